@@ -1,0 +1,38 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'school-server/data/*', '.expo/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            'expo-secure-store',
+            'expo-location',
+            'expo-device',
+            'expo-crypto',
+            'jail-monkey',
+            'react-native-image-picker',
+            '@react-native-google-signin/google-signin',
+            '@react-native-community/netinfo',
+            '@backpackapp-io/react-native-toast',
+            '@gorhom/bottom-sheet',
+          ].map((name) => ({ name, message: 'Use the adapter in src/platform instead.' })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'jest.setup.ts', 'src/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

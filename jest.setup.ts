@@ -1,0 +1,37 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native libraries are replaced here, once, at the edge of src/platform.
+// Each fake keeps just enough behaviour for the adapters above it to be exercised.
+import '@testing-library/react-native/extend-expect';
+
+import { resetFakes } from './src/test/fakes';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+require('react-native-gesture-handler/jestSetup');
+
+// expo-secure-store: a Map, completing each call after a (test-controlled) delay.
+jest.mock('expo-secure-store', () => require('./src/test/fakes').fakeSecureStore);
+
+// Toast library: records every call so tests can assert what the teacher was told.
+jest.mock('@backpackapp-io/react-native-toast', () => require('./src/test/fakes').fakeToastLibrary);
+
+// Bottom sheet: a modal that is drawn only while presented and reports index changes.
+jest.mock('@gorhom/bottom-sheet', () => require('./src/test/fakeBottomSheet'));
+
+jest.mock('@react-native-google-signin/google-signin', () => require('./src/test/fakes').fakeGoogleSignin);
+jest.mock('@react-native-community/netinfo', () => require('./src/test/fakes').fakeNetInfo);
+jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
+jest.mock('react-native-image-picker', () => require('./src/test/fakes').fakeImagePicker);
+jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
+jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [true, null],
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+beforeEach(() => {
+  resetFakes();
+});

@@ -1,0 +1,6 @@
+// Developer log. Never shown to the teacher; callers never pass tokens or request headers.
+/* eslint-disable no-console */
+export const log = {
+  info: (...parts: unknown[]): void => console.log(...parts),
+  error: (...parts: unknown[]): void => console.error(...parts),
+};
