@@ -1,0 +1,37 @@
+import { Hono } from 'hono';
+import { corsForApp, jsonErrors, limitBody, requestLog, type Log } from './app.ts';
+import { HOTSPOT_PROFILES, HOTSPOT_SERVERS, type SchoolDb } from './db.ts';
+import { ApiError, hotspotUserBody, readJson, validate } from './validation.ts';
+
+/**
+ * The school's voucher service in front of its hotspot router. It listens on a port of its
+ * own and asks for no token, as the router's service does; the app only reads its status.
+ */
+export function createHotspotApp(db: SchoolDb, log: Log): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    requestLog((line) => log(`[hotspot] ${line}`)),
+  );
+  app.use('*', corsForApp);
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+  app.use('*', limitBody(16 * 1024));
+
+  app.post('/create-hotspot-user', async (c) => {
+    const user = validate(hotspotUserBody, await readJson(c));
+    if (!HOTSPOT_SERVERS.includes(user.server))
+      throw new ApiError(422, 'server: unknown hotspot server');
+    if (!HOTSPOT_PROFILES.includes(user.profile))
+      throw new ApiError(422, 'profile: unknown user profile');
+    if (!db.createHotspotUser(user)) throw new ApiError(409, 'Username already exists');
+    return c.json({ status: 200, message: 'Hotspot user created', data: user });
+  });
+
+  app.get('/', (c) => c.json({ status: 200, message: 'Hotspot voucher service' }));
+
+  jsonErrors(app, log);
+  return app;
+}

@@ -1,0 +1,111 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createServers, DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './index.ts';
+
+const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const USAGE = `Usage: tsx src/main.ts [options]
+  --port <n>           school server port (default 8080, 0 = any free port)
+  --hotspot-port <n>   voucher service port (default 8081)
+  --host <addr>        address to listen on (default 127.0.0.1)
+  --db <file>          SQLite file (default school-server/data/school.sqlite)
+  --web-root <dir>     serve this exported web build on the same origin
+  --reset              drop all data and seed the demo anew
+  --help               show this text
+Environment: GOOGLE_CLIENT_ID (verify Google ID tokens at login), GOOGLE_JWKS_URL.`;
+
+function portOf(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined) return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`${name} must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        'hotspot-port': { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        'web-root': { type: 'string' },
+        reset: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(USAGE);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  const dbPath = resolve(values.db ?? resolve(packageDir, 'data', 'school.sqlite'));
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const googleClientId = process.env.GOOGLE_CLIENT_ID || undefined;
+
+  const servers = await createServers({
+    dbPath,
+    port: portOf(values.port, 8080, '--port'),
+    hotspotPort: portOf(values['hotspot-port'], 8081, '--hotspot-port'),
+    host: values.host ?? '127.0.0.1',
+    webRoot: values['web-root'] ? resolve(values['web-root']) : undefined,
+    googleClientId,
+    googleJwksUrl: process.env.GOOGLE_JWKS_URL || undefined,
+    reset: values.reset,
+    log: (line) => console.log(line),
+  });
+
+  console.log(`Tamvira school server: ${servers.url}`);
+  console.log(`Hotspot voucher service: ${servers.hotspotUrl}/create-hotspot-user`);
+  console.log(`Database: ${dbPath}${values.reset ? ' (reset)' : ''}`);
+  if (values['web-root']) console.log(`Web build: ${resolve(values['web-root'])}`);
+  console.log('Demo accounts:');
+  console.log(`  ${DEMO_TEACHERS.homeroom.email}  (homeroom teacher of XI RPL 1, checked in)`);
+  console.log(`  ${DEMO_TEACHERS.noClass.email}  (no class, not checked in)`);
+  console.log(
+    `Demo position (school zone centre, radius ${DEMO_ZONE_RADIUS_M} m): ` +
+      `lat ${DEMO_POSITION.latitude}, lon ${DEMO_POSITION.longitude}`,
+  );
+  console.log(
+    'Lesson hours are laid around the current time: Jam 3 is running, Jam 4 follows; ' +
+      'the day is laid anew once both are over.',
+  );
+  if (!googleClientId) {
+    console.log(
+      'GOOGLE_CLIENT_ID is not set: logins are trusted by e-mail address alone (demo only).',
+    );
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, shutting down`);
+    servers.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

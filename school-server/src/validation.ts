@@ -1,0 +1,241 @@
+import type { Context } from 'hono';
+import { z } from 'zod';
+
+/** A refusal that reaches the client as `{status, message}` with the same HTTP code. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422,
+    message: string,
+    readonly errors?: { path: string; message: string }[],
+  ) {
+    super(message);
+  }
+}
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+const ID_TEXT = /^[1-9]\d{0,8}$/;
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+function distinct(ids: number[]): boolean {
+  return new Set(ids).size === ids.length;
+}
+
+/** A single id in a path, e.g. "api/mobile/walas/student/fetch/101". */
+export function parsePathId(text: string): number {
+  if (!ID_TEXT.test(text)) throw new ApiError(400, 'Invalid id in path');
+  return Number(text);
+}
+
+/** The ids of a lesson slot joined with ",", as in "api/mobile/teaching-detail/absent/41,42". */
+export function parsePathIds(text: string): number[] {
+  const parts = text.split(',');
+  if (parts.length > 50 || !parts.every((p) => ID_TEXT.test(p))) {
+    throw new ApiError(400, 'Invalid lesson timetable ids in path');
+  }
+  const ids = parts.map(Number);
+  if (!distinct(ids)) throw new ApiError(400, 'Duplicate lesson timetable ids in path');
+  return ids;
+}
+
+/** Ids sent as "lesson_timetable_ids[0]=12&lesson_timetable_ids[1]=13". */
+export function parseQueryIds(url: string): number[] {
+  const byPosition = new Map<number, string>();
+  for (const [key, value] of new URL(url).searchParams) {
+    const m = /^lesson_timetable_ids\[(\d{1,2})\]$/.exec(key);
+    if (!m) continue;
+    const position = Number(m[1]);
+    if (byPosition.has(position)) throw new ApiError(400, `Repeated query key ${key}`);
+    byPosition.set(position, value);
+  }
+  if (byPosition.size === 0) throw new ApiError(400, 'Missing lesson_timetable_ids[0] in query');
+  const ids: number[] = [];
+  for (let i = 0; i < byPosition.size; i++) {
+    const value = byPosition.get(i);
+    if (value === undefined) throw new ApiError(400, `Missing lesson_timetable_ids[${i}] in query`);
+    if (!ID_TEXT.test(value)) throw new ApiError(400, 'Invalid lesson timetable id in query');
+    ids.push(Number(value));
+  }
+  if (!distinct(ids)) throw new ApiError(400, 'Duplicate lesson timetable ids in query');
+  return ids;
+}
+
+/** The cache-buster is optional, but when sent it has to be milliseconds. */
+export function checkTimeQuery(url: string): void {
+  const time = new URL(url).searchParams.get('time');
+  if (time !== null && !/^\d{1,16}$/.test(time)) throw new ApiError(400, 'Invalid time in query');
+}
+
+function issuesOf(error: z.ZodError): { path: string; message: string }[] {
+  return error.issues.map((issue) => ({
+    path: issue.path.map(String).join('.'),
+    message: issue.message,
+  }));
+}
+
+export function validate<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input);
+  if (!result.success) {
+    const errors = issuesOf(result.error);
+    const first = errors[0];
+    const message = first ? `${first.path || 'body'}: ${first.message}` : 'Invalid input';
+    throw new ApiError(422, message, errors);
+  }
+  return result.data;
+}
+
+function mediaType(c: Context): string {
+  return (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+export async function readJson(c: Context): Promise<unknown> {
+  if (mediaType(c) !== 'application/json') {
+    throw new ApiError(415, 'Content-Type must be application/json');
+  }
+  const text = await c.req.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError(400, 'Body is not valid JSON');
+  }
+}
+
+export type FormFields = Record<string, string | string[]>;
+
+/**
+ * Reads a multipart form of text fields. A name ending in "[]" always gives a list;
+ * any other name repeated gives a list too, which the field's schema then refuses.
+ */
+export async function readMultipart(c: Context): Promise<FormFields> {
+  if (mediaType(c) !== 'multipart/form-data') {
+    throw new ApiError(415, 'Content-Type must be multipart/form-data');
+  }
+  let form: FormData;
+  try {
+    form = await c.req.raw.formData();
+  } catch {
+    throw new ApiError(400, 'Body is not a valid multipart form');
+  }
+  const fields: FormFields = Object.create(null) as FormFields;
+  for (const [name, value] of form.entries()) {
+    if (typeof value !== 'string') throw new ApiError(422, `${name}: must be a text field`);
+    const seen = fields[name];
+    if (seen === undefined) fields[name] = name.endsWith('[]') ? [value] : value;
+    else if (Array.isArray(seen)) seen.push(value);
+    else fields[name] = [seen, value];
+  }
+  return fields;
+}
+
+// Field schemas shared by several forms.
+
+const idText = z.string().regex(ID_TEXT, 'must be a positive whole number').transform(Number);
+
+function decimalText(min: number, max: number) {
+  return z
+    .string()
+    .regex(DECIMAL_TEXT, 'must be a decimal number')
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));
+}
+
+const latitude = decimalText(-90, 90);
+const longitude = decimalText(-180, 180);
+
+const lessonIds = z
+  .array(idText)
+  .min(1, 'at least one id is needed')
+  .max(50)
+  .refine(distinct, 'ids must not repeat');
+
+export const loginBody = z.object({
+  email: z.string().trim().min(3).max(254),
+  timestamp: z.number().int().nonnegative(),
+  id_token: z.string().min(1).max(8192).optional(),
+});
+
+/** The app sends an empty object; members, if any, are ignored. */
+export const emptyJsonBody = z.object({});
+
+export const journalForm = z.object({
+  latitude,
+  longitude,
+  title: z.string().min(1, 'must not be empty').max(255),
+  note: z.string().max(2000),
+  'lesson_timetable_ids[]': lessonIds,
+});
+
+export const lessonAbsentForm = z.object({
+  user_id: idText,
+  type: z.enum(['hadir', 'tidak_hadir']),
+  'lesson_timetable_ids[]': lessonIds,
+});
+
+export const photoForm = z.object({
+  latitude,
+  longitude,
+  picture: z.string().min(1),
+  'lesson_timetable_ids[]': lessonIds,
+  hour_id: idText,
+  timestamp: z
+    .string()
+    .regex(/^\d{1,16}$/, 'must be milliseconds as decimal text')
+    .transform(Number),
+});
+
+// The same rules as the app's own student form, so both sides refuse alike.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DIGITS = /^[0-9]+$/;
+
+export const studentForm = z.object({
+  id: idText,
+  name: z.string().min(1, 'must not be empty').max(255),
+  email: z.string().max(254).regex(EMAIL, 'must be an e-mail address'),
+  phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
+  notification_phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
+});
+
+export const ABSENT_STATUSES = ['hadir', 'izin', 'sakit', 'alpa'] as const;
+export type AbsentStatus = (typeof ABSENT_STATUSES)[number];
+
+export const studentAbsentForm = z.object({
+  id: idText,
+  name: z.string().max(255),
+  absent: z.enum(ABSENT_STATUSES),
+});
+
+export const hotspotUserBody = z.object({
+  username: z
+    .string()
+    .regex(/^[A-Za-z0-9._-]{1,64}$/, 'must be 1 to 64 letters, digits, ".", "_" or "-"'),
+  server: z.string().min(1).max(64),
+  profile: z.string().min(1).max(64),
+  comment: z.string().max(255).default(''),
+});
+
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Decodes the lesson photo; only a real JPEG of at most 5 MB passes. */
+export function decodeJpegDataUrl(picture: string): Buffer {
+  if (!picture.startsWith(JPEG_DATA_URL_PREFIX)) {
+    throw new ApiError(422, 'picture: must be a data URL starting with data:image/jpeg;base64,');
+  }
+  const base64 = picture.slice(JPEG_DATA_URL_PREFIX.length);
+  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
+    throw new ApiError(422, 'picture: is not valid base64');
+  }
+  // Checked before decoding so a huge text is never turned into a buffer.
+  if (
+    (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) >
+    MAX_PHOTO_BYTES
+  ) {
+    throw new ApiError(413, 'picture: larger than 5 MB');
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    throw new ApiError(422, 'picture: is not a JPEG image');
+  }
+  return bytes;
+}

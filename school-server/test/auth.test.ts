@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { at, BUDI, jsonBody, SITI, startServer, stateQuery, type TestServer } from './helpers.ts';
+
+const PROTECTED: [string, string][] = [
+  ['POST', 'api/mobile/auth/logout'],
+  ['GET', 'api/mobile/feed/home?time=1'],
+  ['GET', 'api/mobile/teaching-detail/absent/12,13?time=1'],
+  ['GET', 'api/mobile/teaching-detail/journal/12,13?time=1'],
+  ['POST', 'api/mobile/teaching-detail/journal/'],
+  ['POST', 'api/mobile/teaching-detail/absent/'],
+  ['POST', `api/mobile/teaching-detail/journal/photo/state?time=1${stateQuery([12, 13])}`],
+  ['POST', 'api/mobile/teaching-detail/journal/photo/'],
+  ['GET', 'api/mobile/walas/student/fetch/101?time=1'],
+  ['POST', 'api/mobile/walas/student/update/101?time=1'],
+  ['GET', 'api/mobile/walas/student/fetch/absent/101?time=1'],
+  ['POST', 'api/mobile/walas/student/update/absent/101?time=1'],
+];
+
+describe('login by e-mail address and timestamp', () => {
+  const now = at(10, 0);
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ now: () => now });
+  });
+  after(() => server.stop());
+
+  const FIVE_MIN = 5 * 60 * 1000;
+  const cases: { name: string; email: string; timestamp: number; message?: string }[] = [
+    {
+      name: 'unknown address',
+      email: 'nobody@sekolah.example',
+      timestamp: now.getTime(),
+      message: 'User not found',
+    },
+    { name: 'phone clock exactly 5 min behind', email: SITI, timestamp: now.getTime() - FIVE_MIN },
+    { name: 'phone clock exactly 5 min ahead', email: SITI, timestamp: now.getTime() + FIVE_MIN },
+    {
+      name: 'phone clock 1 ms too far behind',
+      email: SITI,
+      timestamp: now.getTime() - FIVE_MIN - 1,
+      message: 'Invalid timestamp',
+    },
+    {
+      name: 'phone clock 1 ms too far ahead',
+      email: SITI,
+      timestamp: now.getTime() + FIVE_MIN + 1,
+      message: 'Invalid timestamp',
+    },
+    { name: 'address in other letter case', email: SITI.toUpperCase(), timestamp: now.getTime() },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const answer = await server.call(
+        'api/mobile/auth/login',
+        jsonBody({ email: c.email, timestamp: c.timestamp }),
+      );
+      assert.equal(answer.status, 200);
+      if (c.message) {
+        assert.equal(answer.json.status, 'error');
+        assert.equal(answer.json.message, c.message);
+        assert.equal(answer.json.data?.token, undefined);
+      } else {
+        assert.equal(answer.json.status, 'success');
+        assert.equal(answer.json.data.name, 'Siti Rahmawati');
+        assert.match(answer.json.data.token, /^[0-9a-f]{64}$/);
+      }
+    });
+  }
+
+  it('gives the picture as a path the server serves, or "" for a teacher without one', async () => {
+    const siti = await server.call(
+      'api/mobile/auth/login',
+      jsonBody({ email: SITI, timestamp: now.getTime() }),
+    );
+    const budi = await server.call(
+      'api/mobile/auth/login',
+      jsonBody({ email: BUDI, timestamp: now.getTime() }),
+    );
+    assert.equal(siti.json.data.profile_photo_url, 'storage/photos/1.png');
+    assert.equal(budi.json.data.profile_photo_url, '');
+    const picture = await fetch(server.url + siti.json.data.profile_photo_url);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('each login gives a new token, and both stay valid', async () => {
+    const first = await server.login(SITI, now.getTime());
+    const second = await server.login(SITI, now.getTime());
+    assert.notEqual(first, second);
+    for (const token of [first, second]) {
+      assert.equal((await server.call('api/mobile/feed/home?time=1', { token })).status, 200);
+    }
+  });
+});
+
+describe('bearer token', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.stop());
+
+  it('every endpoint but login answers 401 without a valid token', async () => {
+    const revoked = await server.login(SITI);
+    await server.call('api/mobile/auth/logout', { ...jsonBody({}), token: revoked });
+    const variants: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['malformed token', { Authorization: 'Bearer not-a-token' }],
+      ['unknown token', { Authorization: `Bearer ${'ab'.repeat(32)}` }],
+      ['revoked token', { Authorization: `Bearer ${revoked}` }],
+      ['other scheme', { Authorization: `Basic ${revoked}` }],
+    ];
+    for (const [method, path] of PROTECTED) {
+      for (const [variant, headers] of variants) {
+        const answer = await server.call(path, { method, headers });
+        assert.equal(answer.status, 401, `${method} ${path} with ${variant}`);
+        assert.deepEqual(answer.body, { status: 401, message: 'Unauthenticated' });
+      }
+    }
+  });
+
+  it('logout revokes only that token; a second logout is 401', async () => {
+    const kept = await server.login(SITI);
+    const token = await server.login(SITI);
+    const logout = await server.call('api/mobile/auth/logout', { ...jsonBody({}), token });
+    assert.equal(logout.status, 200);
+    assert.equal((await server.call('api/mobile/feed/home', { token })).status, 401);
+    assert.equal(
+      (await server.call('api/mobile/auth/logout', { ...jsonBody({}), token })).status,
+      401,
+    );
+    assert.equal((await server.call('api/mobile/feed/home', { token: kept })).status, 200);
+    server.revokeAllTokens();
+    assert.equal((await server.call('api/mobile/feed/home', { token: kept })).status, 401);
+  });
+
+  it('the database keeps only the SHA-256 of a token, never the token', async () => {
+    const token = await server.login(BUDI);
+    const hash = createHash('sha256').update(token).digest('hex');
+    const row = server.db.sqlite
+      .prepare('SELECT token_hash FROM tokens WHERE token_hash = ?')
+      .get(hash);
+    assert.ok(row, 'hash stored');
+    server.db.sqlite.pragma('wal_checkpoint(FULL)');
+    for (const file of ['school.sqlite', 'school.sqlite-wal']) {
+      const path = join(server.dir, file);
+      if (existsSync(path)) assert.equal(readFileSync(path).includes(token), false, file);
+    }
+  });
+
+  it('logs one line per request, without query, headers or token', async () => {
+    const token = await server.login(SITI);
+    server.logLines.length = 0;
+    await server.call(`api/mobile/feed/home?time=123`, { token });
+    await server.call('api/mobile/teaching-detail/absent/12,13?time=1', { token: 'f'.repeat(64) });
+    assert.equal(server.logLines.length, 2);
+    assert.match(server.logLines[0]!, /^GET \/api\/mobile\/feed\/home 200 \d+ms$/);
+    assert.match(
+      server.logLines[1]!,
+      /^GET \/api\/mobile\/teaching-detail\/absent\/12,13 401 \d+ms$/,
+    );
+    assert.ok(server.logLines.every((line) => !line.includes(token) && !line.includes('fff')));
+  });
+});
+
+describe('login with a Google ID token', () => {
+  const CLIENT_ID = 'tamvira-test.apps.googleusercontent.com';
+  let key: CryptoKey;
+  let otherKey: CryptoKey;
+  let jwk: JWK;
+  let server: TestServer;
+  let viaUrl: TestServer;
+  let jwksServer: Server;
+
+  before(async () => {
+    const pair = await generateKeyPair('RS256');
+    key = pair.privateKey;
+    otherKey = (await generateKeyPair('RS256')).privateKey;
+    jwk = { ...(await exportJWK(pair.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+    server = await startServer({ googleClientId: CLIENT_ID, googleJwks: { keys: [jwk] } });
+    jwksServer = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
+    const { port } = jwksServer.address() as AddressInfo;
+    viaUrl = await startServer({
+      googleClientId: CLIENT_ID,
+      googleJwksUrl: `http://127.0.0.1:${port}/certs`,
+    });
+  });
+  after(async () => {
+    await server.stop();
+    await viaUrl.stop();
+    await new Promise((resolve) => jwksServer.close(resolve));
+  });
+
+  interface Claims {
+    aud?: string;
+    iss?: string;
+    email?: string;
+    email_verified?: boolean;
+    expiresIn?: number;
+    foreignKey?: boolean;
+  }
+
+  function idToken(claims: Claims = {}): Promise<string> {
+    const nowSec = Math.floor(Date.now() / 1000);
+    return new SignJWT({
+      email: claims.email ?? SITI,
+      email_verified: claims.email_verified ?? true,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+      .setIssuer(claims.iss ?? 'https://accounts.google.com')
+      .setAudience(claims.aud ?? CLIENT_ID)
+      .setSubject('1234567890')
+      .setIssuedAt(nowSec - 60)
+      .setExpirationTime(nowSec + (claims.expiresIn ?? 3600))
+      .sign(claims.foreignKey ? otherKey : key);
+  }
+
+  const cases: { name: string; claims?: Claims; omit?: boolean; ok: boolean }[] = [
+    { name: 'a good token', ok: true },
+    { name: 'the issuer without scheme', claims: { iss: 'accounts.google.com' }, ok: true },
+    { name: 'no id_token at all', omit: true, ok: false },
+    {
+      name: 'another audience',
+      claims: { aud: 'someone-else.apps.googleusercontent.com' },
+      ok: false,
+    },
+    { name: 'an expired token', claims: { expiresIn: -120 }, ok: false },
+    { name: 'an unverified address', claims: { email_verified: false }, ok: false },
+    { name: 'another address than the body', claims: { email: BUDI }, ok: false },
+    { name: 'a signature by another key', claims: { foreignKey: true }, ok: false },
+    { name: 'another issuer', claims: { iss: 'https://evil.example' }, ok: false },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: ${c.ok ? 'signs in' : 'Invalid id token'}`, async () => {
+      const body: Record<string, unknown> = { email: SITI, timestamp: Date.now() };
+      if (!c.omit) body.id_token = await idToken(c.claims);
+      const answer = await server.call('api/mobile/auth/login', jsonBody(body));
+      assert.equal(answer.status, 200);
+      if (c.ok) assert.equal(answer.json.status, 'success');
+      else
+        assert.deepEqual(answer.body, { status: 'error', message: 'Invalid id token', data: null });
+    });
+  }
+
+  it('fetches the key set from a JWKS address', async () => {
+    const good = await viaUrl.call(
+      'api/mobile/auth/login',
+      jsonBody({ email: SITI, timestamp: Date.now(), id_token: await idToken() }),
+    );
+    assert.equal(good.json.status, 'success');
+    const forged = await idToken({ foreignKey: true });
+    const bad = await viaUrl.call(
+      'api/mobile/auth/login',
+      jsonBody({ email: SITI, timestamp: Date.now(), id_token: forged }),
+    );
+    assert.equal(bad.json.message, 'Invalid id token');
+  });
+});

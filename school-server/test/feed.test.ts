@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { at, BUDI, SITI, startServer, type Json, type TestServer } from './helpers.ts';
+
+/** The slot's bounds as the app computes them: today, HH:MM of first start and last end. */
+function bounds(slot: Json, day: Date): { start: Date; end: Date } {
+  const instant = (text: string) => {
+    const d = new Date(day);
+    d.setHours(Number(text.slice(0, 2)), Number(text.slice(3, 5)), 0, 0);
+    return d;
+  };
+  return {
+    start: instant(slot.hours[0].start),
+    end: instant(slot.hours[slot.hours.length - 1].end),
+  };
+}
+
+function phase(slot: Json, now: Date): 'over' | 'open' | 'later' {
+  const { start, end } = bounds(slot, now);
+  if (now < start) return 'later';
+  if (now > end) return 'over';
+  return 'open';
+}
+
+describe('home feed', () => {
+  let server: TestServer;
+  let siti: string;
+  let budi: string;
+  before(async () => {
+    server = await startServer();
+    siti = server.issueToken(SITI);
+    budi = server.issueToken(BUDI);
+  });
+  after(() => server.stop());
+
+  async function feed(token: string, now: Date): Promise<Json> {
+    server.setNow(now);
+    const answer = await server.call(`api/mobile/feed/home?time=${now.getTime()}`, {
+      token,
+      headers: { 'Cache-Control': 'no-cache' },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    return answer.json;
+  }
+
+  // Any time of day, also close to midnight, gives one slot over, one open and one later.
+  const times: [string, Date][] = [
+    ['07:30', at(7, 30)],
+    ['10:00', at(10, 0, 42)],
+    ['15:45', at(15, 45)],
+    ['03:10', at(3, 10)],
+    ['23:50', at(23, 50)],
+  ];
+  for (const [label, now] of times) {
+    it(`lays the demo slots around the clock at ${label}`, async () => {
+      const { data } = await feed(siti, now);
+      const slots: Json[] = data.today.timetable;
+      const byIds = new Map(slots.map((s) => [s.id.join(','), s]));
+      assert.deepEqual([...byIds.keys()], ['10,11', '12,13', '14', '15']);
+      assert.equal(phase(byIds.get('10,11'), now), 'over');
+      assert.equal(phase(byIds.get('12,13'), now), 'open');
+      assert.equal(phase(byIds.get('14'), now), 'open');
+      assert.equal(phase(byIds.get('15'), now), 'later');
+      for (const slot of slots) {
+        for (const hour of slot.hours) {
+          assert.match(hour.start, /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+          assert.ok(hour.start <= hour.end, `${hour.name} ${hour.start}-${hour.end}`);
+        }
+      }
+    });
+  }
+
+  it('gives the open slot its two hours, with Jam 3 running now', async () => {
+    const { data } = await feed(siti, at(10, 0, 42));
+    const slot = data.today.timetable.find((s: Json) => s.id.join(',') === '12,13');
+    assert.deepEqual(slot.hours, [
+      { id: 3, name: 'Jam 3', start: '09:30:00', end: '10:15:00' },
+      { id: 4, name: 'Jam 4', start: '10:15:00', end: '11:00:00' },
+    ]);
+    assert.equal(slot.class_name, 'XI RPL 1');
+    assert.equal(slot.subject_short_name, 'PWPB');
+    const nullClass = data.today.timetable.find((s: Json) => s.id.join(',') === '14');
+    assert.equal(nullClass.class_name, null);
+    assert.deepEqual(nullClass.available_students, {});
+  });
+
+  it('keeps the hours it reported while the open slot runs, then lays the day anew', async () => {
+    const jam3 = async (now: Date) => {
+      const { data } = await feed(siti, now);
+      return data.today.timetable.find((s: Json) => s.id.join(',') === '12,13').hours[0];
+    };
+    const first = await jam3(at(10, 0));
+    assert.deepEqual(await jam3(at(10, 50)), first);
+    assert.deepEqual(await jam3(at(11, 0, 59)), first, 'through the last minute of Jam 4');
+    assert.deepEqual(await jam3(at(11, 1)), {
+      id: 3,
+      name: 'Jam 3',
+      start: '10:31:00',
+      end: '11:16:00',
+    });
+  });
+
+  it('lists as available only students who came or were excused this morning', async () => {
+    const { data } = await feed(siti, new Date());
+    const slot = data.today.timetable.find((s: Json) => s.id.join(',') === '12,13');
+    const available = slot.available_students;
+    assert.deepEqual(available['101'], {
+      id: 101,
+      name: 'Adi Nugroho',
+      today_absent: { status: 'hadir' },
+    });
+    assert.equal(available['104'].today_absent.status, 'izin');
+    assert.equal(available['111'].today_absent.status, 'sakit');
+    assert.equal(available['108'], undefined, 'no morning entry');
+    assert.equal(available['113'], undefined, 'alpa');
+    for (const [key, student] of Object.entries(available) as [string, Json][]) {
+      assert.equal(key, String(student.id));
+    }
+  });
+
+  it('gives the homeroom teacher the check-in, the class and the settings', async () => {
+    const { data } = await feed(siti, new Date());
+    assert.deepEqual(data.user, {
+      id: 1,
+      name: 'Siti Rahmawati',
+      email: SITI,
+      profile_photo_url: 'storage/photos/1.png',
+    });
+    assert.deepEqual(data.today.attendance, {
+      status: 'hadir',
+      checkin_note: 'on_time',
+      checkin_time: '07:05:12',
+    });
+    assert.equal(data.today.mustAttendToday, true);
+    const { classroom } = data;
+    assert.equal(classroom.name, 'XI RPL 1');
+    assert.equal(classroom.students.length, 30);
+    const statuses = classroom.students.map((s: Json) => s.today_absent?.status ?? 'none');
+    for (const status of ['hadir', 'izin', 'sakit', 'alpa', 'none'])
+      assert.ok(statuses.includes(status), status);
+    assert.ok(classroom.students.some((s: Json) => s.today_absent?.is_late === true));
+    assert.equal(classroom.present_count, statuses.filter((s: string) => s === 'hadir').length);
+    assert.deepEqual(data.settings.journal.location_restrict, {
+      enabled: true,
+      location: { latitude: '-6.914744', longitude: '107.609810' },
+      radius: '150',
+    });
+    assert.equal(data.settings.misc.can_open_teaching_detail_before_checkin, false);
+    assert.equal(data.settings.misc.mikrotik.api_host, `127.0.0.1:${server.hotspotPort}`);
+  });
+
+  it('gives the teacher without class no class and no check-in, but lessons', async () => {
+    const { data } = await feed(budi, at(11, 0));
+    assert.equal(data.classroom, null);
+    assert.equal(data.today.attendance, null);
+    assert.equal(data.user.profile_photo_url, '');
+    assert.deepEqual(
+      data.today.timetable.map((s: Json) => [s.id, phase(s, at(11, 0))]),
+      [
+        [[20], 'over'],
+        [[21, 22], 'open'],
+        [[23], 'later'],
+      ],
+    );
+  });
+});

@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  at,
+  BUDI,
+  count,
+  form,
+  ids,
+  jpegDataUrl,
+  jsonBody,
+  journalFields,
+  photoFields,
+  SITI,
+  startServer,
+  stateQuery,
+  type TestServer,
+} from './helpers.ts';
+
+describe('lesson duties', () => {
+  let server: TestServer;
+  let siti: string;
+  let budi: string;
+
+  before(async () => {
+    server = await startServer({ reset: true });
+    siti = server.issueToken(SITI);
+    budi = server.issueToken(BUDI);
+  });
+  after(() => server.stop());
+  beforeEach(async () => {
+    // Each test starts from the demo day laid at 10:00 (Jam 3 09:30-10:15, Jam 4 10:15-11:00).
+    server.setNow(at(10, 0));
+    await server.call('api/mobile/feed/home', { token: siti });
+  });
+
+  const journalOf = (path: string, token = siti) =>
+    server.call(`api/mobile/teaching-detail/journal/${path}?time=1`, { token });
+  const photoState = (lessonIds: number[], token = siti) =>
+    server.call(`api/mobile/teaching-detail/journal/photo/state?time=1${stateQuery(lessonIds)}`, {
+      ...jsonBody({}),
+      token,
+    });
+
+  it('a journal is missing, then saved once, then read back and refused a second time', async () => {
+    const missing = await journalOf('12,13');
+    assert.equal(missing.status, 200);
+    assert.deepEqual(missing.body, { status: 404, message: 'Journal not found' });
+    assert.deepEqual((await photoState([12, 13])).body, { status: 200, data: {} });
+
+    const saved = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(journalFields([12, 13], '  Bab 3: Flexbox')),
+      token: siti,
+    });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.json.status, 200);
+
+    const expected = {
+      status: 200,
+      data: {
+        journal: {
+          title: '  Bab 3: Flexbox',
+          latitude: -6.914744,
+          longitude: 107.60981,
+          note: '-',
+        },
+      },
+    };
+    assert.deepEqual((await journalOf('12,13')).body, expected);
+    assert.deepEqual((await journalOf('13')).body, expected, 'any entry of the slot finds it');
+
+    const again = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(journalFields([12, 13], 'Bab 4')),
+      token: siti,
+    });
+    assert.equal(again.status, 409);
+    assert.equal(count(server, 'journals'), 1);
+    assert.equal((await journalOf('12,13')).json.data.journal.title, '  Bab 3: Flexbox');
+  });
+
+  it('photo state lists every hour of the slot, and an upload marks its hour taken', async () => {
+    if (count(server, 'journals') === 0) {
+      await server.call('api/mobile/teaching-detail/journal/', {
+        ...form(journalFields([12, 13])),
+        token: siti,
+      });
+    }
+    assert.deepEqual((await photoState([12, 13])).json.data.journal_photos, [
+      { lesson_hour_id: 3, is_taken: false },
+      { lesson_hour_id: 4, is_taken: false },
+    ]);
+    // Some HTTP clients percent-encode the brackets of the query keys.
+    const encoded = await server.call(
+      'api/mobile/teaching-detail/journal/photo/state?time=1&lesson_timetable_ids%5B0%5D=12&lesson_timetable_ids%5B1%5D=13',
+      { ...jsonBody({}), token: siti },
+    );
+    assert.equal(encoded.json.data.journal_photos.length, 2);
+
+    const jam3 = await server.call('api/mobile/teaching-detail/journal/photo/', {
+      ...form(photoFields([12, 13], 3)),
+      token: siti,
+    });
+    assert.equal(jam3.status, 200);
+    assert.equal(jam3.json.status, 200);
+
+    // Jam 4 has not begun at 10:00; at 10:20 it runs.
+    const early = await server.call('api/mobile/teaching-detail/journal/photo/', {
+      ...form(photoFields([12, 13], 4)),
+      token: siti,
+    });
+    assert.equal(early.status, 422);
+    assert.deepEqual((await photoState([12, 13])).json.data.journal_photos, [
+      { lesson_hour_id: 3, is_taken: true },
+      { lesson_hour_id: 4, is_taken: false },
+    ]);
+    server.setNow(at(10, 20));
+    const jam4 = await server.call('api/mobile/teaching-detail/journal/photo/', {
+      ...form(photoFields([12, 13], 4, jpegDataUrl(2048))),
+      token: siti,
+    });
+    assert.equal(jam4.status, 200);
+    assert.deepEqual(
+      (await photoState([12, 13])).json.data.journal_photos.map(
+        (p: { is_taken: boolean }) => p.is_taken,
+      ),
+      [true, true],
+    );
+
+    const stored = server.db.sqlite
+      .prepare(
+        'SELECT hour_id, latitude, longitude, length(image) AS size FROM lesson_photos ORDER BY hour_id',
+      )
+      .all();
+    assert.deepEqual(stored, [
+      { hour_id: 3, latitude: -6.914744, longitude: 107.60981, size: 64 },
+      { hour_id: 4, latitude: -6.914744, longitude: 107.60981, size: 2048 },
+    ]);
+  });
+
+  it('a photo for a slot without journal, or from outside the zone, is refused', async () => {
+    await server.call('api/mobile/feed/home', { token: budi });
+    const noJournal = await server.call('api/mobile/teaching-detail/journal/photo/', {
+      ...form(photoFields([21, 22], 3)),
+      token: budi,
+    });
+    assert.equal(noJournal.status, 409);
+
+    const far: [string, string][] = journalFields([21, 22]).map(([k, v]) =>
+      k === 'latitude' ? [k, '-6.9200'] : [k, v],
+    );
+    const outside = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(far),
+      token: budi,
+    });
+    assert.equal(outside.status, 422);
+    assert.match(outside.json.message, /school zone/);
+    assert.equal((await journalOf('21,22', budi)).json.status, 404);
+  });
+
+  it('marks of lesson attendance show in the next read, and can be taken back', async () => {
+    const absents = async () =>
+      (await server.call('api/mobile/teaching-detail/absent/12,13?time=1', { token: siti })).json;
+    assert.deepEqual(await absents(), { status: 200, data: { absents: [] } });
+
+    const mark = (userId: number, type: string) =>
+      server.call('api/mobile/teaching-detail/absent/', {
+        ...form([['user_id', String(userId)], ['type', type], ...ids([12, 13])]),
+        token: siti,
+      });
+    for (const id of [109, 101, 102]) assert.equal((await mark(id, 'hadir')).json.status, 200);
+    assert.deepEqual((await absents()).data.absents, [101, 102, 109]);
+    assert.equal((await mark(102, 'tidak_hadir')).json.status, 200);
+    assert.deepEqual((await absents()).data.absents, [101, 109]);
+
+    // Students who are not in the lesson's list cannot be marked present.
+    const refused: [number, string][] = [
+      [108, 'no morning entry'],
+      [113, 'alpa this morning'],
+      [104, 'excused this morning'],
+      [201, 'another class'],
+      [999, 'unknown student'],
+    ];
+    for (const [id, why] of refused) {
+      const answer = await mark(id, 'hadir');
+      assert.equal(answer.status, 422, why);
+    }
+    assert.deepEqual((await absents()).data.absents, [101, 109]);
+  });
+
+  it('a lesson of another teacher or an unknown lesson is not reachable', async () => {
+    const cases: [string, () => Promise<{ status: number }>, number][] = [
+      ['journal of another teacher', () => journalOf('21,22'), 403],
+      [
+        'attendance of another teacher',
+        () => server.call('api/mobile/teaching-detail/absent/20?time=1', { token: siti }),
+        403,
+      ],
+      ['photo state of another teacher', () => photoState([21, 22]), 403],
+      ['unknown lesson', () => journalOf('12,999'), 404],
+      [
+        'journal for another teacher',
+        () =>
+          server.call('api/mobile/teaching-detail/journal/', {
+            ...form(journalFields([20])),
+            token: siti,
+          }),
+        403,
+      ],
+    ];
+    for (const [name, send, status] of cases) assert.equal((await send()).status, status, name);
+  });
+
+  it('the slot without class takes a journal but no attendance', async () => {
+    const answer = await server.call('api/mobile/teaching-detail/absent/', {
+      ...form([['user_id', '101'], ['type', 'hadir'], ...ids([14])]),
+      token: siti,
+    });
+    assert.equal(answer.status, 422);
+    const mixed = await server.call('api/mobile/teaching-detail/absent/', {
+      ...form([['user_id', '101'], ['type', 'hadir'], ...ids([12, 15])]),
+      token: siti,
+    });
+    assert.equal(mixed.status, 422, 'lessons of two classes');
+    const journal = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(journalFields([14])),
+      token: siti,
+    });
+    assert.equal(journal.json.status, 200);
+  });
+});
