@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Native libraries are replaced here, once, at the edge of src/platform.
 // Each fake keeps just enough behaviour for the adapters above it to be exercised.
-import '@testing-library/react-native/extend-expect';
 
 import { resetFakes } from './src/test/fakes';
 

@@ -1,0 +1,23 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+
+export { AntDesign, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+
+/** A name of the app's main icon set (book, calendar-check, camera, wifi, school, ...). */
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = { name: IconName; size: number; color: string; testID?: string };
+
+/** An icon of the main set; decorative, so screen readers skip it. */
+export function Icon({ name, size, color, testID }: Props) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}

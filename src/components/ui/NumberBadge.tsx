@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import { SKY, WHITE } from './colors';
+import { Icon, type IconName } from './Icon';
+import { useSizes } from './sizes';
+
+type Props = {
+  /** The ordinal shown; ignored when an icon is given. */
+  value?: number | string;
+  icon?: IconName;
+};
+
+/** The 40 by 40 sky-blue square at the start of a row. */
+export function NumberBadge({ value, icon }: Props) {
+  const { wp } = useSizes();
+  return (
+    <View style={styles.badge}>
+      {icon ? (
+        <Icon name={icon} size={22} color={WHITE} />
+      ) : (
+        <AppText weight="semibold" style={[styles.text, { fontSize: wp(4) }]}>
+          {String(value ?? '')}
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: SKY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: WHITE },
+});

@@ -1,0 +1,82 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { GREY, TEXT_DARK } from './colors';
+import { useSizes } from './sizes';
+
+type Props = {
+  /** Usually a `NumberBadge`. */
+  badge?: React.ReactNode;
+  title: string;
+  subtitle?: string;
+  /** At the row's end: a chevron, a mark, an edit button. */
+  right?: React.ReactNode;
+  /** Makes the whole row one button. */
+  onPress?: () => void;
+  /** Defaults to the title. */
+  accessibilityLabel?: string;
+  /** Widest the title may grow, e.g. 60% of the screen width. */
+  titleMaxWidth?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A 50-tall list row: badge, title with an optional line under it, something at the end. */
+export function Row({
+  badge,
+  title,
+  subtitle,
+  right,
+  onPress,
+  accessibilityLabel,
+  titleMaxWidth,
+  style,
+  testID,
+}: Props) {
+  const { wp } = useSizes();
+  const body = (
+    <>
+      {badge}
+      <View style={[styles.texts, titleMaxWidth !== undefined && { maxWidth: titleMaxWidth }]}>
+        <AppText weight="medium" numberOfLines={1} style={[styles.title, { fontSize: wp(3.6) }]}>
+          {title}
+        </AppText>
+        {subtitle !== undefined ? (
+          <AppText numberOfLines={1} style={[styles.subtitle, { fontSize: wp(3) }]}>
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+      {right !== undefined ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+
+  if (!onPress) {
+    return (
+      <View style={[styles.row, style]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
+      testID={testID}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pressed: { opacity: 0.6 },
+  texts: { flex: 1, justifyContent: 'center' },
+  title: { color: TEXT_DARK },
+  subtitle: { color: GREY },
+  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { SheetModal, SheetScrollView, type SheetHandle } from '../../platform/sheet';
+import { ToastScope } from '../../platform/toast';
+import { AppText } from './AppText';
+import { TEXT_DARK } from './colors';
+import { useSizes } from './sizes';
+
+export type { SheetHandle } from '../../platform/sheet';
+
+type Props = {
+  sheetRef: React.Ref<SheetHandle>;
+  /** Centred at the top of the scrolling content. */
+  title?: string;
+  onChange?: (index: number) => void;
+  /**
+   * Key of the sheet's own notice host. A modal draws above its screen, so notices shown while
+   * the sheet is open must go here (`useToast()` below this component, or `useToast(key)`).
+   */
+  toastScope: string;
+  children?: React.ReactNode;
+};
+
+/** The common form of the app's bottom sheets. */
+export function Sheet({ sheetRef, title, onChange, toastScope, children }: Props) {
+  const { wp } = useSizes();
+  return (
+    <SheetModal ref={sheetRef} onChange={onChange}>
+      <ToastScope name={toastScope}>
+        <SheetScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wp(6) }]}>
+          {title !== undefined ? (
+            <AppText
+              weight="semibold"
+              accessibilityRole="header"
+              style={[styles.title, { fontSize: wp(5) }]}
+            >
+              {title}
+            </AppText>
+          ) : null}
+          {children}
+        </SheetScrollView>
+      </ToastScope>
+    </SheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8, paddingBottom: 40, gap: 12 },
+  title: { color: TEXT_DARK, textAlign: 'center', marginBottom: 8 },
+});

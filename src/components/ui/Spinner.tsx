@@ -1,0 +1,18 @@
+import React from 'react';
+import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SKY } from './colors';
+
+type Props = { size?: 'small' | 'large'; style?: StyleProp<ViewStyle>; testID?: string };
+
+export function Spinner({ size = 'large', style, testID = 'spinner' }: Props) {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={SKY}
+      style={style}
+      testID={testID}
+      accessibilityLabel="Memuat"
+    />
+  );
+}

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { SKY, SKY_BORDER, TEXT_DARK, WHITE } from './colors';
+import { Icon, type IconName } from './Icon';
+import { useSizes } from './sizes';
+
+export type Tile = {
+  name: string;
+  icon: IconName;
+  clickAction: () => void;
+  /** Carried for the screens; the grid shows and runs every tile whatever it holds. */
+  isAvailable: boolean;
+};
+
+const GAP = 10;
+
+function pairs<T>(items: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+/** Tiles two to a row, in the order given, ten units apart both ways. */
+export function TileGrid({ tiles, style }: { tiles: Tile[]; style?: StyleProp<ViewStyle> }) {
+  const { wp } = useSizes();
+  return (
+    <View style={[styles.grid, style]}>
+      {pairs(tiles).map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((tile) => (
+            <Pressable
+              key={tile.name}
+              accessibilityRole="button"
+              accessibilityLabel={tile.name}
+              onPress={tile.clickAction}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <Icon name={tile.icon} size={wp(6)} color={SKY} />
+              <AppText weight="bold" style={[styles.label, { fontSize: wp(3.4) }]}>
+                {tile.name}
+              </AppText>
+            </Pressable>
+          ))}
+          {/* An odd last tile keeps the width of half a row. */}
+          {row.length === 1 ? <View style={styles.filler} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 18,
+    paddingHorizontal: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: SKY_BORDER,
+    backgroundColor: WHITE,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.7 },
+  label: { color: TEXT_DARK, textAlign: 'center' },
+  filler: { flex: 1 },
+});

@@ -1,0 +1,133 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions } from './alert.types';
+
+export type { AlertButton, AlertOptions } from './alert.types';
+
+// The browser's own dialogs cannot show styled buttons, so dialogs are drawn by `AlertHost`.
+// Dialogs asked for while one is open wait their turn, as stacked system dialogs would.
+
+type Request = { title: string; message: string; buttons: AlertButton[]; cancelable: boolean };
+
+let queue: Request[] = [];
+const listeners = new Set<() => void>();
+
+function publish() {
+  listeners.forEach((changed) => changed());
+}
+
+function subscribe(changed: () => void) {
+  listeners.add(changed);
+  return () => {
+    listeners.delete(changed);
+  };
+}
+
+const current = (): Request | undefined => queue[0];
+
+function close(request: Request) {
+  queue = queue.filter((r) => r !== request);
+  publish();
+}
+
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[],
+  options: AlertOptions = {},
+): void {
+  // As on the phone, a dialog without buttons still gets one way out.
+  const shownButtons = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  queue = [
+    ...queue,
+    { title, message, buttons: shownButtons, cancelable: options.cancelable ?? false },
+  ];
+  publish();
+}
+
+/** Mounted once at the root, after the navigator, so that it draws above every screen. */
+export function AlertHost() {
+  const shown = useSyncExternalStore(subscribe, current, current);
+
+  useEffect(() => {
+    if (!shown?.cancelable || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(shown);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown]);
+
+  if (!shown) return null;
+
+  const press = (button: AlertButton) => {
+    close(shown);
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.overlay} testID="alert-overlay">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        // Beside the dialog: closes it only when it may be cancelled.
+        onPress={() => shown.cancelable && close(shown)}
+        accessibilityRole="none"
+        accessibilityLabel="Latar dialog"
+        testID="alert-backdrop"
+      />
+      <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          {shown.title}
+        </Text>
+        {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
+        <View style={styles.buttons}>
+          {shown.buttons.map((button, i) => (
+            <Pressable
+              key={`${i}-${button.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => press(button)}
+              style={styles.button}
+            >
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 20,
+    gap: 12,
+  },
+  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: '#111827' },
+  message: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: '#374151' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6 },
+  buttonText: { fontFamily: 'Poppins_500Medium', fontSize: 15, color: '#0284c7' },
+  destructive: { color: '#ef4444' },
+});

@@ -1,0 +1,104 @@
+import {
+  toast,
+  Toasts,
+  ToastPosition,
+  type ToastOptions,
+} from '@backpackapp-io/react-native-toast';
+import React, { createContext, useContext, useMemo } from 'react';
+
+export type ToastPlace = 'top' | 'bottom';
+
+export type ToastOpts = {
+  /** An emoji shown before the text. */
+  icon?: string;
+  position?: ToastPlace;
+  duration?: number;
+  shadow?: boolean;
+  animated?: boolean;
+  dismissOnPress?: boolean;
+};
+
+export type Notifier = {
+  /** Stays until `dismiss` is called with the handle it returns. */
+  loading: (text: string, opts?: ToastOpts) => string;
+  success: (text: string, opts?: ToastOpts) => string;
+  error: (text: string, opts?: ToastOpts) => string;
+  plain: (text: string, opts?: ToastOpts) => string;
+  /** An absent handle dismisses nothing (the library would take it as "dismiss all"). */
+  dismiss: (handle: string | undefined) => void;
+};
+
+/** The key of the library's own default host; no such host is mounted in this app. */
+export const DEFAULT_TOAST_SCOPE = 'DEFAULT';
+
+const POSITIONS: Record<ToastPlace, ToastPosition> = {
+  top: ToastPosition.TOP,
+  bottom: ToastPosition.BOTTOM,
+};
+
+function libraryOptions(scope: string, opts: ToastOpts = {}): ToastOptions {
+  const options: ToastOptions = { providerKey: scope };
+  if (opts.icon !== undefined) options.icon = opts.icon;
+  if (opts.position !== undefined) options.position = POSITIONS[opts.position];
+  if (opts.duration !== undefined) options.duration = opts.duration;
+  // Unset options keep the library's defaults (shadow on, animated, not dismissed by a tap).
+  if (opts.shadow !== undefined) options.disableShadow = !opts.shadow;
+  if (opts.animated === false) options.animationConfig = { duration: 0 };
+  if (opts.dismissOnPress) options.onPress = (shown) => toast.dismiss(shown.id);
+  return options;
+}
+
+/** A notifier whose notices are drawn by the host of `scope`. */
+export function notifierFor(scope: string): Notifier {
+  return {
+    loading: (text, opts) =>
+      toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity }),
+    success: (text, opts) => toast.success(text, libraryOptions(scope, opts)),
+    error: (text, opts) => toast.error(text, libraryOptions(scope, opts)),
+    plain: (text, opts) => toast(text, libraryOptions(scope, opts)),
+    dismiss: (handle) => {
+      if (handle !== undefined) toast.dismiss(handle);
+    },
+  };
+}
+
+const ToastContext = createContext<Notifier>(notifierFor(DEFAULT_TOAST_SCOPE));
+
+type ScopeProps = {
+  /** The host key; notices sent through this scope are drawn only by its host. */
+  name: string;
+  overrideDarkMode?: boolean;
+  extraInsets?: { top?: number; bottom?: number; left?: number; right?: number };
+  children?: React.ReactNode;
+};
+
+/**
+ * Draws the notices of one screen or sheet. The host is absolutely placed over the nearest
+ * container, so a sheet nests its own scope to draw its notices above itself.
+ */
+export function ToastScope({ name, overrideDarkMode, extraInsets, children }: ScopeProps) {
+  const notifier = useMemo(() => notifierFor(name), [name]);
+  return (
+    <ToastContext.Provider value={notifier}>
+      {children}
+      <Toasts
+        providerKey={name}
+        overrideDarkMode={overrideDarkMode}
+        extraInsets={extraInsets}
+        defaultStyle={TOAST_STYLE}
+      />
+    </ToastContext.Provider>
+  );
+}
+
+const TOAST_STYLE = { text: { fontFamily: 'Poppins_400Regular' } };
+
+/**
+ * The notifier of the nearest `ToastScope`, or of `scope` when given (for a component that
+ * renders its own sheet and wants its notices drawn inside it). Outside any scope notices go to
+ * "DEFAULT", which has no host: every screen must be wrapped in a `ToastScope`.
+ */
+export function useToast(scope?: string): Notifier {
+  const nearest = useContext(ToastContext);
+  return useMemo(() => (scope === undefined ? nearest : notifierFor(scope)), [scope, nearest]);
+}
