@@ -1,9 +1,47 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
-import { checkServerHost } from './src/app/serverHost';
+// The config loader compiles this file only, not the TypeScript files it imports.
+const { checkServerHost } = requireTs(
+  './src/app/serverHost',
+  __filename,
+) as typeof import('./src/app/serverHost');
 
 // The server base URL is fixed at build time; a wrong value stops the build here, not on a phone.
 const serverHost = checkServerHost(process.env.EXPO_PUBLIC_SERVER_HOST);
+
+/** What the app itself uses: the school server, connectivity, the school-zone check, photos. */
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.CAMERA',
+];
+
+/** Added by the native template or by libraries, and never needed by the app. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.VIBRATE',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.GET_ACCOUNTS',
+  'android.permission.ACTIVITY_RECOGNITION',
+  'com.google.android.gms.permission.ACTIVITY_RECOGNITION',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,15 +54,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'id.sch.tamvira',
     allowBackup: false,
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.CAMERA',
-    ],
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { name: 'Tamvira', bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tamvira memakai lokasi ponsel untuk memastikan Anda berada di area sekolah saat mengisi jurnal dan mengunggah foto pembelajaran.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    // Without options the plugin only wires a Firebase config file, and there is none: Android
+    // sign-in needs no file, the web client id comes from EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID.
+    '@react-native-google-signin/google-signin',
+    ['./plugins/withMainComponentName', { name: 'Tamvira' }],
+    ['./plugins/withNetworkSecurity', { cleartextHosts: process.env.HOTSPOT_CLEARTEXT_HOSTS }],
+  ],
   extra: { serverHost },
 });

@@ -1,10 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
 
-// registerRootComponent registers "main"; the native project starts "Tamvira"
-// (see plugins/withMainComponentName), so register both names.
-import { AppRegistry } from 'react-native';
-
+// registerRootComponent registers "main" (what the web build starts); the native project starts
+// "Tamvira" (plugins/withMainComponentName), so the root is registered under both names.
 registerRootComponent(App);
 AppRegistry.registerComponent('Tamvira', () => App);

@@ -6,7 +6,9 @@ export const SERVER_HOST_SETTING = 'EXPO_PUBLIC_SERVER_HOST';
 /** Returns the base URL, or throws a message that names the setting. */
 export function checkServerHost(value: string | undefined): string {
   if (!value) {
-    throw new Error(`${SERVER_HOST_SETTING} is not set: give the school server's base URL, ending in "/".`);
+    throw new Error(
+      `${SERVER_HOST_SETTING} is not set: give the school server's base URL, ending in "/".`,
+    );
   }
   let url: URL;
   try {

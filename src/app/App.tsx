@@ -1,0 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SKY } from '../components/ui/colors';
+import { useAppFonts } from '../components/ui/fonts';
+import { AlertHost } from '../platform/alert';
+import { SheetProvider } from '../platform/sheet';
+import * as store from '../store';
+import { AuthContext, SIGNED_OUT, type AuthContextValue, type AuthData } from './AuthContext';
+import { APP_CONFIG, ConfigContext } from './ConfigContext';
+import { ErrorBoundary } from './ErrorBoundary';
+import { RootStack } from './routes';
+
+/**
+ * Holds the session record and stores every value of it, the first one included. The stack is
+ * mounted in the same commit as this component, so the splash's mount effect (its read of the
+ * stored record) runs before this component's first write: React runs child effects first.
+ */
+function Session() {
+  const [authData, setAuthData] = useState<AuthData>(SIGNED_OUT);
+  const auth = useMemo<AuthContextValue>(() => ({ authData, setAuthData }), [authData]);
+
+  useEffect(() => {
+    void store.useStore(store.STORAGE_KEYS.authData, authData);
+  }, [authData]);
+
+  return (
+    <AuthContext.Provider value={auth}>
+      <NavigationContainer>
+        <ErrorBoundary>
+          <SheetProvider>
+            <RootStack />
+          </SheetProvider>
+        </ErrorBoundary>
+      </NavigationContainer>
+    </AuthContext.Provider>
+  );
+}
+
+export default function App() {
+  const fontsReady = useAppFonts();
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ConfigContext.Provider value={APP_CONFIG}>
+          {fontsReady ? <Session /> : <View testID="app-loading" style={styles.loading} />}
+          <AlertHost />
+        </ConfigContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, backgroundColor: SKY },
+});

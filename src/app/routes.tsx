@@ -1,0 +1,141 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { BLACK, WHITE } from '../components/ui/colors';
+import { POPPINS } from '../components/ui/fonts';
+import { useSizes } from '../components/ui/sizes';
+import ClassroomAbsent from '../screens/classroom-absent/ClassroomAbsent';
+import ClassroomDetail from '../screens/classroom-detail/ClassroomDetail';
+import ClassroomStudent from '../screens/classroom-student/ClassroomStudent';
+import FotoJamSelector from '../screens/foto-jam-selector/FotoJamSelector';
+import HomeScreen from '../screens/home/HomeScreen';
+import JailBreak from '../screens/jail-break/JailBreak';
+import Login from '../screens/login/Login';
+import Logout from '../screens/logout/Logout';
+import Profile from '../screens/profile/Profile';
+import TeachingDetail from '../screens/teaching-detail/TeachingDetail';
+import Welcome from '../screens/welcome/Welcome';
+import type { ClassroomRecord, LessonSlot } from '../server';
+
+export type RootStackParamList = {
+  Welcome: undefined;
+  Login: undefined;
+  Logout: undefined;
+  Home: undefined;
+  ClassroomDetail: { classroom: ClassroomRecord };
+  ClassroomStudent: { classroom: ClassroomRecord };
+  ClassroomAbsent: { classroom: ClassroomRecord };
+  TeachingDetail: { timetable: LessonSlot };
+  FotoJamSelector: { timetable: LessonSlot };
+  'Detail Profil': undefined;
+  JailBreak: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+export type AppRoute<R extends RouteName> = RouteProp<RootStackParamList, R>;
+
+declare global {
+  // Lets a bare useNavigation() know the app's routes.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+export function useAppRoute<R extends RouteName>(): AppRoute<R> {
+  return useRoute<AppRoute<R>>();
+}
+
+type Header =
+  | { kind: 'none' }
+  /** Transparent, centred title; `light` = white title and back arrow, `dark` = black title. */
+  | { kind: 'light' | 'dark'; title: string };
+
+type RouteEntry = {
+  name: RouteName;
+  header: Header;
+  animation?: 'fade_from_bottom';
+};
+
+const NO_HEADER: Header = { kind: 'none' };
+
+/** Every route of the stack, in declaration order; the first is where the app opens. */
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { name: 'Welcome', header: NO_HEADER },
+  { name: 'Login', header: NO_HEADER, animation: 'fade_from_bottom' },
+  { name: 'Logout', header: NO_HEADER, animation: 'fade_from_bottom' },
+  { name: 'Home', header: NO_HEADER, animation: 'fade_from_bottom' },
+  { name: 'ClassroomDetail', header: { kind: 'light', title: 'Detail Kelas' } },
+  { name: 'ClassroomStudent', header: { kind: 'light', title: 'Daftar Siswa' } },
+  { name: 'ClassroomAbsent', header: { kind: 'light', title: 'Absensi Siswa' } },
+  { name: 'TeachingDetail', header: { kind: 'light', title: 'Detail Jadwal Mengajar' } },
+  { name: 'FotoJamSelector', header: { kind: 'light', title: 'Upload Foto Pembelajaran' } },
+  { name: 'Detail Profil', header: { kind: 'dark', title: 'Detail Profil' } },
+  { name: 'JailBreak', header: NO_HEADER, animation: 'fade_from_bottom' },
+];
+
+const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+  Welcome,
+  Login,
+  Logout,
+  Home: HomeScreen,
+  ClassroomDetail,
+  ClassroomStudent,
+  ClassroomAbsent,
+  TeachingDetail,
+  FotoJamSelector,
+  'Detail Profil': Profile,
+  JailBreak,
+};
+
+/** Navigator options of one route; `titleSize` is 5% of the screen width. */
+export function routeOptions(entry: RouteEntry, titleSize: number): NativeStackNavigationOptions {
+  const options: NativeStackNavigationOptions = entry.animation
+    ? { animation: entry.animation }
+    : {};
+  const { header } = entry;
+  if (header.kind === 'none') return { ...options, headerShown: false };
+  const color = header.kind === 'light' ? WHITE : BLACK;
+  return {
+    ...options,
+    headerShown: true,
+    title: header.title,
+    headerTransparent: true,
+    headerShadowVisible: false,
+    headerTitleAlign: 'center',
+    headerTitleStyle: { fontFamily: POPPINS.medium, fontSize: titleSize, color },
+    // The profile keeps the navigator's own back arrow.
+    ...(header.kind === 'light' ? { headerTintColor: color } : {}),
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  const { wp } = useSizes();
+  const titleSize = wp(5);
+  return (
+    <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+      {ROUTE_TABLE.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={SCREENS[entry.name] as ComponentType<object>}
+          options={routeOptions(entry, titleSize)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

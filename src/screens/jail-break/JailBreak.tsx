@@ -1,0 +1,42 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/ui/AppText';
+import { SKY, WHITE } from '../../components/ui/colors';
+import { useSizes } from '../../components/ui/sizes';
+import { exitApp } from '../../platform/exitApp';
+import { LogoRings } from '../welcome/LogoRings';
+
+export const JAIL_BREAK_TITLE = 'Perangkat Tidak Didukung';
+export const JAIL_BREAK_MESSAGE =
+  'Tamvira tidak dapat digunakan pada ponsel yang di-root, memakai sistem operasi modifikasi ' +
+  '(custom ROM), berjalan di emulator, atau memalsukan lokasi.';
+
+/** The end of the road for an unsound phone: going back would only reach the idle splash. */
+export default function JailBreak() {
+  const { wp, hp } = useSizes();
+  usePreventRemove(true, () => exitApp());
+
+  return (
+    <View style={[styles.screen, { paddingHorizontal: wp(8) }]}>
+      <StatusBar style="light" />
+      <LogoRings size={wp(35)} outer={wp(8)} inner={wp(10)} />
+      <AppText
+        weight="semibold"
+        accessibilityRole="header"
+        style={[styles.text, { fontSize: wp(5), marginTop: hp(5) }]}
+      >
+        {JAIL_BREAK_TITLE}
+      </AppText>
+      <AppText style={[styles.text, { fontSize: wp(3.5), marginTop: hp(1.5) }]}>
+        {JAIL_BREAK_MESSAGE}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SKY },
+  text: { color: WHITE, textAlign: 'center' },
+});

@@ -1,0 +1,130 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { useAuth, type AuthData } from '../../app/AuthContext';
+import { goTo } from '../../app/navigation';
+import type { RouteName, ScreenProps } from '../../app/routes';
+import { AppText } from '../../components/ui/AppText';
+import { SKY, WHITE } from '../../components/ui/colors';
+import { useSizes } from '../../components/ui/sizes';
+import { checkDeviceIntegrity } from '../../platform/integrity';
+import { log } from '../../platform/log';
+import * as store from '../../store';
+import { LogoRings } from './LogoRings';
+
+/** Counted from the moment the stored record has been read. */
+export const SPLASH_TIMING = {
+  outerRing: 100,
+  innerRing: 300,
+  coverStart: 1500,
+  coverDuration: 1000,
+  route: 2500,
+} as const;
+
+async function deviceIsSound(): Promise<boolean> {
+  try {
+    return await checkDeviceIntegrity();
+  } catch (error) {
+    // A check that cannot answer does not let the phone through.
+    log.error('Device integrity check failed', error);
+    return false;
+  }
+}
+
+export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
+  const { setAuthData } = useAuth();
+  const { wp, hp, width, height } = useSizes();
+  const outer = useSharedValue(0);
+  const inner = useSharedValue(0);
+  const cover = useSharedValue(0);
+  const outerTarget = wp(8);
+  const innerTarget = wp(10);
+  const coverTarget = hp(200);
+  const started = useRef(false);
+  const routed = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    outer.set(0);
+    inner.set(0);
+    cover.set(0);
+    // Issued at mount, before the root's first write of the session record (the store keeps order).
+    void store.useLoad(store.STORAGE_KEYS.authData).then(async (stored) => {
+      const readAt = Date.now();
+      const at = (ms: number, run: () => void) =>
+        setTimeout(run, Math.max(0, readAt + ms - Date.now()));
+
+      // A JSON null is no session at all; anything else that came back becomes the session as read.
+      const hasRecord = stored !== undefined && stored !== false && stored !== null;
+      if (hasRecord) setAuthData(stored as AuthData);
+      outer.set(withDelay(SPLASH_TIMING.outerRing, withSpring(outerTarget)));
+      inner.set(withDelay(SPLASH_TIMING.innerRing, withSpring(innerTarget)));
+
+      const signedIn = hasRecord && (stored as { isLoggedIn?: unknown }).isLoggedIn === true;
+      const sound = await deviceIsSound();
+      const target: RouteName = !sound ? 'JailBreak' : signedIn ? 'Home' : 'Login';
+      if (target === 'Home') {
+        at(SPLASH_TIMING.coverStart, () =>
+          cover.set(
+            withTiming(coverTarget, {
+              duration: SPLASH_TIMING.coverDuration,
+              easing: Easing.inOut(Easing.quad),
+            }),
+          ),
+        );
+      }
+      at(SPLASH_TIMING.route, () => {
+        if (routed.current) return;
+        routed.current = true;
+        goTo(navigation, target);
+      });
+    });
+  }, [outer, inner, cover, setAuthData, navigation, outerTarget, innerTarget, coverTarget]);
+
+  const coverStyle = useAnimatedStyle(() => {
+    const radius = cover.get();
+    return {
+      width: radius * 2,
+      height: radius * 2,
+      borderRadius: radius,
+      left: width / 2 - radius,
+    };
+  });
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <LogoRings size={wp(35)} outer={outer} inner={inner} />
+      <AppText style={[styles.powered, { bottom: hp(5), fontSize: wp(3), letterSpacing: wp(0.6) }]}>
+        Powered by Brinamota
+      </AppText>
+      <Animated.View
+        testID="splash-cover"
+        pointerEvents="none"
+        style={[styles.cover, { bottom: -1.2 * height }, coverStyle]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SKY,
+    overflow: 'hidden',
+  },
+  powered: { position: 'absolute', alignSelf: 'center', color: WHITE },
+  cover: { position: 'absolute', backgroundColor: WHITE },
+});
