@@ -1,7 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// One import per icon family: the package root would bundle every family's glyph map.
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
-export { AntDesign, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+export { AntDesign, Ionicons, MaterialCommunityIcons };
 
 /** A name of the app's main icon set (book, calendar-check, camera, wifi, school, ...). */
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
