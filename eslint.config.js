@@ -10,8 +10,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'school-server/data/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': [
         'error',
         {
@@ -26,7 +29,12 @@ module.exports = defineConfig([
             '@react-native-community/netinfo',
             '@backpackapp-io/react-native-toast',
             '@gorhom/bottom-sheet',
-          ].map((name) => ({ name, message: 'Use the adapter in src/platform instead.' })),
+          ]
+            .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }))
+            .concat({
+              name: '@expo/vector-icons',
+              message: 'Import the icon family from src/components/ui/Icon.',
+            }),
         },
       ],
     },

@@ -6,7 +6,10 @@ import { resetFakes } from './src/test/fakes';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 require('react-native-gesture-handler/jestSetup');
 
 // expo-secure-store: a Map, completing each call after a (test-controlled) delay.
@@ -18,7 +21,10 @@ jest.mock('@backpackapp-io/react-native-toast', () => require('./src/test/fakes'
 // Bottom sheet: a modal that is drawn only while presented and reports index changes.
 jest.mock('@gorhom/bottom-sheet', () => require('./src/test/fakeBottomSheet'));
 
-jest.mock('@react-native-google-signin/google-signin', () => require('./src/test/fakes').fakeGoogleSignin);
+jest.mock(
+  '@react-native-google-signin/google-signin',
+  () => require('./src/test/fakes').fakeGoogleSignin,
+);
 jest.mock('@react-native-community/netinfo', () => require('./src/test/fakes').fakeNetInfo);
 jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
 jest.mock('react-native-image-picker', () => require('./src/test/fakes').fakeImagePicker);

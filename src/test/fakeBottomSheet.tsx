@@ -22,7 +22,9 @@ export const BottomSheetModal = React.forwardRef<FakeSheetHandle, ModalProps>(
   function BottomSheetModal(props, ref) {
     const [open, setOpen] = React.useState(false);
     const propsRef = React.useRef(props);
-    propsRef.current = props;
+    React.useLayoutEffect(() => {
+      propsRef.current = props;
+    });
     React.useImperativeHandle(ref, () => {
       const close = () => {
         setOpen(false);

@@ -132,7 +132,10 @@ export function googleError(code: string, message = code): Error & { code: strin
 // ---- @react-native-community/netinfo ----------------------------------------------------------
 type NetListener = (state: Record<string, unknown>) => void;
 const netListeners = new Set<NetListener>();
-export function emitNetInfo(state: { isConnected: boolean | null; isInternetReachable: boolean | null }) {
+export function emitNetInfo(state: {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}) {
   netListeners.forEach((l) => l({ type: 'wifi', details: null, ...state }));
 }
 export function netInfoListenerCount() {
@@ -181,7 +184,8 @@ export const fakeDevice = { isDevice: true };
 export function resetFakes() {
   secureStoreData.clear();
   secureStoreControl.mode = 'immediate';
-  secureStoreControl.pending = [];
+  // Settle what a previous test left waiting, so the store's queue never stays blocked.
+  secureStoreControl.release();
   secureStoreControl.failGet = null;
   secureStoreControl.failSet = null;
   toastLog.length = 0;

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../app/AuthContext';
+import { useRefresh } from '../../screens/home/RefreshContext';
+import { AppText } from '../ui/AppText';
+import { useSizes } from '../ui/sizes';
+import { capitaliseName, greetingFor } from './greeting';
+
+const banner = require('../../asset/image/banner.png');
+
+export const GREETING_HEIGHT = 250;
+
+export function Greeting() {
+  const { authData } = useAuth();
+  const { refresh } = useRefresh();
+  const { wp } = useSizes();
+  const [greeting, setGreeting] = useState('Selamat Datang');
+  const [greetedFor, setGreetedFor] = useState<boolean | undefined>(undefined);
+
+  // Follows the clock only when first shown and on each change of the refresh flag.
+  if (greetedFor !== refresh) {
+    setGreetedFor(refresh);
+    setGreeting(greetingFor(new Date().getHours()));
+  }
+
+  const signedIn = authData.isLoggedIn === true;
+  return (
+    <ImageBackground
+      source={banner}
+      resizeMode="cover"
+      style={styles.banner}
+      imageStyle={styles.image}
+      accessibilityIgnoresInvertColors
+    >
+      <View style={styles.texts}>
+        <AppText weight="medium" style={[styles.light, { fontSize: wp(4.5) }]}>
+          {signedIn ? `${greeting},` : greeting}
+        </AppText>
+        {signedIn ? (
+          <AppText
+            weight="bold"
+            numberOfLines={2}
+            style={[styles.light, { fontSize: wp(7), lineHeight: wp(9) }]}
+          >
+            {capitaliseName(authData.data?.name)}
+          </AppText>
+        ) : null}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { width: '100%', height: GREETING_HEIGHT },
+  image: { borderBottomLeftRadius: 30, borderBottomRightRadius: 30 },
+  texts: { paddingHorizontal: 24, paddingTop: 40 },
+  light: { color: 'white' },
+});

@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { goTo } from '../../app/navigation';
+import { useAppNavigation } from '../../app/routes';
+import { useToast } from '../../platform/toast';
+import { useRefresh } from '../../screens/home/RefreshContext';
+import { isTruthyFlag, type LessonSlot, type TimeRestrict } from '../../server/records';
+import { readSettings } from '../../store';
+import { AppText } from '../ui/AppText';
+import { GREY, RED, SKY_BORDER, TEXT_DARK, WHITE } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { NumberBadge } from '../ui/NumberBadge';
+import { Row } from '../ui/Row';
+import { useSizes } from '../ui/sizes';
+import { isWithinWindow } from './slotWindow';
+
+export const PULSE_MS = 3000;
+const PLACEHOLDER_ROWS = 8;
+
+type Props = {
+  timetable: readonly LessonSlot[];
+  /** The teacher has a check-in record today. */
+  alreadyAttend: boolean;
+};
+
+const firstFive = (value: unknown) => (typeof value === 'string' ? value.slice(0, 5) : '');
+
+/** "07:00 - 08:30   •   X RPL 1" */
+export function slotLine(slot: LessonSlot): string {
+  const first = slot.hours[0];
+  const last = slot.hours[slot.hours.length - 1];
+  const className = typeof slot.class_name === 'string' ? slot.class_name : 'N/A';
+  return `${firstFive(first?.start)} - ${firstFive(last?.end)}   •   ${className}`;
+}
+
+function Placeholder() {
+  const shade = useSharedValue(0.2);
+  const style = useAnimatedStyle(() => ({ backgroundColor: `rgba(0, 0, 0, ${shade.value})` }));
+  const target = useRef(0.2);
+
+  // Only mounted while the feed loads, so unmounting stops the pulse.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      target.current = target.current === 0.2 ? 0.3 : 0.2;
+      shade.value = withTiming(target.current);
+    }, PULSE_MS);
+    return () => clearInterval(timer);
+  }, [shade]);
+
+  return (
+    <View accessibilityLabel="Memuat jadwal" accessible>
+      {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+        <Animated.View key={i} testID="timetable-placeholder" style={[styles.bar, style]} />
+      ))}
+    </View>
+  );
+}
+
+export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
+  const { isLoading, error } = useRefresh();
+  const toast = useToast();
+  const navigation = useAppNavigation();
+  const { wp } = useSizes();
+  const [openBeforeCheckin, setOpenBeforeCheckin] = useState(true);
+  const [timeRestrict, setTimeRestrict] = useState<TimeRestrict | undefined>(undefined);
+
+  // Read once per showing; the home screen draws the list anew after every successful load.
+  useEffect(() => {
+    void readSettings().then((settings) => {
+      if (!settings) return;
+      setOpenBeforeCheckin(isTruthyFlag(settings.misc?.can_open_teaching_detail_before_checkin));
+      setTimeRestrict(settings.absent?.time_restrict);
+    });
+  }, []);
+
+  const open = (slot: LessonSlot) => {
+    if (!alreadyAttend && !openBeforeCheckin) {
+      toast.error('Anda belum melakukan absensi', { icon: '😢', position: 'bottom' });
+      return;
+    }
+    if (!isWithinWindow(slot.hours, timeRestrict, new Date())) {
+      toast.error('Belum waktunya', { icon: '\u26D4\uFE0F', position: 'bottom' });
+      return;
+    }
+    if (typeof slot.class_name !== 'string') {
+      toast.error('Penjadwalan belum diperbarui oleh admin', { icon: '😢', position: 'bottom' });
+      return;
+    }
+    goTo(navigation, 'TeachingDetail', { timetable: slot });
+  };
+
+  // A slot without lesson hours has no times to show or open by.
+  const slots = timetable.filter((slot) => Array.isArray(slot.hours) && slot.hours.length > 0);
+
+  let content: ReactNode;
+  if (isLoading) {
+    content = <Placeholder />;
+  } else if (error !== false) {
+    content = (
+      <AppText style={[styles.error, { fontSize: wp(3.5) }]}>
+        Terjadi kesalahan, coba lagi nanti
+      </AppText>
+    );
+  } else {
+    content = slots.map((slot, index) => {
+      const line = slotLine(slot);
+      return (
+        <Row
+          key={`${slot.id.join(',')}-${index}`}
+          badge={<NumberBadge value={index + 1} />}
+          title={slot.subject_name}
+          subtitle={line}
+          accessibilityLabel={`${index + 1}. ${slot.subject_name}, ${line}`}
+          right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
+          onPress={() => open(slot)}
+          testID="timetable-row"
+        />
+      );
+    });
+  }
+
+  return (
+    <View style={styles.card}>
+      <AppText
+        weight="semibold"
+        accessibilityRole="header"
+        style={[styles.title, { fontSize: wp(4) }]}
+      >
+        Jadwal Pelajaran
+      </AppText>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: SKY_BORDER,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  title: { color: TEXT_DARK },
+  bar: { height: 50, borderRadius: 8, marginBottom: 8 },
+  error: { color: RED, textAlign: 'center' },
+});

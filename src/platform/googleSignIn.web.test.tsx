@@ -1,0 +1,93 @@
+import { act, type ReactNode } from 'react';
+
+import { GoogleSignInHost, signInWithGoogle } from './googleSignIn.web';
+
+// The browser twin is drawn by react-native-web, so it is checked in the DOM it produces.
+declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot: (el: Element) => Root };
+
+let root: Root;
+let container: HTMLDivElement;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root.render(<GoogleSignInHost />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const input = () => container.querySelector<HTMLInputElement>('[aria-label="Email akun Google"]');
+const button = (name: string) =>
+  container.querySelector<HTMLElement>(`[role="button"][aria-label="${name}"]`);
+
+function type(text: string) {
+  const el = input();
+  if (!el) throw new Error('no e-mail input');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  act(() => {
+    setValue?.call(el, text);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function press(name: string) {
+  const el = button(name);
+  if (!el) throw new Error(`no button ${name}`);
+  await act(async () => el.click());
+}
+
+function start() {
+  const seen: { outcome?: unknown } = {};
+  act(() => {
+    void signInWithGoogle().then((o) => (seen.outcome = o));
+  });
+  return seen;
+}
+
+describe('the browser account chooser', () => {
+  it('shows nothing until a sign-in starts', () => {
+    expect(input()).toBeNull();
+  });
+
+  it('gives the typed address, without photo or token, on "Masuk"', async () => {
+    const seen = start();
+    type(' ani@sekolah.sch.id ');
+    await press('Masuk');
+    expect(seen.outcome).toEqual({
+      kind: 'account',
+      account: { email: 'ani@sekolah.sch.id', name: null, photo: null },
+    });
+    expect(input()).toBeNull();
+  });
+
+  it('gives the cancelled outcome on "Batal" and starts empty next time', async () => {
+    const seen = start();
+    type('typo@');
+    await press('Batal');
+    expect(seen.outcome).toEqual({ kind: 'cancelled' });
+    start();
+    expect(input()?.value).toBe('');
+    await press('Batal');
+  });
+
+  it('answers a second start while choosing as in progress', async () => {
+    start();
+    await expect(signInWithGoogle()).resolves.toEqual({ kind: 'in-progress' });
+    await press('Batal');
+  });
+
+  it('cancels a choice whose chooser goes away; without a chooser sign-in fails', async () => {
+    const seen = start();
+    await act(async () => root.unmount());
+    expect(seen.outcome).toEqual({ kind: 'cancelled' });
+    await expect(signInWithGoogle()).resolves.toMatchObject({ kind: 'other-error' });
+    root = createRoot(container);
+  });
+});

@@ -1,0 +1,357 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Alert, BackHandler, RefreshControl } from 'react-native';
+
+import { SIGNED_OUT, type AuthData } from '../../app/AuthContext';
+import type { RouteName } from '../../app/routes';
+import { emitNetInfo, secureStoreData } from '../../test/fakes';
+import { deferred, installFakeHttp, type FakeAnswer } from '../../test/fakeHttp';
+import { renderStack, SIGNED_IN } from '../../test/render';
+import { shownToasts } from '../../test/toasts';
+import HomeScreen from './HomeScreen';
+
+const NOW = new Date(2024, 4, 6, 7, 30).getTime();
+const FEED_PATH = 'api/mobile/feed/home';
+
+const SETTINGS = {
+  journal: { enabled: true },
+  absent: { enabled: true, time_restrict: { enabled: false, minutes: 15, from: 'start' } },
+  misc: { can_open_teaching_detail_before_checkin: false },
+};
+
+type FeedOverrides = {
+  user?: object | undefined;
+  today?: object | undefined;
+  classroom?: object | null;
+  settings?: object;
+};
+
+function feed(overrides: FeedOverrides = {}) {
+  const data: Record<string, unknown> = {
+    user: {
+      name: 'Siti Rahma Wati',
+      email: 'siti.rahma@sekolah.sch.id',
+      profile_photo_url: 'storage/u/7.jpg',
+    },
+    settings: SETTINGS,
+    classroom: { name: 'XI TKJ 2', major: 'TKJ', students: [], present_count: 0 },
+    today: {
+      attendance: { status: 'hadir', checkin_note: 'on_time', checkin_time: '06:41' },
+      mustAttendToday: true,
+      timetable: [
+        {
+          id: [12],
+          hours: [{ id: 1, name: '1', start: '07:00:00', end: '08:30:00' }],
+          subject_name: 'Matematika',
+          subject_short_name: 'MTK',
+          class_name: 'X RPL 1',
+          available_students: {},
+        },
+      ],
+    },
+  };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) delete data[key];
+    else data[key] = value;
+  }
+  return { status: 200, data: { status: 200, data } };
+}
+
+const today = (extra: object) => ({ ...(feed().data.data.today as object), ...extra });
+
+let server: ReturnType<typeof installFakeHttp>;
+let logLines: string[];
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  server = installFakeHttp();
+  logLines = [];
+  const keep = (...parts: unknown[]) => void logLines.push(parts.map(String).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function answerFeed(...answers: FakeAnswer[]) {
+  let i = 0;
+  server.on('GET', FEED_PATH, () => answers[Math.min(i++, answers.length - 1)]);
+}
+
+function show(stack: RouteName[] = ['Welcome', 'Home'], auth: AuthData = SIGNED_IN) {
+  return renderStack({
+    stack: stack.map((name) => ({ name }) as { name: 'Home' }),
+    screens: { Home: HomeScreen },
+    auth,
+  });
+}
+
+const feedRequests = () => server.requests.filter((r) => r.path === FEED_PATH);
+const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+describe('loading the feed', () => {
+  it('shows header, banner and spinner until the answer, from one request', async () => {
+    const held = deferred<FakeAnswer>();
+    server.on('GET', FEED_PATH, () => held.promise);
+    show();
+    await settle();
+
+    expect(screen.getByText('Tamvira')).toBeOnTheScreen();
+    expect(screen.getByText('Selamat Pagi,')).toBeOnTheScreen();
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Kelas Saya')).toBeNull();
+    const [request] = feedRequests();
+    expect(feedRequests()).toHaveLength(1);
+    expect(request.url).toBe(`https://school.test/${FEED_PATH}?time=${NOW}`);
+    expect(request.headers).toMatchObject({
+      Authorization: 'Bearer tok-123',
+      'Cache-Control': 'no-cache',
+    });
+
+    held.resolve(feed());
+    await settle();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('draws the sections, refreshes the session and stores the settings encoded twice', async () => {
+    answerFeed(feed());
+    const { session } = show();
+    await settle();
+
+    expect(screen.getByText('Yeay, kamu sudah absen pada pukul 06:41')).toBeOnTheScreen();
+    expect(screen.getByText('XI TKJ 2')).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(session.current()).toEqual<AuthData>({
+      isLoggedIn: true,
+      data: {
+        name: 'Siti Rahma Wati',
+        email: 'siti.rahma@sekolah.sch.id',
+        profile_picture: 'https://school.test/storage/u/7.jpg',
+        token: 'tok-123',
+      },
+    });
+    expect(secureStoreData.get('settings')).toBe(JSON.stringify(JSON.stringify(SETTINGS)));
+    expect(logLines).toContain('Fetch data feed success');
+  });
+
+  it('lets the timetable see the settings of this very feed, not the ones stored before', async () => {
+    secureStoreData.set(
+      'settings',
+      JSON.stringify(JSON.stringify({ misc: { can_open_teaching_detail_before_checkin: true } })),
+    );
+    answerFeed(feed({ today: today({ attendance: null }) }));
+    const { navRef } = show();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Matematika/ }));
+    expect(shownToasts().map((t) => t.text)).toEqual(['Anda belum melakukan absensi']);
+    expect(navRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it.each([
+    ['false: the day-off card and no timetable', false, 'Selamat berlibur!', false],
+    [
+      'missing: a check-in card and no timetable',
+      undefined,
+      'Yeay, kamu sudah absen pada pukul 06:41',
+      false,
+    ],
+    ['1: the timetable', 1, 'Yeay, kamu sudah absen pada pukul 06:41', true],
+  ])('mustAttendToday %s', async (_, mustAttendToday, cardTitle, timetable) => {
+    answerFeed(feed({ today: today({ mustAttendToday }) }));
+    show();
+    await settle();
+    expect(screen.getByText(cardTitle)).toBeOnTheScreen();
+    expect(screen.getByText('XI TKJ 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Jadwal Pelajaran') !== null).toBe(timetable);
+  });
+
+  it('keeps the picture of the session when the user has none, and shows no class card without a class', async () => {
+    answerFeed(
+      feed({
+        user: { name: 'Siti', email: 's@x.id', profile_photo_url: '' },
+        classroom: null,
+      }),
+    );
+    const { session } = show();
+    await settle();
+    expect(session.current().data?.profile_picture).toBe('https://photos.test/siti.jpg');
+    expect(screen.queryByText('Kelas Saya')).toBeNull();
+  });
+});
+
+describe('a failed load', () => {
+  it('401 ends the session with a 5000 ms notice at the bottom and opens the sign-in screen', async () => {
+    answerFeed({ status: 401, data: { message: 'Unauthenticated.' } });
+    const { session, routeNames } = show();
+    await settle();
+
+    expect(session.current()).toEqual(SIGNED_OUT);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        text: 'Sesi Anda telah berakhir. Silahkan login kembali.',
+        position: 'bottom',
+        duration: 5000,
+        // Drawn by the sign-in screen the teacher lands on.
+        scope: 'login',
+      }),
+    ]);
+    expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('401 after a sign-in of this run returns to that sign-in screen, with no exit dialog', async () => {
+    answerFeed({ status: 401 });
+    const { routeNames } = show(['Welcome', 'Login', 'Home']);
+    await settle();
+    expect(routeNames()).toEqual(['Welcome', 'Login']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['HTTP 500', { status: 500, data: 'down' }],
+    ['no connection', 'network-error'],
+    ['an answer without user', feed({ user: undefined })],
+    ['an answer without today', feed({ today: undefined })],
+    ['an answer that is not JSON', { status: 200, data: '<html>' }],
+  ])('%s opens the sign-in screen, silently, with the session kept', async (_, answer) => {
+    answerFeed(answer);
+    const { session, routeNames } = show();
+    await settle();
+    expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
+    expect(shownToasts()).toEqual([]);
+    expect(session.written).toEqual([]);
+    expect(logLines).toContain('Fetch data feed error');
+    expect(logLines.join('\n')).not.toContain('tok-123');
+  });
+
+  it('after a failure, coming back and pulling down loads again', async () => {
+    answerFeed({ status: 500 }, feed());
+    const { navRef } = show();
+    await settle();
+    act(() => navRef.goBack());
+    expect(navRef.getCurrentRoute()?.name).toBe('Home');
+    pull();
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+  });
+});
+
+describe('refreshing', () => {
+  it('pull-to-refresh shows the spinner until the new feed, with one request and few commits', async () => {
+    answerFeed(feed());
+    let commits = 0;
+    renderStack({
+      stack: [{ name: 'Welcome' }, { name: 'Home' }],
+      screens: { Home: HomeScreen },
+      wrap: (tree) => (
+        <Profiler id="home" onRender={() => void (commits += 1)}>
+          {tree}
+        </Profiler>
+      ),
+    });
+    await settle();
+    const held = deferred<FakeAnswer>();
+    server.on('GET', FEED_PATH, () => held.promise);
+    const before = feedRequests().length;
+    jest.setSystemTime(NOW + 60_000);
+    commits = 0;
+
+    pull();
+    await settle();
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Matematika')).toBeNull();
+    expect(feedRequests()).toHaveLength(before + 1);
+    expect(feedRequests().at(-1)?.url).toBe(
+      `https://school.test/${FEED_PATH}?time=${NOW + 60_000}`,
+    );
+
+    held.resolve(feed());
+    await settle();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(feedRequests()).toHaveLength(before + 1);
+    console.info(`HomeScreen commits over one pull-to-refresh: ${commits}`);
+    // Flag up; request started with the spinner and the flag down; the answer; the sections
+    // (with the session refresh); the timetable's settings.
+    expect(commits).toBeLessThanOrEqual(5);
+  });
+
+  it('reloads when the internet comes back', async () => {
+    answerFeed(feed());
+    show();
+    await settle();
+    act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
+    act(() => emitNetInfo({ isConnected: true, isInternetReachable: true }));
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    expect(shownToasts().map((t) => t.text)).toEqual([
+      'Tidak ada koneksi internet',
+      'Terhubung ke internet',
+    ]);
+  });
+});
+
+describe('the exit guard', () => {
+  const dialog = () => {
+    const [title, message, buttons] = alert.mock.calls[0];
+    return {
+      title,
+      message,
+      buttons: buttons as { text: string; style: string; onPress?: () => void }[],
+    };
+  };
+
+  it('asks before leaving on a back move; "Tidak" stays, "Ya" ends the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    answerFeed(feed());
+    const { navRef, routeNames } = show();
+    await settle();
+    act(() => navRef.goBack());
+
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+    expect(logLines).toContain('Back button pressed');
+    const { title, message, buttons } = dialog();
+    expect(title).toBe('Keluar dari aplikasi');
+    expect(message).toBe('Apakah Anda yakin ingin keluar dari aplikasi?');
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Tidak', 'cancel'],
+      ['Ya', 'destructive'],
+    ]);
+    buttons[0].onPress?.();
+    expect(exit).not.toHaveBeenCalled();
+    buttons[1].onPress?.();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks on the hardware back button while the home screen is shown', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    answerFeed(feed());
+    show();
+    await settle();
+    const [, handler] = added.mock.calls.at(-1)!;
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handler();
+    });
+    expect(handled).toBe(true);
+    expect(dialog().title).toBe('Keluar dari aplikasi');
+  });
+
+  it('lets the move to a sign-in screen beneath through, as after a sign-out', async () => {
+    answerFeed(feed());
+    const { navRef, routeNames } = show(['Welcome', 'Login', 'Home', 'Detail Profil', 'Logout']);
+    await settle();
+    act(() => navRef.dispatch(CommonActions.navigate({ name: 'Login', pop: true })));
+    expect(routeNames()).toEqual(['Welcome', 'Login']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});

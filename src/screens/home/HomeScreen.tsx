@@ -1,0 +1,227 @@
+import { useFocusEffect, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { SIGNED_OUT, useAuth } from '../../app/AuthContext';
+import { useConfig } from '../../app/ConfigContext';
+import { goTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { AbsentAlert } from '../../components/home/AbsentAlert';
+import { ClassroomInfo } from '../../components/home/ClassroomInfo';
+import { Greeting, GREETING_HEIGHT } from '../../components/home/Greeting';
+import { Head } from '../../components/home/Head';
+import { InternetCheck } from '../../components/home/InternetCheck';
+import { TeachingTimetable } from '../../components/home/TeachingTimetable';
+import { GREY_PALE, SKY } from '../../components/ui/colors';
+import { useSizes } from '../../components/ui/sizes';
+import { Spinner } from '../../components/ui/Spinner';
+import { showAlert } from '../../platform/alert';
+import { onBackButton } from '../../platform/backButton';
+import { AppRefreshControl } from '../../platform/refreshControl';
+import { exitApp } from '../../platform/exitApp';
+import { log } from '../../platform/log';
+import { ToastScope, useToast } from '../../platform/toast';
+import {
+  apiUrl,
+  bearer,
+  httpStatusOf,
+  isTruthyFlag,
+  NO_CACHE,
+  readHomeFeed,
+  useFetch,
+  withTime,
+  type ClassroomRecord,
+  type HomeFeedData,
+} from '../../server';
+import { writeSettings } from '../../store';
+import { LOGIN_TOAST_SCOPE } from '../login/Login';
+import { RefreshContext, type RefreshContextValue } from './RefreshContext';
+
+type Shown = { body: unknown; feed: HomeFeedData; classroom: ClassroomRecord | undefined };
+
+/** The sections start this far down the scroll area, over the banner's lower edge. */
+const SECTIONS_TOP = 210;
+
+/** A move to the sign-in screen, which the exit guard lets through. */
+function isMoveToLogin(action: NavigationAction): boolean {
+  const payload = action.payload as { name?: unknown } | undefined;
+  return (
+    (action.type === 'NAVIGATE' || action.type === 'POP_TO' || action.type === 'PUSH') &&
+    payload?.name === 'Login'
+  );
+}
+
+function askToLeave() {
+  log.info('Back button pressed');
+  showAlert('Keluar dari aplikasi', 'Apakah Anda yakin ingin keluar dari aplikasi?', [
+    { text: 'Tidak', style: 'cancel' },
+    { text: 'Ya', style: 'destructive', onPress: exitApp },
+  ]);
+}
+
+function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
+  const { serverHost } = useConfig();
+  const { authData, setAuthData } = useAuth();
+  // The session-end notice goes with the teacher to the sign-in screen, which draws it.
+  const loginToast = useToast(LOGIN_TOAST_SCOPE);
+  const { hp } = useSizes();
+
+  const [refresh, setRefresh] = useState(false);
+  // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
+  // running or failed request) hides them until the reaction below has handled it.
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+
+  const { data, isLoading, error, refetch } = useFetch(
+    serverHost,
+    withTime('api/mobile/feed/home'),
+    'GET',
+    {},
+    {},
+    { headers: { ...bearer(authData.data?.token ?? ''), ...NO_CACHE } },
+  );
+
+  const leaveToLogin = () => goTo(navigation, 'Login');
+
+  // The reaction to the fetch state: it runs when the screen is first shown and again whenever
+  // `isLoading` or `error` changes, with the values of that drawing.
+  const onFetchState = useEffectEvent(() => {
+    if (isLoading) {
+      log.info('Fetching data feed...');
+      return;
+    }
+    const loaded = error === false ? readHomeFeed(data) : undefined;
+    if (!loaded) {
+      // A failed request, or an answer without the teacher or the day: nothing to show.
+      log.error('Fetch data feed error');
+      if (httpStatusOf(error) === 401) {
+        setAuthData(SIGNED_OUT);
+        loginToast.error('Sesi Anda telah berakhir. Silahkan login kembali.', {
+          position: 'bottom',
+          duration: 5000,
+          shadow: true,
+          animated: true,
+          dismissOnPress: true,
+        });
+      }
+      leaveToLogin();
+      return;
+    }
+
+    setShown({ body: data, feed: loaded, classroom: loaded.classroom ?? undefined });
+    log.info('Fetch data feed success');
+    const session = authData.data;
+    if (session) {
+      const photo = loaded.user.profile_photo_url;
+      setAuthData({
+        isLoggedIn: authData.isLoggedIn,
+        data: {
+          name: loaded.user.name,
+          email: loaded.user.email,
+          profile_picture: photo ? apiUrl(serverHost, photo) : session.profile_picture,
+          token: session.token,
+        },
+      });
+    }
+    // Issued before the sections draw, so the timetable's read of it sees these settings.
+    void writeSettings(loaded.settings);
+  });
+
+  useEffect(() => {
+    // The sections are drawn for an answer only once its settings write has been issued, so
+    // the state change here is the point of the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    onFetchState();
+  }, [isLoading, error]);
+
+  // Pull-to-refresh and the return of the internet both raise the flag; it drops at once.
+  useEffect(() => {
+    if (refresh) {
+      refetch();
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setRefresh(false);
+    }
+  }, [refresh, refetch]);
+
+  // Going back never leaves the home screen; the app's own moves to sign-in do.
+  usePreventRemove(true, ({ data: { action } }) => {
+    if (isMoveToLogin(action)) {
+      navigation.dispatch(action);
+      return;
+    }
+    askToLeave();
+  });
+
+  // The back button asks too, also where the stack would let it end the app unasked.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackButton(() => {
+          askToLeave();
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const context = useMemo<RefreshContextValue>(
+    () => ({ refresh, setRefresh, isLoading, error }),
+    [refresh, isLoading, error],
+  );
+
+  const sectionsShown = !isLoading && error === false && shown !== undefined && shown.body === data;
+  const today = shown?.feed.today;
+  const classroom = shown?.classroom;
+  return (
+    <RefreshContext.Provider value={context}>
+      <View style={styles.screen}>
+        <StatusBar style="dark" />
+        <Head name="Tamvira" button />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <AppRefreshControl
+              refreshing={refresh}
+              onRefresh={() => setRefresh(true)}
+              colors={[SKY]}
+              tintColor={SKY}
+            />
+          }
+        >
+          <Greeting />
+          <View style={styles.sections}>
+            {sectionsShown && today ? (
+              <>
+                <AbsentAlert absentData={today.attendance} mustAttend={today.mustAttendToday} />
+                {classroom ? <ClassroomInfo classroom={classroom} /> : null}
+                {isTruthyFlag(today.mustAttendToday) ? (
+                  <TeachingTimetable
+                    timetable={today.timetable}
+                    alreadyAttend={today.attendance !== null && today.attendance !== undefined}
+                  />
+                ) : null}
+              </>
+            ) : (
+              <Spinner style={{ marginTop: hp(20) }} />
+            )}
+          </View>
+        </ScrollView>
+        <InternetCheck />
+      </View>
+    </RefreshContext.Provider>
+  );
+}
+
+export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  return (
+    <ToastScope name="home">
+      <Home navigation={navigation} />
+    </ToastScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: GREY_PALE },
+  content: { paddingBottom: 32 },
+  sections: { marginTop: SECTIONS_TOP - GREETING_HEIGHT, paddingHorizontal: 16, gap: 16 },
+});
