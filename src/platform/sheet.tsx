@@ -8,13 +8,15 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import { Platform, TextInput } from 'react-native';
 
 /** Where the sheets are drawn: above every screen of the stack. */
 export const SheetProvider = BottomSheetModalProvider;
 /** Scrolls inside a sheet without taking the sheet's own drag. */
 export const SheetScrollView = BottomSheetScrollView;
-/** Keeps the sheet above the keyboard while typing. */
-export const SheetTextInput = BottomSheetTextInput;
+/** Keeps the sheet above the keyboard while typing. The browser has no such keyboard, and the
+ * library's input calls a focus API there that react-native-web lacks, so it gets a plain one. */
+export const SheetTextInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 export const SheetView = BottomSheetView;
 
 export type SheetHandle = { present: () => void; dismiss: () => void };

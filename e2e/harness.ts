@@ -1,0 +1,566 @@
+// Browser flows against the real web build and a fresh stand-in school server.
+// Run through e2e/run.ts (`npm run test:e2e`), which builds the app once and hands over
+// E2E_PORT, E2E_WEB_ROOT and E2E_METRICS. See e2e/README.md.
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, afterEach, beforeEach } from 'node:test';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
+
+import { chromiumArgs, findChromium } from './chromium';
+
+const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const SCREENS_DIR = path.join(E2E_DIR, 'artifacts', 'screens');
+
+/** The splash's footer: the first thing the app draws once its fonts are in. */
+export const FIRST_SCREEN_TEXT = 'Powered by Brinamota';
+
+// ---------------------------------------------------------------------------------------------
+// The stand-in, loaded at run time: its sources import with ".ts" extensions, which the app's
+// type check does not accept, so only the parts the flows use are typed here.
+
+export interface StandInTeacher {
+  id: number;
+  name: string;
+  email: string;
+  profilePhotoPath: string;
+  mustAttendToday: boolean;
+}
+
+/** The stand-in's database, for checking what a flow stored (see school-server/src/db.ts). */
+export interface StandInDb {
+  teacherByEmail(email: string): StandInTeacher | undefined;
+  settings(): Record<string, unknown>;
+  updateSettings(patch: Record<string, unknown>): void;
+  timetableOf(teacherId: number): Record<string, unknown>[];
+  journalOf(ids: number[]): Record<string, unknown> | undefined;
+  presentForLesson(ids: number[]): number[];
+  entriesWithPhoto(ids: number[]): Set<number>;
+  student(id: number): Record<string, unknown> | undefined;
+  studentsOfClass(classId: number): Record<string, unknown>[];
+  homeroomClass(teacherId: number): Record<string, unknown> | undefined;
+  hotspotUsers(): Record<string, unknown>[];
+}
+
+export interface StandIn {
+  /** Base URL of the school server, ending in "/"; the web build is served here too. */
+  url: string;
+  /** Scheme and host of the voucher service, without a trailing "/". */
+  hotspotUrl: string;
+  port: number;
+  hotspotPort: number;
+  db: StandInDb;
+  /** Sets the server's clock; without an argument the real clock returns. */
+  setNow(now?: Date | (() => Date)): void;
+  revokeAllTokens(): void;
+  /** A session token for a teacher, as a login would give. */
+  issueToken(email: string): string;
+  close(): Promise<void>;
+}
+
+interface StandInModule {
+  createServers(options: {
+    dbPath: string;
+    port: number;
+    hotspotPort: number;
+    host: string;
+    webRoot: string;
+    now?: () => Date;
+    log: (line: string) => void;
+  }): Promise<StandIn>;
+  DEMO_POSITION: { latitude: number; longitude: number };
+  DEMO_TEACHERS: {
+    homeroom: { id: number; name: string; email: string };
+    noClass: { id: number; name: string; email: string };
+  };
+}
+
+const STAND_IN_ENTRY = pathToFileURL(path.join(E2E_DIR, '..', 'school-server', 'src', 'index.ts'));
+const standIn = (await import(STAND_IN_ENTRY.href)) as StandInModule;
+
+/** Inside the demo school zone (radius 150 m). */
+export const DEMO_POSITION: Readonly<{ latitude: number; longitude: number }> =
+  standIn.DEMO_POSITION;
+
+/** The two demo teachers: Siti is a homeroom teacher and checked in; Budi has no class and is not. */
+export const DEMO_ACCOUNTS = {
+  siti: standIn.DEMO_TEACHERS.homeroom,
+  budi: standIn.DEMO_TEACHERS.noClass,
+} as const;
+
+export type DemoAccount = keyof typeof DEMO_ACCOUNTS;
+
+// ---------------------------------------------------------------------------------------------
+// Run settings from e2e/run.ts
+
+function required(name: string, value: string | undefined): string {
+  if (!value) {
+    throw new Error(
+      `${name} is not set: run the browser flows through e2e/run.ts ` +
+        '(`npm run test:e2e`, or `npx tsx e2e/run.ts e2e/<file>.e2e.ts`), which builds the app first.',
+    );
+  }
+  return value;
+}
+
+const PORT = Number(required('E2E_PORT', process.env.E2E_PORT));
+const WEB_ROOT = required('E2E_WEB_ROOT', process.env.E2E_WEB_ROOT);
+const METRICS_FILE = process.env.E2E_METRICS;
+
+export type Metric =
+  | { kind: 'first-screen'; ms: number; test: string }
+  | { kind: 'check'; lines: number; requests: number; voucherRequests: number; test: string };
+
+function recordMetric(metric: Metric): void {
+  if (METRICS_FILE) appendFileSync(METRICS_FILE, JSON.stringify(metric) + '\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// One browser per test file, one context per app
+
+let browserPromise: Promise<Browser> | undefined;
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+  });
+  return browserPromise;
+}
+
+const MACHINE_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2 } as const;
+
+function androidUserAgent(version: string): string {
+  return (
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    `Chrome/${version} Mobile Safari/537.36`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Apps
+
+export interface StartOptions {
+  /** A session stored before the app starts (as a sign-in would have left it), or none. */
+  session?: DemoAccount | null;
+  /** The browser's position; null gives no position and no permission. Default: DEMO_POSITION. */
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Browser permissions; default ["geolocation"] when a position is given, else none. */
+  permissions?: string[];
+  /** The stand-in's clock (the demo day is laid around it). Default: the real clock. */
+  now?: () => Date;
+  /** Open the app and wait for its first screen (default true). */
+  open?: boolean;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  server: StandIn;
+  /** Every browser console line (and uncaught page error), as the browser prints it. */
+  console: string[];
+  /** Every request the page made, in order. */
+  requests: Request[];
+  /** The stand-in's own request log ("GET /api/mobile/feed/home 200 3ms"). */
+  serverLog: string[];
+  /** Bearer token of the stored session, when `session` was given. */
+  token: string | undefined;
+  /** Opens the app at the stand-in's address and waits for the splash. */
+  open(): Promise<void>;
+  /** Saves e2e/artifacts/screens/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Drives the web Google chooser: "Login dengan Google", the address, "Masuk". */
+  signIn(email: string): Promise<void>;
+  /** Waits until the text is visible; on time-out saves a screenshot and lists the page's text. */
+  waitForText(text: string | RegExp, options?: { timeout?: number }): Promise<void>;
+  /** Requests to the school server whose path (after the base URL) starts with `apiPath`. */
+  requestsTo(apiPath: string): Request[];
+  /** The first such request (that `matches`, when given), waiting for it if need be. */
+  waitForRequest(
+    apiPath: string,
+    options?: { matches?: (request: Request) => boolean; timeout?: number },
+  ): Promise<Request>;
+  /** The text the app stored under `key` in the web store twin (localStorage), or null. */
+  readStore(key: string): Promise<string | null>;
+  /** The leak check (run after every test anyway); throws when a secret leaked. */
+  checkSecrets(): Promise<void>;
+  /** Runs the leak check, then closes the context and the stand-in. Idempotent. */
+  close(): Promise<void>;
+}
+
+interface Tracked {
+  app: App;
+  testScoped: boolean;
+}
+
+const apps = new Set<Tracked>();
+let testRunning = false;
+let currentTest = '(file)';
+let firstScreenRecorded = false;
+
+type InitWindow = Window & { __e2eFirstScreen?: number };
+
+/** Polls `check` every 100 ms until it holds; throws naming `what` after `timeout` ms. */
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 15_000,
+): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function screenPath(name: string): string {
+  if (!/^[\w.-]+$/.test(name)) {
+    throw new Error(`Screenshot name "${name}" may hold only letters, digits, ".", "-", "_"`);
+  }
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  return path.join(SCREENS_DIR, `${name}.png`);
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^\w.-]+/g, '-').slice(0, 80);
+}
+
+// Runs in the page: one console argument as deep text, so a token nested in a logged object
+// (an error's request config, say) is seen, not just the console's shallow preview.
+function deepText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const seen = new WeakSet<object>();
+  try {
+    const text = JSON.stringify(value, (_key, v: unknown) => {
+      if (v instanceof Error) return { ...v, name: v.name, message: v.message, stack: v.stack };
+      if (typeof v === 'object' && v !== null) {
+        if (seen.has(v)) return '[seen]';
+        seen.add(v);
+      }
+      return v;
+    });
+    return text ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function containsSecret(text: string, secrets: string[]): boolean {
+  return secrets.some((s) => text.includes(s) || text.includes(encodeURIComponent(s)));
+}
+
+function redact(text: string, secrets: string[]): string {
+  let out = text;
+  for (const s of secrets)
+    out = out.split(s).join('<secret>').split(encodeURIComponent(s)).join('<secret>');
+  return out.length > 300 ? `${out.slice(0, 300)}…` : out;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tamvira-e2e-'));
+  const serverLog: string[] = [];
+  let server: StandIn;
+  try {
+    server = await standIn.createServers({
+      dbPath: path.join(dir, 'school.sqlite'),
+      port: PORT,
+      hotspotPort: 0,
+      host: '127.0.0.1',
+      webRoot: WEB_ROOT,
+      now: options.now,
+      log: (line) => serverLog.push(line),
+    });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  let context: BrowserContext;
+  try {
+    const b = await browser();
+    const geolocation = options.geolocation === undefined ? DEMO_POSITION : options.geolocation;
+    context = await b.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: androidUserAgent(b.version()),
+      locale: 'id-ID',
+      timezoneId: MACHINE_TIME_ZONE,
+      geolocation: geolocation ?? undefined,
+      permissions: options.permissions ?? (geolocation ? ['geolocation'] : []),
+      serviceWorkers: 'block',
+      baseURL: server.url,
+    });
+  } catch (error) {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  // Everything that must stay out of logs and URLs: tokens given here or by a login in the page.
+  const secrets = new Set<string>();
+  const pending: Promise<unknown>[] = [];
+  const consoleLines: string[] = [];
+  const consoleDeep: string[] = [];
+  const requests: Request[] = [];
+
+  let token: string | undefined;
+  let page: Page;
+  try {
+    if (options.session) {
+      const teacher = server.db.teacherByEmail(DEMO_ACCOUNTS[options.session].email);
+      if (!teacher) throw new Error(`The stand-in has no teacher for "${options.session}"`);
+      token = server.issueToken(teacher.email);
+      secrets.add(token);
+      const record = {
+        isLoggedIn: true,
+        data: {
+          name: teacher.name,
+          email: teacher.email,
+          profile_picture: teacher.profilePhotoPath ? server.url + teacher.profilePhotoPath : null,
+          token,
+        },
+      };
+      // Only into an empty store, so a reload keeps whatever the app stored since.
+      await context.addInitScript(
+        ({ key, value }) => {
+          try {
+            if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+          } catch {
+            // about:blank has no storage
+          }
+        },
+        { key: 'authData', value: JSON.stringify(record) },
+      );
+    }
+
+    await context.addInitScript((text) => {
+      const w = window as InitWindow;
+      const observer = new MutationObserver(() => {
+        if (w.__e2eFirstScreen === undefined && document.body?.textContent?.includes(text)) {
+          w.__e2eFirstScreen = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, FIRST_SCREEN_TEXT);
+
+    const loginUrl = `${server.url}api/mobile/auth/login`;
+    context.on('request', (request) => {
+      requests.push(request);
+      if (request.url() === loginUrl) {
+        try {
+          const body = request.postDataJSON() as { id_token?: unknown } | null;
+          if (typeof body?.id_token === 'string' && body.id_token) secrets.add(body.id_token);
+        } catch {
+          // not JSON: the stand-in refuses it
+        }
+      }
+    });
+    context.on('response', (response: Response) => {
+      if (response.url() !== loginUrl) return;
+      pending.push(
+        response
+          .json()
+          .then((body: { data?: { token?: unknown } }) => {
+            if (typeof body?.data?.token === 'string' && body.data.token) {
+              secrets.add(body.data.token);
+            }
+          })
+          .catch(() => undefined),
+      );
+    });
+
+    page = await context.newPage();
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    await server.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  page.on('console', (message) => {
+    consoleLines.push(`[${message.type()}] ${message.text()}`);
+    pending.push(
+      Promise.all(message.args().map((arg) => arg.evaluate(deepText).catch(() => ''))).then(
+        (parts) => consoleDeep.push(parts.join(' ')),
+      ),
+    );
+  });
+  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
+
+  const checkSecrets = async (): Promise<void> => {
+    await Promise.allSettled(pending);
+    const list = [...secrets];
+    const leaks: string[] = [];
+    let voucherRequests = 0;
+    if (list.length > 0) {
+      for (const line of [...consoleLines, ...consoleDeep]) {
+        if (containsSecret(line, list)) leaks.push(`console: ${redact(line, list)}`);
+      }
+      for (const line of serverLog) {
+        if (containsSecret(line, list)) leaks.push(`stand-in log: ${redact(line, list)}`);
+      }
+      for (const request of requests) {
+        const url = request.url();
+        if (containsSecret(url, list)) leaks.push(`request URL: ${redact(url, list)}`);
+        // Only the school server may see the bearer; the voucher service (and anything else) not.
+        if (url.startsWith(server.url)) continue;
+        if (url.startsWith(server.hotspotUrl)) voucherRequests += 1;
+        const headers = await request.allHeaders().catch(() => request.headers());
+        const carried = [JSON.stringify(headers), request.postData() ?? ''].join('\n');
+        if (containsSecret(carried, list)) {
+          leaks.push(
+            `${request.method()} ${redact(url, list)} carried a secret in its headers or body`,
+          );
+        }
+      }
+    }
+    recordMetric({
+      kind: 'check',
+      lines: consoleLines.length,
+      requests: requests.length,
+      voucherRequests,
+      test: currentTest,
+    });
+    console.log(
+      `secret check: ${consoleLines.length} console lines, ${requests.length} requests ` +
+        `(${voucherRequests} to the voucher service), ${serverLog.length} stand-in log lines` +
+        (leaks.length ? ` — ${leaks.length} LEAK(S):\n  ${leaks.join('\n  ')}` : ' — clean'),
+    );
+    if (leaks.length > 0) {
+      throw new Error(`A bearer or ID token leaked:\n  ${leaks.join('\n  ')}`);
+    }
+  };
+
+  const testScoped = testRunning;
+  let closed = false;
+
+  const screenshot = async (name: string): Promise<string> => {
+    const file = screenPath(name);
+    await page.screenshot({ path: file });
+    return file;
+  };
+
+  const app: App = {
+    page,
+    context,
+    server,
+    console: consoleLines,
+    requests,
+    serverLog,
+    token,
+    async open() {
+      await page.goto(server.url);
+      await page.getByText(FIRST_SCREEN_TEXT).first().waitFor({ state: 'visible' });
+      const ms = await page.evaluate(() => (window as InitWindow).__e2eFirstScreen);
+      if (typeof ms === 'number') {
+        recordMetric({ kind: 'first-screen', ms: Math.round(ms), test: currentTest });
+        if (!firstScreenRecorded) {
+          firstScreenRecorded = true;
+          console.log(`first screen ${Math.round(ms)} ms after the page load began`);
+        }
+      }
+    },
+    screenshot,
+    async signIn(email: string) {
+      await page.getByRole('button', { name: 'Login dengan Google' }).click();
+      const input = page.getByRole('textbox', { name: 'Email akun Google' });
+      await input.fill(email);
+      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    },
+    async waitForText(text, waitOptions = {}) {
+      try {
+        await page
+          .getByText(text)
+          .first()
+          .waitFor({ state: 'visible', timeout: waitOptions.timeout ?? 15_000 });
+      } catch (error) {
+        const file = await screenshot(`failed-${safeName(currentTest)}`).catch(() => '(none)');
+        const shown = await page
+          .locator('body')
+          .innerText()
+          .catch(() => '');
+        throw new Error(
+          `"${String(text)}" did not show. Screenshot: ${file}\nThe page shows:\n${shown}\n` +
+            `Console:\n${consoleLines.slice(-30).join('\n')}`,
+          { cause: error },
+        );
+      }
+    },
+    requestsTo(apiPath: string) {
+      const prefix = server.url + apiPath;
+      return requests.filter((r) => r.url().startsWith(prefix));
+    },
+    async waitForRequest(apiPath, waitOptions = {}) {
+      const pick = () =>
+        app.requestsTo(apiPath).find((request) => waitOptions.matches?.(request) ?? true);
+      await waitFor(
+        async () => pick() !== undefined,
+        `a request to ${apiPath}`,
+        waitOptions.timeout,
+      );
+      return pick()!;
+    },
+    readStore(key: string) {
+      return page.evaluate((k) => window.localStorage.getItem(k), key);
+    },
+    checkSecrets,
+    async close() {
+      if (closed) return;
+      closed = true;
+      apps.delete(tracked);
+      try {
+        await checkSecrets();
+      } finally {
+        await context.close().catch(() => undefined);
+        await server.close().catch(() => undefined);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+  const tracked: Tracked = { app, testScoped };
+  apps.add(tracked);
+
+  if (options.open ?? true) await app.open();
+  return app;
+}
+
+beforeEach((t) => {
+  testRunning = true;
+  currentTest = t.name;
+});
+
+// The leak check after every test: apps started in the test are closed (which checks them),
+// apps started for the whole file are checked and stay open.
+afterEach(async () => {
+  testRunning = false;
+  const errors: unknown[] = [];
+  for (const tracked of [...apps]) {
+    try {
+      if (tracked.testScoped) await tracked.app.close();
+      else await tracked.app.checkSecrets();
+    } catch (error) {
+      errors.push(error);
+    }
+  }
+  if (errors.length === 1) throw errors[0];
+  if (errors.length > 1) throw new AggregateError(errors, 'Several apps failed their checks');
+});
+
+after(async () => {
+  for (const tracked of [...apps]) await tracked.app.close().catch(() => undefined);
+  const b = await browserPromise?.catch(() => undefined);
+  await b?.close();
+});
