@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useAuth } from '../app/AuthContext';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { useToast, type Notifier } from '../platform/toast';
+import { http, isHttpSuccess, logRequestFailure, type LessonSlot } from '../server';
+import * as store from '../store';
+import {
+  canReuseVoucher,
+  drawVoucherName,
+  localDateText,
+  readVoucherService,
+  voucherComment,
+  voucherExpiry,
+  voucherMessage,
+} from './voucher';
+
+const SAD = '😢';
+
+function showVoucher(name: string, expiry: string) {
+  showAlert('Token Eduroam', voucherMessage(name, expiry), [{ text: 'OK' }], { cancelable: false });
+}
+
+async function readKept(key: string): Promise<string | null> {
+  try {
+    return await store.rawGet(key);
+  } catch (e) {
+    log.error('Error getting data from store', e);
+    return null;
+  }
+}
+
+/** Creates a new voucher at the school's hotspot service, keeps it and shows it. */
+export async function createToken(
+  notify: Notifier,
+  loading: string,
+  teacherName: string,
+  slot: LessonSlot,
+): Promise<void> {
+  const service = readVoucherService(await store.readSettings());
+  if (!service) {
+    notify.dismiss(loading);
+    notify.error('Error: Gagal membuat token', { icon: SAD });
+    return;
+  }
+  const name = drawVoucherName();
+  const expiry = voucherExpiry(slot);
+  const body = {
+    username: name,
+    server: service.server,
+    profile: service.profile,
+    comment: voucherComment(expiry, teacherName, slot),
+  };
+  try {
+    // Not the school server: no bearer token and no other header goes along.
+    const res = await http.post(service.url, body, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (!isHttpSuccess(res.status)) throw new Error(`voucher service answered ${res.status}`);
+  } catch (e) {
+    logRequestFailure(e);
+    notify.dismiss(loading);
+    notify.error('Gagal membuat token', { icon: SAD });
+    return;
+  }
+  notify.dismiss(loading);
+  const today = localDateText();
+  const keep = (key: string, text: string) =>
+    store.rawSet(key, text).catch((e: unknown) => log.error('Error setting data to store', e));
+  void keep(store.STORAGE_KEYS.wifiToken, name);
+  void keep(store.STORAGE_KEYS.wifiTokenExpiry, expiry);
+  void keep(store.STORAGE_KEYS.wifiTokenExpiryDate, today);
+  showVoucher(name, expiry);
+}
+
+/**
+ * The "Token WiFi" tap: shows the kept voucher when it was made today for a slot ending at the
+ * same time, otherwise creates one. Taps while a voucher is on its way are held back.
+ */
+export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
+  const notify = useToast();
+  const { authData } = useAuth();
+  const teacherName = authData.data?.name ?? '';
+  const busy = useRef(false);
+  const latest = useRef({ notify, teacherName });
+  useEffect(() => {
+    latest.current = { notify, teacherName };
+  });
+
+  return useCallback((journalFilled: boolean, slot: LessonSlot) => {
+    const { notify: n, teacherName: teacher } = latest.current;
+    if (!journalFilled) {
+      n.error('Isi jurnal terlebih dahulu', { icon: SAD, position: 'bottom' });
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    const loading = n.loading('Membuat token...', { icon: '🕒', position: 'bottom' });
+    const steps = async () => {
+      const name = await readKept(store.STORAGE_KEYS.wifiToken);
+      if (!name) return createToken(n, loading, teacher, slot);
+      const expiry = await readKept(store.STORAGE_KEYS.wifiTokenExpiry);
+      const date = await readKept(store.STORAGE_KEYS.wifiTokenExpiryDate);
+      if (!canReuseVoucher({ name, expiry, date }, voucherExpiry(slot), localDateText())) {
+        return createToken(n, loading, teacher, slot);
+      }
+      n.dismiss(loading);
+      showVoucher(name, expiry as string);
+    };
+    steps()
+      .catch((e: unknown) => {
+        log.error('Error creating wifi token', e instanceof Error ? e.message : String(e));
+        n.dismiss(loading);
+        n.error('Error: Gagal membuat token', { icon: SAD });
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  }, []);
+}

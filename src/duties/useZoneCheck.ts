@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getCurrentPosition } from '../platform/location';
+import { log } from '../platform/log';
+import { useToast } from '../platform/toast';
+import * as store from '../store';
+import { judgeZone, type Coordinates, type ZoneVerdict } from './zone';
+
+export const LOCATION_FAILED = 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif';
+
+export type ZoneCheck = {
+  /** Last position obtained; 0, 0 until the first one. */
+  position: Coordinates;
+  /** Last distance from the school point in km. */
+  distance: number;
+  outside: boolean;
+  zoneOff: boolean;
+  /** Asks for one position and judges it against the stored zone; never cancelled. */
+  runCheck: () => void;
+};
+
+type Options = {
+  /** Runs as soon as a position arrives, before the zone is judged. */
+  onPosition?: (position: Coordinates) => void;
+  /** Runs after the failure notice when no position could be had (the sheet closes). */
+  onFailure: () => void;
+};
+
+const START: Coordinates = { latitude: 0, longitude: 0 };
+
+/** The school-zone check shared by the journal sheet and the photo sheet. */
+export function useZoneCheck(options: Options): ZoneCheck {
+  const toast = useToast();
+  const [position, setPosition] = useState<Coordinates>(START);
+  const [distance, setDistance] = useState(0);
+  const [outside, setOutside] = useState(false);
+  const [zoneOff, setZoneOff] = useState(false);
+
+  // The latest handlers and notifier, so a check started long ago still reaches the current ones.
+  const latest = useRef({ options, toast });
+  useEffect(() => {
+    latest.current = { options, toast };
+  });
+
+  const apply = useCallback((verdict: ZoneVerdict) => {
+    switch (verdict.kind) {
+      case 'off':
+        log.info('location_restrict not found');
+        // No zone, so nobody is outside it; the distance keeps its value.
+        setZoneOff(true);
+        setOutside(false);
+        return;
+      case 'zone':
+        setDistance(verdict.distanceKm);
+        setOutside(verdict.outside);
+        setZoneOff(false);
+        return;
+      case 'undecided':
+        // Settings that cannot be judged hold nothing back and show no stale figure.
+        setDistance(0);
+        setOutside(false);
+        setZoneOff(false);
+        return;
+    }
+  }, []);
+
+  const runCheck = useCallback(() => {
+    getCurrentPosition().then(
+      (here) => {
+        store.readSettings().then(
+          (settings) => apply(judgeZone(settings, here)),
+          () => apply({ kind: 'undecided' }),
+        );
+        setPosition(here);
+        latest.current.options.onPosition?.(here);
+      },
+      (e: unknown) => {
+        log.error('Error getting location', e instanceof Error ? e.message : String(e));
+        latest.current.toast.error(LOCATION_FAILED, { position: 'bottom' });
+        latest.current.options.onFailure();
+      },
+    );
+  }, [apply]);
+
+  return { position, distance, outside, zoneOff, runCheck };
+}

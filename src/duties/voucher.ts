@@ -1,0 +1,72 @@
+import { randomUint32 } from '../platform/random';
+import type { LessonSlot } from '../server';
+import { isObject, member } from './read';
+
+const NAME_MIN = 100000;
+const NAME_SPAN = 900000;
+// Largest multiple of the span below 2^32: draws at or above it are redrawn, so no name is likelier.
+const DRAW_LIMIT = Math.floor(2 ** 32 / NAME_SPAN) * NAME_SPAN;
+
+/** A six-digit voucher user name, 100000–999999, from a cryptographic random source. */
+export function drawVoucherName(random: () => number = randomUint32): string {
+  let draw = random();
+  while (draw >= DRAW_LIMIT) draw = random();
+  return String(NAME_MIN + (draw % NAME_SPAN));
+}
+
+/** HH:MM of the end of the slot's last hour. */
+export function voucherExpiry(slot: Pick<LessonSlot, 'hours'>): string {
+  const last = slot.hours[slot.hours.length - 1];
+  return String(last?.end ?? '').slice(0, 5);
+}
+
+/** Today as YYYY-MM-DD on the phone's clock; the same text is stored and compared. */
+export function localDateText(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function voucherComment(
+  expiry: string,
+  teacherName: string,
+  slot: Pick<LessonSlot, 'subject_short_name' | 'class_name'>,
+): string {
+  return `${expiry} - by ${teacherName} [${slot.subject_short_name}] [${slot.class_name}]`;
+}
+
+export function voucherMessage(name: string, expiry: string): string {
+  return `Token WiFi: ${name}\n\nKadaluarsa pada: ${expiry}`;
+}
+
+export type VoucherService = {
+  url: string;
+  server: unknown;
+  profile: unknown;
+};
+
+// A host with a path, query, user part or blanks in it would send the request somewhere else.
+const HOST_PATTERN = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/** The voucher service from the stored settings, or undefined when they give none usable. */
+export function readVoucherService(settings: unknown): VoucherService | undefined {
+  const mikrotik = member(member(settings, 'misc'), 'mikrotik');
+  if (!isObject(mikrotik)) return undefined;
+  const scheme = typeof mikrotik.api_scheme === 'string' ? mikrotik.api_scheme.toLowerCase() : '';
+  const host = mikrotik.api_host;
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) return undefined;
+  return {
+    url: `${scheme}://${host}/create-hotspot-user`,
+    server: mikrotik.student_server,
+    profile: mikrotik.student_profile,
+  };
+}
+
+/** The kept voucher is shown again only for a slot ending at the same HH:MM, on the same day. */
+export function canReuseVoucher(
+  kept: { name: string | null; expiry: string | null; date: string | null },
+  expiry: string,
+  today: string,
+): boolean {
+  return !!kept.name && !!kept.expiry && kept.expiry === expiry && kept.date === today;
+}

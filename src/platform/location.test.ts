@@ -1,0 +1,56 @@
+import { fakeLocation } from '../test/fakes';
+import { getCurrentPosition, PositionError, POSITION_TIME_LIMIT_MS } from './location';
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('getCurrentPosition', () => {
+  it('asks permission, then one position with high accuracy', async () => {
+    fakeLocation.getCurrentPositionAsync.mockClear();
+    await expect(getCurrentPosition()).resolves.toEqual({
+      latitude: -6.914744,
+      longitude: 107.60981,
+    });
+    expect(fakeLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
+    expect(fakeLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: fakeLocation.Accuracy.High,
+    });
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ status: 'denied', granted: false })],
+    ['failing', () => Promise.reject(new Error('no activity'))],
+  ])('fails without asking for a fix when permission is %s', async (_, answer) => {
+    fakeLocation.getCurrentPositionAsync.mockClear();
+    fakeLocation.requestForegroundPermissionsAsync.mockImplementationOnce(answer as never);
+    await expect(getCurrentPosition()).rejects.toMatchObject({ reason: 'permission' });
+    expect(fakeLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('fails when location is off', async () => {
+    fakeLocation.getCurrentPositionAsync.mockImplementationOnce(() =>
+      Promise.reject(new Error('Location services are disabled')),
+    );
+    const failure = getCurrentPosition();
+    await expect(failure).rejects.toBeInstanceOf(PositionError);
+    await expect(failure).rejects.toMatchObject({ reason: 'unavailable' });
+  });
+
+  it('gives up after 60000 ms without a fix', async () => {
+    jest.useFakeTimers();
+    fakeLocation.getCurrentPositionAsync.mockImplementationOnce(() => new Promise(() => {}));
+    let outcome: unknown = 'pending';
+    getCurrentPosition().catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ reason: 'timeout' });
+  });
+
+  it('leaves no timer behind after a fix', async () => {
+    jest.useFakeTimers();
+    await getCurrentPosition();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

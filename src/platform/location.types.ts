@@ -1,0 +1,15 @@
+// Shared by the native adapter and its browser twin.
+export type Position = { latitude: number; longitude: number };
+
+/** No fix within this time counts as a failure. */
+export const POSITION_TIME_LIMIT_MS = 60000;
+
+export class PositionError extends Error {
+  constructor(
+    readonly reason: 'permission' | 'timeout' | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}

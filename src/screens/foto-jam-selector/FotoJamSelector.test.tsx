@@ -1,0 +1,217 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { makeSlot, renderDuty, storeSettings, TOKEN } from '../../duties/testSupport';
+import { installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
+import { shownToasts } from '../../test/toasts';
+import FotoJamSelector, { retryDelayMs } from './FotoJamSelector';
+
+const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';
+
+let server: FakeServer;
+let goBack: jest.Mock;
+
+beforeEach(() => {
+  server = installFakeHttp();
+  goBack = jest.fn();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets time pass in small steps, so effects run between timers as they would on the phone. */
+async function pass(ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) await flush(step);
+}
+
+const photos = (...entries: { lesson_hour_id: unknown; is_taken: unknown }[]) => ({
+  status: 200,
+  data: { journal_photos: entries },
+});
+
+async function open(at: Date, answer: () => FakeAnswer | Promise<FakeAnswer>) {
+  jest.useFakeTimers({ now: at });
+  server.on('POST', STATE_PATH, answer);
+  await storeSettings();
+  renderDuty(
+    <FotoJamSelector
+      route={{ key: 'fj', name: 'FotoJamSelector', params: { timetable: makeSlot() } }}
+      navigation={{ goBack } as never}
+    />,
+  );
+  await flush();
+  await flush();
+}
+
+const at = (hh: number, mm: number) => new Date(2025, 4, 12, hh, mm, 30);
+const rowLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+describe('the photo states', () => {
+  it('asks with the lesson ids as numbered query keys, the token and no-cache', async () => {
+    await open(at(7, 50), () => ({ status: 200, data: photos() }));
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(decodeURIComponent(request.url)).toBe(
+      `https://school.test/${STATE_PATH}?time=${at(7, 50).getTime()}&lesson_timetable_ids[0]=41&lesson_timetable_ids[1]=42`,
+    );
+    expect(request.headers).toMatchObject({
+      Authorization: `Bearer ${TOKEN}`,
+      'Cache-Control': 'no-cache',
+    });
+    expect(request.json).toEqual({});
+  });
+
+  it('places each hour by the clock and the server', async () => {
+    await open(at(7, 50), () => ({
+      status: 200,
+      data: photos(
+        { lesson_hour_id: '8', is_taken: false },
+        { lesson_hour_id: 7, is_taken: false },
+      ),
+    }));
+    expect(rowLabels()).toEqual(['Jam 1, terlambat', 'Jam 2, unggah foto']);
+    expect(screen.getByText('MTK')).toBeOnTheScreen();
+    expect(screen.getByText('Kelas X RPL 1')).toBeOnTheScreen();
+  });
+
+  it('shows an uploaded hour as uploaded before its time', async () => {
+    await open(at(6, 0), () => ({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: 1 }, { lesson_hour_id: 8, is_taken: 0 }),
+    }));
+    expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, belum saatnya']);
+  });
+
+  it.each([
+    ['before its time', at(6, 0), 'plain', 'Belum saatnya mengunggah foto pembelajaran'],
+    ['missed', at(9, 30), 'error', 'Anda telat mengunggah foto'],
+  ])('answers a tap on an hour %s with its notice', async (_, now, kind, text) => {
+    await open(now, () => ({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: false }, { lesson_hour_id: 8, is_taken: false }),
+    }));
+    fireEvent.press(screen.getAllByRole('button')[1]);
+    expect(shownToasts()).toEqual([expect.objectContaining({ kind, text, position: 'bottom' })]);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
+
+  it('answers a tap on an uploaded hour with its notice', async () => {
+    await open(at(7, 10), () => ({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: false }),
+    }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jam 1, sudah diunggah' }));
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'plain',
+        text: 'Foto pembelajaran sudah diunggah',
+        position: 'bottom',
+      }),
+    ]);
+  });
+
+  it('opens the photo sheet for an hour due now', async () => {
+    await open(at(7, 10), () => ({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: false }, { lesson_hour_id: 8, is_taken: false }),
+    }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jam 1, unggah foto' }));
+    await flush();
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
+  });
+});
+
+describe('turned back', () => {
+  it.each([
+    ['no journal_photos', { status: 200, data: { status: 404, data: {} } }],
+    ['one hour missing', { status: 200, data: photos({ lesson_hour_id: 7, is_taken: true }) }],
+    ['a text body', { status: 200, data: 'oops' }],
+    ['a list body', { status: 200, data: [] }],
+    [
+      'journal_photos of the wrong shape',
+      { status: 200, data: { data: { journal_photos: { 7: 1 } } } },
+    ],
+  ])('goes back to the teaching detail with %s', async (_, answer) => {
+    await open(at(7, 10), () => answer as FakeAnswer);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        text: 'Anda belum mengisi Jurnal',
+        position: 'bottom',
+        scope: 'TeachingDetail',
+      }),
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+});
+
+describe('retrying a failed load', () => {
+  it('waits 1 s, doubling to 30 s, with the notice after each failure', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 20].map(retryDelayMs)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ]);
+  });
+
+  it('tries again after each wait, one request at a time, until a load succeeds', async () => {
+    let failures = 7;
+    const sentAt: number[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    await open(at(7, 10), () => {
+      sentAt.push(Date.now());
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      const answer: FakeAnswer =
+        failures-- > 0
+          ? failures % 2 === 0
+            ? 'network-error'
+            : { status: 500, data: {} }
+          : {
+              status: 200,
+              data: photos({ lesson_hour_id: 7, is_taken: 0 }, { lesson_hour_id: 8, is_taken: 0 }),
+            };
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          inFlight -= 1;
+          resolve(answer);
+        }, 100),
+      );
+    });
+    await pass(100_000, 50);
+    // Between two tries: the answer (100 ms), then the wait, give or take one 50 ms step.
+    const waits = sentAt.slice(1).map((t, i) => t - sentAt[i] - 100);
+    expect(waits).toHaveLength(7);
+    waits.forEach((wait, i) => {
+      expect(wait).toBeGreaterThanOrEqual(retryDelayMs(i + 1));
+      expect(wait).toBeLessThanOrEqual(retryDelayMs(i + 1) + 50);
+    });
+    expect(mostInFlight).toBe(1);
+    const notices = shownToasts().filter((t) => t.text === 'Gagal mengambil data, mencoba lagi');
+    expect(notices).toHaveLength(7);
+    expect(notices[0]).toMatchObject({ kind: 'error', position: 'bottom' });
+    expect(rowLabels()).toEqual(['Jam 1, unggah foto', 'Jam 2, belum saatnya']);
+    // Every try carries its own cache-buster.
+    const times = server.requests.map((r) => new URL(r.url).searchParams.get('time'));
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  it('stops retrying when the screen is left', async () => {
+    await open(at(7, 10), () => ({ status: 500, data: {} }));
+    expect(server.requests).toHaveLength(1);
+    screen.unmount();
+    await pass(60_000, 1000);
+    expect(server.requests).toHaveLength(1);
+  });
+});
