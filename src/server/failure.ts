@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { log } from '../platform/log';
 import { http } from './http';
@@ -12,30 +12,65 @@ const BEARER = /Bearer\s+[^\s"',;]+/gi;
 const MAX_TEXT = 1000;
 const MAX_DEPTH = 8;
 
-function scrubText(text: string): string {
-  const clean = text.replace(BEARER, 'Bearer [hidden]');
+type Secrets = readonly string[];
+
+// The secrets a request carried (its bearer token, a Google ID token in a login body): an answer
+// that echoes one back must not carry it into the log, whatever key or text holds it.
+function secretsOf(config: InternalAxiosRequestConfig | undefined): Secrets {
+  if (!config) return [];
+  const found: string[] = [];
+  const auth = (config.headers as { get?: (name: string) => unknown } | undefined)?.get?.(
+    'Authorization',
+  );
+  if (typeof auth === 'string') found.push(auth.replace(/^Bearer\s+/i, ''));
+  let body: unknown = config.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = undefined;
+    }
+  }
+  if (body && typeof body === 'object') {
+    for (const [key, value] of Object.entries(body)) {
+      if (SECRET_KEY.test(key) && typeof value === 'string') found.push(value);
+    }
+  }
+  // Very short values would blank out ordinary words.
+  return found.filter((secret) => secret.length >= 8);
+}
+
+function scrubText(text: string, secrets: Secrets = []): string {
+  let clean = text.replace(BEARER, 'Bearer [hidden]');
+  for (const secret of secrets) clean = clean.split(secret).join('[hidden]');
   return clean.length > MAX_TEXT ? `${clean.slice(0, MAX_TEXT)}…` : clean;
 }
 
-function scrub(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return scrubText(value);
+function scrub(value: unknown, secrets: Secrets, depth = 0): unknown {
+  if (typeof value === 'string') return scrubText(value, secrets);
   if (typeof value !== 'object' || value === null) return value;
   if (depth >= MAX_DEPTH) return '[…]';
-  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => scrub(v, secrets, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    if (!SECRET_KEY.test(key)) out[key] = scrub(v, depth + 1);
+    if (!SECRET_KEY.test(key)) out[key] = scrub(v, secrets, depth + 1);
   }
   return out;
 }
 
-function asLine(value: unknown): string {
-  if (typeof value === 'string') return scrubText(value);
+function asLine(value: unknown, secrets: Secrets): string {
+  if (typeof value === 'string') return scrubText(value, secrets);
   try {
-    return JSON.stringify(scrub(value)) ?? String(value);
+    // Scrub the text too: a key that is not secret may still hold a secret's text.
+    return scrubText(JSON.stringify(scrub(value, secrets)) ?? String(value), secrets);
   } catch {
     return '[unprintable]';
   }
+}
+
+/** An answer's body as one log line, without any secret its request carried. */
+export function answerLine(response: Pick<AxiosResponse, 'data' | 'config'>): string {
+  return asLine(response.data, secretsOf(response.config));
 }
 
 function requestLine(config: { method?: string; url?: string; params?: unknown } | undefined) {
@@ -53,7 +88,7 @@ function requestLine(config: { method?: string; url?: string; params?: unknown }
 export function describeRequestError(error: unknown): string {
   if (isAxiosError(error)) {
     const code = error.code ? ` ${error.code}` : '';
-    return `${error.name}${code}: ${scrubText(error.message)}${requestLine(error.config)}`;
+    return `${error.name}${code}: ${scrubText(error.message, secretsOf(error.config))}${requestLine(error.config)}`;
   }
   if (error instanceof Error) return `${error.name}: ${scrubText(error.message)}`;
   return typeof error === 'string' ? scrubText(error) : 'Unknown error';
@@ -68,12 +103,13 @@ export function httpStatusOf(error: unknown): number | undefined {
 export function logRequestFailure(error: unknown): void {
   log.error(describeRequestError(error));
   if (!isAxiosError(error) || !error.response) return;
+  const secrets = secretsOf(error.config);
   const { data, status, headers } = error.response;
-  log.error(asLine(data));
+  log.error(asLine(data, secrets));
   log.error(status);
   const plainHeaders =
     headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
       ? (headers as { toJSON: () => unknown }).toJSON()
       : headers;
-  log.error(asLine(plainHeaders));
+  log.error(asLine(plainHeaders, secrets));
 }

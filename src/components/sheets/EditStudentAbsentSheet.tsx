@@ -9,6 +9,7 @@ import {
   ABSENT_STATUSES,
   apiUrl,
   bearer,
+  answerLine,
   http,
   idPart,
   isStatus200,
@@ -139,7 +140,7 @@ export default function EditStudentAbsentSheet({ students, setStudents }: Props)
         ]),
         { headers: { ...bearer(token), ...MULTIPART } },
       );
-      log.info(JSON.stringify(res.data));
+      log.info(answerLine(res));
       if (!isStatus200(res.data)) {
         notifier().error('Gagal menyimpan absen siswa', { icon: '😢' });
         return;
