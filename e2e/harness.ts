@@ -405,7 +405,18 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     const list = [...secrets];
     const leaks: string[] = [];
     let voucherRequests = 0;
+    let storedKeys = 0;
     if (list.length > 0) {
+      // Only the session record may hold the token; every other stored key is checked.
+      const stored = await page
+        .evaluate(() => Object.entries(window.localStorage))
+        .catch((): [string, string][] => []);
+      storedKeys = stored.length;
+      for (const [key, value] of stored) {
+        if (key !== 'authData' && containsSecret(`${key}\n${value}`, list)) {
+          leaks.push(`stored key "${key}" holds a secret`);
+        }
+      }
       for (const line of [...consoleLines, ...consoleDeep]) {
         if (containsSecret(line, list)) leaks.push(`console: ${redact(line, list)}`);
       }
@@ -436,7 +447,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     });
     console.log(
       `secret check: ${consoleLines.length} console lines, ${requests.length} requests ` +
-        `(${voucherRequests} to the voucher service), ${serverLog.length} stand-in log lines` +
+        `(${voucherRequests} to the voucher service), ${serverLog.length} stand-in log lines, ` +
+        `${storedKeys} stored keys` +
         (leaks.length ? ` — ${leaks.length} LEAK(S):\n  ${leaks.join('\n  ')}` : ' — clean'),
     );
     if (leaks.length > 0) {

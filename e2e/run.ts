@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium } from './chromium';
+import { makeContactSheet } from './contactSheet';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(E2E_DIR, '..');
@@ -299,6 +300,9 @@ async function main(): Promise<void> {
   );
   summary(bundle);
   console.log(`  screenshots:  ${path.relative(ROOT, SCREENS)}/ (${readdirSync(SCREENS).length})`);
+  const sheet = path.join(ARTIFACTS, 'contact-sheet.png');
+  const shown = await makeContactSheet(SCREENS, sheet, chromiumPath);
+  if (shown > 0) console.log(`  contact sheet: ${path.relative(ROOT, sheet)} (${shown} screens)`);
   if (code !== 0) fail(interrupted ? 'interrupted' : `browser flows failed (exit ${code})`);
 }
 
