@@ -69,22 +69,36 @@ type ScopeProps = {
   name: string;
   overrideDarkMode?: boolean;
   extraInsets?: { top?: number; bottom?: number; left?: number; right?: number };
+  /** The screen has a (transparent) stack header: top notices start below it, not under it. */
+  belowHeader?: boolean;
   children?: React.ReactNode;
 };
+
+// The stack header's own height, above the status bar inset the host already leaves.
+const HEADER_HEIGHT = 56;
 
 /**
  * Draws the notices of one screen or sheet. The host is absolutely placed over the nearest
  * container, so a sheet nests its own scope to draw its notices above itself.
  */
-export function ToastScope({ name, overrideDarkMode, extraInsets, children }: ScopeProps) {
+export function ToastScope({
+  name,
+  overrideDarkMode,
+  extraInsets,
+  belowHeader,
+  children,
+}: ScopeProps) {
   const notifier = useMemo(() => notifierFor(name), [name]);
+  const insets = belowHeader
+    ? { ...extraInsets, top: (extraInsets?.top ?? 0) + HEADER_HEIGHT }
+    : extraInsets;
   return (
     <ToastContext.Provider value={notifier}>
       {children}
       <Toasts
         providerKey={name}
         overrideDarkMode={overrideDarkMode}
-        extraInsets={extraInsets}
+        extraInsets={insets}
         defaultStyle={TOAST_STYLE}
       />
     </ToastContext.Provider>

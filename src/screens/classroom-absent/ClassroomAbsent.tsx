@@ -33,7 +33,7 @@ export default function ClassroomAbsent({ route }: ScreenProps<'ClassroomAbsent'
 
   return (
     <SheetProvider>
-      <ToastScope name="ClassroomAbsent">
+      <ToastScope name="ClassroomAbsent" belowHeader>
         <ClassList
           title={'Absensi Kelas ' + (classroom.name ?? '')}
           major={classroom.major ?? ''}

@@ -35,7 +35,7 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 
   const inset = wp(6);
   return (
-    <ToastScope name="ClassroomDetail">
+    <ToastScope name="ClassroomDetail" belowHeader>
       <View style={styles.screen}>
         <Banner
           title={'Kelas ' + (classroom.name ?? '')}

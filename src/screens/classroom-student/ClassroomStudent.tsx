@@ -18,7 +18,7 @@ export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStuden
 
   return (
     <SheetProvider>
-      <ToastScope name="ClassroomStudent">
+      <ToastScope name="ClassroomStudent" belowHeader>
         <ClassList
           title={'Siswa Kelas ' + (classroom.name ?? '')}
           major={classroom.major ?? ''}

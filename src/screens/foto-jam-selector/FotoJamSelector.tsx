@@ -35,7 +35,7 @@ const STATUS_ICONS: Record<HourStatus, { name: IconName; color: string; label: s
 
 export default function FotoJamSelector({ route, navigation }: ScreenProps<'FotoJamSelector'>) {
   return (
-    <ToastScope name="FotoJamSelector">
+    <ToastScope name="FotoJamSelector" belowHeader>
       <HourSelector slot={route.params.timetable} goBack={() => navigation.goBack()} />
     </ToastScope>
   );

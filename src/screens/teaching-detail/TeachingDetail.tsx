@@ -87,7 +87,7 @@ export function buildTiles(
 
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
   return (
-    <ToastScope name={TEACHING_DETAIL_SCOPE}>
+    <ToastScope name={TEACHING_DETAIL_SCOPE} belowHeader>
       <TeachingDetailContent slot={route.params.timetable} navigation={navigation} />
     </ToastScope>
   );
