@@ -1,10 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAuth } from '../../app/AuthContext';
 import { useConfig } from '../../app/ConfigContext';
 import { log } from '../../platform/log';
-import { useToast } from '../../platform/toast';
 import {
   apiUrl,
   bearer,
@@ -23,8 +22,9 @@ import {
 import { AppText } from '../ui/AppText';
 import { SKY, WHITE } from '../ui/colors';
 import { createModuleValue, createSheetOpener, useSheetOpener } from '../ui/createSheetOpener';
-import { Sheet, type SheetHandle } from '../ui/Sheet';
+import { Sheet } from '../ui/Sheet';
 import { useSizes } from '../ui/sizes';
+import { useSheetNotices } from '../ui/useSheetNotices';
 import { FormField } from './FormField';
 import { replaceEntries } from './replaceEntries';
 import { checkStudentForm, EMPTY_STUDENT_FORM, type StudentForm } from './studentForm';
@@ -54,9 +54,7 @@ export default function EditStudentSheet({ students, setStudents }: Props) {
   const { authData } = useAuth();
   const token = authData.data?.token ?? '';
   const { wp } = useSizes();
-  const screenToast = useToast();
-  const sheetToast = useToast(EDIT_STUDENT_TOASTS);
-  const sheetRef = useRef<SheetHandle>(null);
+  const { sheetRef, notifier, present, close, onChange } = useSheetNotices(EDIT_STUDENT_TOASTS);
   const [form, setForm] = useState<StudentForm>(EMPTY_STUDENT_FORM);
 
   // A reply may arrive after the list has changed again; it edits the list as it is then.
@@ -64,21 +62,6 @@ export default function EditStudentSheet({ students, setStudents }: Props) {
   useEffect(() => {
     studentsRef.current = students;
   });
-  // A modal covers the screen's notice host, so notices go to the sheet's host while it is open.
-  const isOpen = useRef(false);
-  const notifier = () => (isOpen.current ? sheetToast : screenToast);
-
-  const present = () => {
-    isOpen.current = true;
-    sheetRef.current?.present();
-  };
-  const close = () => {
-    isOpen.current = false;
-    sheetRef.current?.dismiss();
-  };
-  const onChange = useCallback((index: number) => {
-    isOpen.current = index >= 0;
-  }, []);
 
   const fetchData = async (id: number | undefined) => {
     let record: StudentRecord | undefined;
