@@ -68,6 +68,14 @@ function asLine(value: unknown, secrets: Secrets): string {
   }
 }
 
+/** A value as one log line (JSON text, depth-limited), without the given secrets. */
+export function logLine(value: unknown, secrets: readonly string[]): string {
+  return asLine(
+    value,
+    secrets.filter((secret) => secret.length >= 8),
+  );
+}
+
 /** An answer's body as one log line, without any secret its request carried. */
 export function answerLine(response: Pick<AxiosResponse, 'data' | 'config'>): string {
   return asLine(response.data, secretsOf(response.config));

@@ -12,6 +12,7 @@ import {
   http,
   idPart,
   isStatus200,
+  logLine,
   JSON_GET,
   logRequestFailure,
   MULTIPART,
@@ -87,7 +88,7 @@ export default function EditStudentAbsentSheet({ students, setStudents }: Props)
     } catch (error) {
       logRequestFailure(error);
     }
-    log.info('Result: ' + JSON.stringify(record ?? null));
+    log.info('Result: ' + logLine(record ?? null, [token]));
     if (!record) {
       // Also a 200 reply without a usable record: the tap must not end in silence.
       notifier().error('Gagal memuat data siswa', { icon: '😢' });
@@ -143,7 +144,7 @@ export default function EditStudentAbsentSheet({ students, setStudents }: Props)
     const { list, replaced } = replaceEntries(studentsRef.current, sent.id, entry);
     for (let i = 0; i < replaced; i++) {
       log.info('Student updated');
-      log.info('Student Data: ' + JSON.stringify(entry));
+      log.info('Student Data: ' + logLine(entry, [token]));
     }
     setStudents(list);
     close();

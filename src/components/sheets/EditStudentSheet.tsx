@@ -10,6 +10,7 @@ import {
   http,
   idPart,
   isStatus200,
+  logLine,
   JSON_GET,
   logRequestFailure,
   MULTIPART,
@@ -76,7 +77,7 @@ export default function EditStudentSheet({ students, setStudents }: Props) {
     } catch (error) {
       logRequestFailure(error);
     }
-    log.info('Result: ' + JSON.stringify(record ?? null));
+    log.info('Result: ' + logLine(record ?? null, [token]));
     if (!record) {
       // Also a 200 reply without a usable record: the tap must not end in silence.
       notifier().error('Gagal memuat data siswa', { icon: '😢' });

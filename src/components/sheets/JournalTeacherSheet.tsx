@@ -133,8 +133,8 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
         headers: { ...bearer(authData.data?.token ?? ''), ...MULTIPART },
       })
       .then((res) => {
-        if (!isStatus200(res.data))
-          throw new Error(`journal refused: status ${String(res.data?.status)}`);
+        // The answer's own text stays out of the message: it may echo what was sent.
+        if (!isStatus200(res.data)) throw new Error('journal refused');
         screenToast.success('Berhasil menyimpan jurnal mengajar', { icon: '👍' });
         setShownJournal(sent);
         setJournalShown(true);
