@@ -1,0 +1,99 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakeHttp, type FakeServer } from '../fakeHttp';
+import { answersAround, meetsStatus200, seen, sweepAround, type Json } from './answers';
+import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
+import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
+
+const SAVED: Json = { status: 200, message: 'Berhasil' };
+
+let server: FakeServer;
+const tally = createTally('lesson duty sheets');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: SLOT_NOW });
+  server = installFakeHttp();
+  muteLog();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(() => tally.print());
+
+const posts = () => server.requests.filter((r) => r.method === 'POST').length;
+const reads = () => server.requests.filter((r) => r.method === 'GET').length;
+
+it(
+  'journal save: every answer closes the sheet with the success notice, or keeps the form with the failure',
+  async () => {
+    await fuzzEndpoint(
+      tally,
+      'journal save',
+      answersAround(SAVED),
+      async ({ answer }, problems) => {
+        // No journal on the server: the sheet opens on its form, inside the school zone.
+        await openSlot(server, { save: answer });
+        await press('Jurnal Mengajar');
+        fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 4 Fungsi');
+        await press('Simpan Jurnal');
+        problems.expect(posts() === 1, `${posts()} journals sent`);
+        if (meetsStatus200(seen(answer))) {
+          problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
+          problems.expect(
+            notices().join() === 'success Berhasil menyimpan jurnal mengajar 👍',
+            `notices ${notices().join(' | ')}`,
+          );
+          // The journal-filled flag has changed: both reads go again.
+          problems.expect(reads() === 4, `${reads()} reads sent`);
+          return 'saved';
+        }
+        problems.expect(sheetShown('Jurnal Mengajar'), 'the sheet closed on a failure');
+        problems.expect(
+          notices().join() === 'error Gagal menyimpan jurnal mengajar 😢',
+          `notices ${notices().join(' | ')}`,
+        );
+        problems.expect(
+          screen.queryByRole('button', { name: 'Simpan Jurnal' }) !== null,
+          'no way to try again',
+        );
+        problems.expect(
+          screen.getByLabelText('Bab Pembelajaran').props.value === 'Bab 4 Fungsi',
+          'the form lost the chapter',
+        );
+        return 'failed';
+      },
+      { examples: sweepAround(SAVED) },
+    );
+  },
+  FUZZ_TEST_TIMEOUT,
+);
+
+it(
+  'lesson attendance save: every answer keeps the new mark, or turns it back with the failure notice',
+  async () => {
+    await fuzzEndpoint(
+      tally,
+      'lesson attendance save',
+      answersAround(SAVED),
+      async ({ answer }, problems) => {
+        await openSlot(server, { save: answer });
+        await press('Absen Siswa');
+        // Citra (12) is marked present by the read; the tap marks her absent.
+        await press('Citra: hadir');
+        problems.expect(posts() === 1, `${posts()} changes sent`);
+        const saved = meetsStatus200(seen(answer));
+        const mark = saved ? 'tidak hadir' : 'hadir';
+        problems.expect(
+          screen.queryByRole('button', { name: `Citra: ${mark}` }) !== null,
+          `Citra is not shown "${mark}"`,
+        );
+        const expected = saved ? '' : 'error Gagal mengubah status absen siswa 😢';
+        problems.expect(notices().join() === expected, `notices ${notices().join(' | ')}`);
+        return saved ? 'saved' : 'turned back';
+      },
+      { examples: sweepAround(SAVED) },
+    );
+  },
+  FUZZ_TEST_TIMEOUT,
+);

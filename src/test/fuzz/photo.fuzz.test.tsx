@@ -1,0 +1,189 @@
+import { screen } from '@testing-library/react-native';
+import { PermissionsAndroid } from 'react-native';
+
+import { storeSettings } from '../../duties/testSupport';
+import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
+import { fakeImagePicker } from '../fakes';
+import { installFakeHttp, type FakeAnswer, type FakeServer } from '../fakeHttp';
+import {
+  answersAround,
+  at,
+  is2xx,
+  isRecord,
+  meetsStatus200,
+  ok,
+  seen,
+  sweepAround,
+  type Json,
+} from './answers';
+import {
+  createTally,
+  FUZZ_TEST_TIMEOUT,
+  fuzzEndpoint,
+  muteLog,
+  notices,
+  pass,
+  press,
+  renderScreen,
+  settle,
+} from './harness';
+import { SLOT } from './slotScreen';
+
+// Hours 7 (07:00-07:45) and 8 (07:45-09:15): at 07:50 the first is over, the second is due.
+const NOW = new Date(2025, 4, 12, 7, 50, 30).getTime();
+const STATE = 'api/mobile/teaching-detail/journal/photo/state';
+const UPLOAD = 'api/mobile/teaching-detail/journal/photo/';
+const PICTURE = 'QUJD'.repeat(2000);
+
+const PHOTO_STATE: Json = {
+  status: 200,
+  data: {
+    journal_photos: [
+      { lesson_hour_id: 7, is_taken: true },
+      { lesson_hour_id: '8', is_taken: 0 },
+    ],
+  },
+};
+const UPLOADED: Json = { status: 200, message: 'Foto tersimpan' };
+
+let server: FakeServer;
+const tally = createTally('lesson photos');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  server = installFakeHttp();
+  muteLog();
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  fakeImagePicker.launchCamera.mockImplementation(
+    async () => ({ assets: [{ base64: PICTURE }] }) as never,
+  );
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(() => tally.print());
+
+const stateRequests = () => server.requests.filter((r) => r.path === STATE).length;
+
+async function openSelector(state: FakeAnswer, upload?: FakeAnswer) {
+  server.reset();
+  server.on('POST', STATE, () => state);
+  if (upload) server.on('POST', UPLOAD, () => upload);
+  await storeSettings();
+  const view = renderScreen({
+    stack: [
+      { name: 'Home' },
+      { name: 'TeachingDetail', params: { timetable: SLOT } },
+      { name: 'FotoJamSelector', params: { timetable: SLOT } },
+    ],
+    screens: { FotoJamSelector },
+  });
+  await settle();
+  return view;
+}
+
+/** An hour's state the way the answer gives it: the first entry naming its id, as number or text. */
+function photoTaken(entries: unknown[], hourId: number): boolean | undefined {
+  const entry = entries.find((e) => {
+    const id = at(e, 'lesson_hour_id');
+    return typeof id === 'number' ? id === hourId : id === String(hourId);
+  });
+  if (!isRecord(entry)) return undefined;
+  return entry.is_taken === true || entry.is_taken === 1;
+}
+
+it(
+  'photo state: every answer lists the hours, turns back to the slot, or retries after a pause',
+  async () => {
+    await fuzzEndpoint(
+      tally,
+      'photo state',
+      answersAround(PHOTO_STATE),
+      async ({ answer }, problems) => {
+        const { routeNames } = await openSelector(answer);
+        const got = seen(answer);
+        const top = routeNames().at(-1);
+        if (!is2xx(got)) {
+          problems.expect(top === 'FotoJamSelector', `a failed load left for ${top}`);
+          problems.expect(
+            notices().join() === 'error Gagal mengambil data, mencoba lagi',
+            `notices ${notices().join(' | ')}`,
+          );
+          problems.expect(screen.queryByTestId('spinner') !== null, 'the spinner went');
+          problems.expect(stateRequests() === 1, 'retried without a pause');
+          await pass(1000);
+          problems.expect(stateRequests() === 2, `${stateRequests()} loads after the first pause`);
+          return 'retried';
+        }
+        const entries =
+          got === 'network-error' ? undefined : at(got.body, 'data', 'journal_photos');
+        const taken = Array.isArray(entries) ? [7, 8].map((id) => photoTaken(entries, id)) : [];
+        if (taken.length === 0 || taken.includes(undefined)) {
+          problems.expect(top === 'TeachingDetail', `no journal should turn back, is on ${top}`);
+          problems.expect(
+            notices().join() === 'error Anda belum mengisi Jurnal',
+            `notices ${notices().join(' | ')}`,
+          );
+          return 'turned back';
+        }
+        problems.expect(top === 'FotoJamSelector', `the rows were not shown, is on ${top}`);
+        problems.expect(notices().length === 0, `notices ${notices().join(' | ')}`);
+        const expected = [
+          `Jam 1, ${taken[0] ? 'sudah diunggah' : 'terlambat'}`,
+          `Jam 2, ${taken[1] ? 'sudah diunggah' : 'unggah foto'}`,
+        ];
+        for (const label of expected) {
+          problems.expect(
+            screen.queryByRole('button', { name: label }) !== null,
+            `no row "${label}"`,
+          );
+        }
+        return 'listed';
+      },
+      { examples: sweepAround(PHOTO_STATE) },
+    );
+  },
+  FUZZ_TEST_TIMEOUT,
+);
+
+it(
+  'photo upload: every answer closes the sheet with the success notice, or keeps the photo with the failure',
+  async () => {
+    await fuzzEndpoint(
+      tally,
+      'photo upload',
+      answersAround(UPLOADED),
+      async ({ answer }, problems) => {
+        await openSelector(ok(PHOTO_STATE), answer);
+        await press('Jam 2, unggah foto');
+        await press('Ambil Foto');
+        await press('Simpan Foto');
+        const posts = server.requests.filter((r) => r.path === UPLOAD).length;
+        problems.expect(posts === 1, `${posts} uploads sent`);
+        const sheetOpen = screen.queryByRole('header', { name: 'Foto Pembelajaran' }) !== null;
+        if (meetsStatus200(seen(answer))) {
+          problems.expect(!sheetOpen, 'the sheet stayed open after an upload');
+          problems.expect(
+            notices().join() === 'success Berhasil menyimpan foto pembelajaran 👍',
+            `notices ${notices().join(' | ')}`,
+          );
+          return 'saved';
+        }
+        problems.expect(sheetOpen, 'the sheet closed after a failed upload');
+        problems.expect(
+          notices().join() === 'error Gagal menyimpan foto pembelajaran 😢',
+          `notices ${notices().join(' | ')}`,
+        );
+        problems.expect(screen.queryByLabelText('Foto pembelajaran') !== null, 'the photo is gone');
+        problems.expect(
+          screen.queryByRole('button', { name: 'Simpan Foto' }) !== null,
+          'no way to try again',
+        );
+        return 'failed';
+      },
+      { examples: sweepAround(UPLOADED) },
+    );
+  },
+  FUZZ_TEST_TIMEOUT,
+);
