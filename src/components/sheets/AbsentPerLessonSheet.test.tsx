@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeSlot, renderDuty, TOKEN } from '../../duties/testSupport';
+import { makeSlot, renderDuty, TOKEN } from '../../test/lessonFixtures';
 import type { SlotStudents } from '../../server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
 import { shownToasts } from '../../test/toasts';

@@ -9,7 +9,7 @@ import {
   renderDuty,
   storeSettings,
   TOKEN,
-} from '../../duties/testSupport';
+} from '../../test/lessonFixtures';
 import { fakeImagePicker, fakeLocation } from '../../test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
 import { shownToasts } from '../../test/toasts';

@@ -10,7 +10,7 @@ import {
   SCHOOL,
   storeSettings,
   TOKEN,
-} from '../../duties/testSupport';
+} from '../../test/lessonFixtures';
 import { zoneDistanceKm, type Coordinates } from '../../duties/zone';
 import type { LessonJournal } from '../../server';
 import { fakeLocation } from '../../test/fakes';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeSlot, renderDuty, storeSettings, TOKEN } from '../../duties/testSupport';
+import { makeSlot, renderDuty, storeSettings, TOKEN } from '../../test/lessonFixtures';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
 import { shownToasts } from '../../test/toasts';
 import FotoJamSelector, { retryDelayMs } from './FotoJamSelector';

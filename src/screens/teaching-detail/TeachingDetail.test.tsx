@@ -11,7 +11,7 @@ import {
   storeSettings,
   TEACHER,
   TOKEN,
-} from '../../duties/testSupport';
+} from '../../test/lessonFixtures';
 import { fakeLocation, secureStoreData } from '../../test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
 import { dismissed, shownToasts } from '../../test/toasts';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import { storeSettings } from '../../duties/testSupport';
+import { storeSettings } from '../lessonFixtures';
 import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
 import { fakeImagePicker } from '../fakes';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '../fakeHttp';

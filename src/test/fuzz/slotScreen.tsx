@@ -1,7 +1,7 @@
 /* The teaching detail screen of one lesson slot, as the lesson-duty fuzz tests open it. */
 import { screen } from '@testing-library/react-native';
 
-import { makeSlot, storeSettings } from '../../duties/testSupport';
+import { makeSlot, storeSettings } from '../lessonFixtures';
 import TeachingDetail from '../../screens/teaching-detail/TeachingDetail';
 import type { FakeAnswer, FakeServer } from '../fakeHttp';
 import { ok, type Json } from './answers';
@@ -14,7 +14,7 @@ export const SLOT_NOW = new Date(2025, 4, 12, 8, 0).getTime();
 
 const ABSENT_READ = 'api/mobile/teaching-detail/absent/41,42';
 const JOURNAL_READ = 'api/mobile/teaching-detail/journal/41,42';
-/** The voucher service of the stored settings (src/duties/testSupport.tsx). */
+/** The voucher service of the stored settings (src/test/lessonFixtures.tsx). */
 export const VOUCHER_URL = 'http://10.0.0.1:8080/create-hotspot-user';
 
 export const ABSENTS: Json = { status: 200, data: { absents: [12, 9] } };

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { makeSettings, SCHOOL } from '../../duties/testSupport';
+import { makeSettings, SCHOOL } from '../lessonFixtures';
 import { secureStoreData } from '../fakes';
 import { installFakeHttp, type FakeServer } from '../fakeHttp';
 import {

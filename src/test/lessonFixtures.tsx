@@ -8,7 +8,7 @@ import { SheetProvider } from '../platform/sheet';
 import { ToastScope } from '../platform/toast';
 import type { LessonSlot } from '../server';
 import * as store from '../store';
-import { BottomSheetModal } from '../test/fakeBottomSheet';
+import { BottomSheetModal } from './fakeBottomSheet';
 
 export const TOKEN = 'tok-abc';
 export const TEACHER = { name: 'Budi Santoso', email: 'budi@sekolah.sch.id' };
