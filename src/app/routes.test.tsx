@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 
 import { ROUTE_TABLE, RootStack, routeOptions, type RootStackParamList } from './routes';
 
-const SPEC_ORDER = [
+const DECLARED_ORDER = [
   'Welcome',
   'Login',
   'Logout',
@@ -32,7 +32,7 @@ describe('route table', () => {
       </NavigationContainer>,
     );
     const state = navRef.getRootState();
-    expect(state?.routeNames).toEqual(SPEC_ORDER);
+    expect(state?.routeNames).toEqual(DECLARED_ORDER);
     expect(state?.routes.map((r) => r.name)).toEqual(['Welcome']);
   });
 

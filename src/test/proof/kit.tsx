@@ -6,6 +6,7 @@ import { inspect } from 'util';
 import type { AuthData } from '../../app/AuthContext';
 import type { ClassroomRecord, LessonSlot } from '../../server';
 import * as store from '../../store';
+import { makeSettings as makeLessonSettings } from '../lessonFixtures';
 
 // ---- time --------------------------------------------------------------------------------------
 
@@ -51,22 +52,12 @@ export function session(token: string): AuthData {
   };
 }
 
+/** The lesson fixtures' settings, with opening before check-in allowed. */
 export function makeSettings(overrides: Record<string, unknown> = {}) {
+  const base = makeLessonSettings();
   return {
-    journal: {
-      enabled: true,
-      location_restrict: { enabled: true, location: SCHOOL_POINT, radius: 150 },
-    },
-    absent: { enabled: true, time_restrict: { enabled: false, minutes: 30, from: 'start' } },
-    misc: {
-      can_open_teaching_detail_before_checkin: true,
-      mikrotik: {
-        api_scheme: 'http',
-        api_host: '10.0.0.1:8080',
-        student_profile: 'siswa',
-        student_server: 'hotspot1',
-      },
-    },
+    ...base,
+    misc: { ...base.misc, can_open_teaching_detail_before_checkin: true },
     ...overrides,
   };
 }
