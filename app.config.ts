@@ -43,6 +43,21 @@ const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.ACTIVITY_RECOGNITION',
 ];
 
+/**
+ * R8 rules beyond those the libraries ship themselves (React Native, Reanimated, Worklets and the
+ * Expo modules bring theirs; the template adds Reanimated's).
+ */
+const PROGUARD_RULES = [
+  // Hermes: classes its native side finds by name (React Native's Hermes guide).
+  '-keep class com.facebook.hermes.unicode.** { *; }',
+  '-keep class com.facebook.jni.** { *; }',
+  // RootBeer, behind jail-monkey's root check, calls into its own native library.
+  '-keep class com.scottyab.rootbeer.** { *; }',
+  '-dontwarn com.scottyab.rootbeer.**',
+  // react-native-svg reads view props by reflection (its README); inert while it is not installed.
+  '-keep public class com.horcrux.svg.** { *; }',
+].join('\n');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tamvira',
@@ -75,6 +90,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-google-signin/google-signin',
     ['./plugins/withMainComponentName', { name: 'Tamvira' }],
     ['./plugins/withNetworkSecurity', { cleartextHosts: process.env.HOTSPOT_CLEARTEXT_HOSTS }],
+    // Lets jail-monkey see fake-location and root apps on Android 11 and later.
+    './plugins/withIntegrityQueries',
+    // Signed with the school's upload key from settings outside the repository, never the debug key.
+    './plugins/withReleaseSigning',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: PROGUARD_RULES,
+        },
+      },
+    ],
   ],
   extra: { serverHost },
 });

@@ -17,7 +17,6 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -33,9 +32,6 @@ const BUILD_INFO = path.join(ARTIFACTS, 'build.json');
 const BUILD_LOG = path.join(ARTIFACTS, 'build.log');
 const METRICS = path.join(ARTIFACTS, 'metrics.jsonl');
 const SCREENS = path.join(ARTIFACTS, 'screens');
-// Metro keeps its cache under the temp folder; a folder of our own keeps other builds' caches
-// intact (outside the project, so no file crawler walks it).
-const BUILD_TMP = path.join(tmpdir(), 'tamvira-e2e-build');
 
 const require = createRequire(import.meta.url);
 
@@ -129,7 +125,6 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, logTo?: st
 
 async function build(port: number): Promise<void> {
   rmSync(WEB_ROOT, { recursive: true, force: true });
-  mkdirSync(BUILD_TMP, { recursive: true });
   const serverHost = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -137,24 +132,15 @@ async function build(port: number): Promise<void> {
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_SERVER_HOST: serverHost,
     CI: '1',
-    TMPDIR: BUILD_TMP,
   };
   // The flows sign in through the web chooser, which has no ID token to give.
   delete env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID;
   const started = Date.now();
   console.log(`e2e: building the web app for ${serverHost} ...`);
-  // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value and would keep the old one.
+  // No --clear: Metro's cache (node_modules/.cache/metro) keys on the build settings.
   const code = await run(
     process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      WEB_ROOT,
-      '--clear',
-    ],
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
     env,
     BUILD_LOG,
   );
@@ -232,6 +218,16 @@ function summary(bundle: string): void {
   );
 }
 
+/** The port the last build was made for, if there is one. */
+function lastBuildPort(): number | undefined {
+  try {
+    const { port } = JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { port?: unknown };
+    return typeof port === 'number' && Number.isInteger(port) ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const reuse = args.includes('--reuse-build');
@@ -257,15 +253,18 @@ async function main(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await takeLock();
   let port: number;
-  if (reuse && existsSync(BUILD_INFO) && existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    port = (JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { port: number }).port;
+  const lastPort = lastBuildPort();
+  if (reuse && lastPort && existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    port = lastPort;
     if (!(await portIsFree(port)))
       fail(`port ${port} of the last build is taken; run without --reuse-build`);
     console.log(`e2e: reusing the build for port ${port}`);
   } else {
-    // The port is baked into the build; should something take it meanwhile, build again.
+    // The port is baked into the build; should something take it meanwhile, build again. The last
+    // build's port, while free, gives the same settings, so Metro's cache serves the whole build.
     for (let attempt = 1; ; attempt++) {
-      port = await freePort();
+      port =
+        attempt === 1 && lastPort && (await portIsFree(lastPort)) ? lastPort : await freePort();
       await build(port);
       if (await portIsFree(port)) break;
       if (attempt === 3) fail(`port ${port} was taken during the build, three times over`);

@@ -38,7 +38,10 @@ export function parseCleartextHosts(value: string | undefined): string[] {
   return hosts;
 }
 
-/** The release rules: HTTPS everywhere with the system's certificates, plain HTTP only to `hosts`. */
+/**
+ * The release rules: HTTPS everywhere, trusting the system's certificates only (never a CA a user
+ * added), plain HTTP only to `hosts`.
+ */
 export function networkSecurityXml(hosts: string[]): string {
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -59,12 +62,18 @@ export function networkSecurityXml(hosts: string[]): string {
   return lines.join('\n');
 }
 
-// Debug builds load the bundle from the development server over plain HTTP.
+// Debug builds load the bundle from the development server over plain HTTP, and trust the CAs a
+// developer installs on the phone, so a debugging proxy can show the app's requests.
 const DEBUG_XML = [
   '<?xml version="1.0" encoding="utf-8"?>',
-  '<!-- Debug builds only: the development server is reached over plain HTTP. -->',
+  '<!-- Debug builds only: plain HTTP to the development server, user-added CAs for a proxy. -->',
   '<network-security-config>',
-  '  <base-config cleartextTrafficPermitted="true" />',
+  '  <base-config cleartextTrafficPermitted="true">',
+  '    <trust-anchors>',
+  '      <certificates src="system" />',
+  '      <certificates src="user" />',
+  '    </trust-anchors>',
+  '  </base-config>',
   '</network-security-config>',
   '',
 ].join('\n');

@@ -1,21 +1,21 @@
 /**
  * The Android project as `expo prebuild` writes it from app.config.ts and plugins/: what the
- * release app may do (permissions, plain HTTP, backups, debugging) and what it starts.
+ * release app may do (permissions, plain HTTP, trusted CAs, the apps it may see, backups,
+ * debugging), how the release is signed and shrunk, and what it starts.
  */
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { FAKE_LOCATION_APPS } from '../plugins/withIntegrityQueries';
 import { setMainComponentName } from '../plugins/withMainComponentName';
 import { networkSecurityXml, parseCleartextHosts } from '../plugins/withNetworkSecurity';
+import { RELEASE_SIGNING_SETTINGS, setReleaseSigning } from '../plugins/withReleaseSigning';
+import { expo, ROOT, type Env } from './expoCli';
 
 jest.setTimeout(240_000);
 
-const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '..');
 const LEFT_OUT = new Set([
   'node_modules',
   '.git',
@@ -25,8 +25,6 @@ const LEFT_OUT = new Set([
   '.expo',
   'school-server',
 ]);
-
-type Env = Record<string, string | undefined>;
 
 /** A copy of the project (node_modules linked, not copied) to prebuild in. */
 function copyProject(): string {
@@ -42,33 +40,6 @@ function copyProject(): string {
 function removeCopy(dir: string) {
   fs.unlinkSync(path.join(dir, 'node_modules'));
   fs.rmSync(dir, { recursive: true, force: true });
-}
-
-function buildEnv(settings: Env): Env {
-  const env: Env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-  };
-  delete env.HOTSPOT_CLEARTEXT_HOSTS;
-  delete env.NODE_ENV;
-  for (const [key, value] of Object.entries(settings)) {
-    if (value === undefined) delete env[key];
-    else env[key] = value;
-  }
-  return env;
-}
-
-const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-
-async function expo(dir: string, args: string[], settings: Env) {
-  return run(process.execPath, [expoCli, ...args], {
-    cwd: dir,
-    env: buildEnv(settings) as NodeJS.ProcessEnv,
-    maxBuffer: 16 * 1024 * 1024,
-    timeout: 200_000,
-  });
 }
 
 /** Runs `expo config` and gives its error output, or '' when it succeeded. */
@@ -94,12 +65,75 @@ type Attrs = Record<string, string>;
 type Node = { $?: Attrs; _?: string; [child: string]: unknown };
 const children = (node: Node, name: string): Node[] => (node[name] as Node[] | undefined) ?? [];
 
+/** The text of the `{ ... }` block that opens at the first match of `head` in `text`. */
+function block(text: string, head: RegExp, from = 0): string {
+  const match = head.exec(text.slice(from));
+  if (!match) throw new Error(`no ${head} in the file`);
+  const start = from + match.index;
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`${head} is never closed`);
+}
+
+/** Each `<trust-anchors>` of a network security config, wherever it sits, as its sources. */
+async function trustAnchors(xml: string): Promise<string[][]> {
+  const found: string[][] = [];
+  const walk = (node: Node) => {
+    for (const [name, value] of Object.entries(node)) {
+      if (name === '$' || name === '_') continue;
+      for (const child of [value].flat() as Node[]) {
+        if (typeof child !== 'object') continue;
+        if (name !== 'trust-anchors') {
+          walk(child);
+          continue;
+        }
+        found.push(
+          Object.entries(child)
+            .filter(([tag]) => tag !== '$')
+            .flatMap(([tag, list]) =>
+              (list as Node[]).map((c) => [tag, ...Object.entries(c.$ ?? {}).flat()].join(' ')),
+            ),
+        );
+      }
+    }
+  };
+  walk((await XML.parseXMLAsync(xml)) as Node);
+  return found;
+}
+
+/** True when the config names trust anchors and each of them is the system store alone. */
+const systemOnly = (anchors: string[][]) =>
+  anchors.length > 0 && anchors.every((a) => a.length === 1 && a[0] === 'certificates src system');
+
+/** Package names in the `dangerousPackages` list of jail-monkey's hook check. */
+function jailMonkeyPackages(): string[] {
+  const source = fs.readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/jail-monkey/android/src/main/java/com/gantix/JailMonkey/HookDetection/HookDetectionCheck.java',
+    ),
+    'utf8',
+  );
+  const list = block(source, /dangerousPackages\s*=/);
+  return [...list.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+}
+
 describe('Android prebuild', () => {
   let dir: string;
   let plainDir: string;
   const main = (...parts: string[]) => path.join(dir, 'android', 'app', 'src', 'main', ...parts);
+  const app = (...parts: string[]) => path.join(dir, 'android', 'app', ...parts);
   let manifestText: string;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
+  let gradle: string;
+  let releaseType: string;
+  let gradleProps: Record<string, string>;
+  let releaseXml: string;
+  let debugXml: string;
+  let queried: string[];
 
   beforeAll(async () => {
     dir = copyProject();
@@ -114,6 +148,34 @@ describe('Android prebuild', () => {
     ]);
     manifestText = fs.readFileSync(main('AndroidManifest.xml'), 'utf8');
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
+    gradle = fs.readFileSync(app('build.gradle'), 'utf8');
+    releaseType = block(gradle, /\brelease\s*\{/, gradle.indexOf('buildTypes'));
+    gradleProps = Object.fromEntries(
+      fs
+        .readFileSync(path.join(dir, 'android', 'gradle.properties'), 'utf8')
+        .split('\n')
+        .filter((line) => /^[\w.]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    releaseXml = fs.readFileSync(main('res', 'xml', 'network_security_config.xml'), 'utf8');
+    debugXml = fs.readFileSync(
+      app('src', 'debug', 'res', 'xml', 'network_security_config.xml'),
+      'utf8',
+    );
+    queried = (manifest.manifest.queries ?? []).flatMap((q) =>
+      (q.package ?? []).map((p) => p.$['android:name']),
+    );
+    const signedBy = /signingConfig (.*)/.exec(releaseType)?.[1];
+    console.log(
+      [
+        `android release: signingConfig ${signedBy}, from ${RELEASE_SIGNING_SETTINGS.join(', ')}`,
+        `minify ${gradleProps['android.enableMinifyInReleaseBuilds']}, ` +
+          `shrink resources ${gradleProps['android.enableShrinkResourcesInReleaseBuilds']}`,
+        `trust anchors: release ${JSON.stringify(await trustAnchors(releaseXml))}, ` +
+          `debug ${JSON.stringify(await trustAnchors(debugXml))}`,
+        `package queries: ${queried.length} (${FAKE_LOCATION_APPS.length} fake-location apps)`,
+      ].join('\n'),
+    );
   });
 
   afterAll(() => {
@@ -184,8 +246,68 @@ describe('Android prebuild', () => {
   });
 
   it('lets only debug builds reach the development server over plain HTTP', () => {
-    const debug = path.join(dir, 'android/app/src/debug/res/xml/network_security_config.xml');
-    expect(fs.readFileSync(debug, 'utf8')).toMatch(/cleartextTrafficPermitted="true"/);
+    expect(debugXml).toMatch(/<base-config cleartextTrafficPermitted="true">/);
+  });
+
+  it('trusts only the system certificates in the release, user-added CAs in debug builds', async () => {
+    expect(systemOnly(await trustAnchors(releaseXml))).toBe(true);
+    expect(await trustAnchors(debugXml)).toEqual([
+      ['certificates src system', 'certificates src user'],
+    ]);
+  });
+
+  it('tells a user-added CA in the release config apart', async () => {
+    const added = releaseXml.replace(
+      '<certificates src="system" />',
+      '<certificates src="system" />\n      <certificates src="user" />',
+    );
+    const domain = releaseXml.replace(
+      '<domain includeSubdomains',
+      '<trust-anchors><certificates src="user" /></trust-anchors>\n    <domain includeSubdomains',
+    );
+    for (const xml of [added, domain]) expect(systemOnly(await trustAnchors(xml))).toBe(false);
+  });
+
+  it('signs the release with the key the settings name, never the debug key', () => {
+    expect(releaseType).toMatch(/signingConfig .*signingConfigs\.release\b/);
+    expect(releaseType).not.toMatch(/signingConfigs\.debug/);
+    const config = block(gradle, /\brelease\s*\{/, gradle.indexOf('signingConfigs'));
+    for (const part of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+      expect(config).toMatch(new RegExp(`${part} .*releaseSigning\\.TAMVIRA_UPLOAD_`));
+    }
+    expect(config).not.toMatch(/['"]/);
+    for (const name of RELEASE_SIGNING_SETTINGS) expect(gradle).toContain(`'${name}'`);
+    expect(gradle).toMatch(/findProperty\(name\) \?: System\.getenv\(name\)/);
+    expect(gradle).toMatch(/throw new GradleException\(\s*"Release signing is not set up/);
+  });
+
+  it('shrinks the release with R8 and keeps what the libraries load by name', () => {
+    expect(gradleProps['android.enableMinifyInReleaseBuilds']).toBe('true');
+    expect(gradleProps['android.enableShrinkResourcesInReleaseBuilds']).toBe('true');
+    // The template reads both properties; a template that stopped would leave R8 off silently.
+    expect(gradle).toMatch(
+      /enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/,
+    );
+    expect(releaseType).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(releaseType).toMatch(/findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/);
+    expect(releaseType).toMatch(/proguardFiles .*"proguard-rules\.pro"/);
+    const rules = fs.readFileSync(app('proguard-rules.pro'), 'utf8');
+    for (const kept of [
+      'com.swmansion.reanimated',
+      'com.facebook.hermes.unicode',
+      'com.scottyab.rootbeer',
+    ]) {
+      expect(rules).toContain(`-keep class ${kept}.** { *; }`);
+    }
+  });
+
+  it('lets the integrity check see fake-location, root and hooking apps on Android 11+', () => {
+    expect(queried).toEqual(
+      expect.arrayContaining([...FAKE_LOCATION_APPS, ...jailMonkeyPackages()]),
+    );
+    expect(new Set(queried).size).toBe(queried.length);
+    // The template's own query (opening https links) stays.
+    expect(manifest.manifest.queries.some((q) => q.intent?.length)).toBe(true);
   });
 
   it('applies no Google services file (Android sign-in needs none)', () => {
@@ -217,6 +339,16 @@ describe('Android prebuild', () => {
     expect(config.name).toBe('Tamvira');
     expect(config.extra.serverHost).toBe('https://school.example/');
   });
+
+  it('writes the same project when prebuild runs again over it', async () => {
+    const files = [app('build.gradle'), main('AndroidManifest.xml'), app('proguard-rules.pro')];
+    const before = files.map((f) => fs.readFileSync(f, 'utf8'));
+    await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], {
+      EXPO_PUBLIC_SERVER_HOST: 'https://school.example/',
+      HOTSPOT_CLEARTEXT_HOSTS: '10.10.0.1,hotspot.local',
+    });
+    expect(files.map((f) => fs.readFileSync(f, 'utf8'))).toEqual(before);
+  });
 });
 
 describe('parseCleartextHosts', () => {
@@ -243,6 +375,20 @@ describe('parseCleartextHosts', () => {
     const xml = networkSecurityXml(['10.10.0.1']);
     expect(xml.match(/<domain /g)).toHaveLength(1);
     expect(xml).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+  });
+});
+
+describe('setReleaseSigning', () => {
+  it.each([
+    ['no android block', 'apply plugin: "com.android.application"\n', /the android block/],
+    ['no signing configs', 'android {\n  buildTypes {\n  }\n}\n', /signingConfigs/],
+    [
+      'a release type signed some other way',
+      'android {\n  signingConfigs {\n  }\n  buildTypes {\n    release {\n    }\n  }\n}\n',
+      /release build type's signingConfig/,
+    ],
+  ])('stops on a template it does not know: %s', (_, source, message) => {
+    expect(() => setReleaseSigning(source)).toThrow(message);
   });
 });
 

@@ -1,9 +1,7 @@
 // `npm start`: build the web app against the local stand-in, then serve both on one origin.
 //   PORT (default 8080), HOTSPOT_PORT (default PORT + 1); `npm start -- --reset` re-seeds the demo.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,8 +11,6 @@ const port = Number(process.env.PORT ?? 8080);
 const hotspotPort = Number(process.env.HOTSPOT_PORT ?? port + 1);
 const host = `http://127.0.0.1:${port}/`;
 const webRoot = path.join(root, 'dist');
-// Metro caches under the temp folder; a folder of our own leaves other builds' caches alone.
-const buildTmp = path.join(tmpdir(), 'tamvira-start-build');
 
 for (const [name, value] of [
   ['PORT', port],
@@ -65,21 +61,18 @@ for (const p of [port, hotspotPort]) {
   }
 }
 
-mkdirSync(buildTmp, { recursive: true });
 const buildEnv = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_SERVER_HOST: host,
-  TMPDIR: buildTmp,
 };
 console.log(`Building the web app for ${host} ...`);
-// --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value and would keep the old one.
-const build = await run(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
-  { env: buildEnv, stdio: 'inherit' },
-);
+// No --clear: Metro's cache (node_modules/.cache/metro) keys on the build settings.
+const build = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  env: buildEnv,
+  stdio: 'inherit',
+});
 if (stopping) process.exit(130);
 if (build.code !== 0) {
   console.error(`The web build failed (exit ${build.code ?? build.signal}).`);
