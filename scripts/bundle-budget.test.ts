@@ -1,6 +1,7 @@
 /**
- * The web bundle against a floor built in the same run (see bundle-budget.ts): our own code may
- * add at most 30 % to what the dependencies alone weigh gzipped; the goal is 15 %.
+ * The app against a fair floor built in the same run (see bundle-budget.ts): the web JS and the
+ * Hermes bytecode may weigh at most 1.2 × the floor's (goal 1.1), the web assets at most what
+ * the floor's do (goal half); no icon font, glyph map or icon package reaches the app's builds.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,15 +9,17 @@ import path from 'node:path';
 import {
   additions,
   type Budget,
+  FLOOR_IMPORTS,
   GOAL,
+  ICON_PACKAGES,
   LIMIT,
   measureBudget,
   NATIVE_ONLY,
   packageOf,
+  report,
   ROOT,
   sizesByPackage,
   spans,
-  summary,
   UNMAPPED,
 } from './bundle-budget';
 
@@ -41,42 +44,88 @@ function browserTwins(): { twin: string; native: string }[] {
   return found;
 }
 
-describe('web bundle budget', () => {
+const packagesOf = (sources: Set<string>) => new Set([...sources].map(packageOf));
+
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+/** The web export's fonts by content hash (its names carry the hash the Android export uses). */
+function webFonts(assets: { file: string }[]): Map<string, string> {
+  const fonts = new Map<string, string>();
+  for (const { file } of assets.filter((a) => FONT.test(a.file))) {
+    const [, name, hash] = /([^/]+)\.([0-9a-f]{32})\.\w+$/.exec(file) ?? [];
+    fonts.set(hash ?? file, name ?? file);
+  }
+  return fonts;
+}
+
+describe('bundle budget', () => {
   let budget: Budget;
 
   beforeAll(async () => {
     const started = Date.now();
     budget = await measureBudget();
-    console.log(`${summary(budget)} (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    console.log(`${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   });
 
-  it(`weighs at most ${LIMIT} × the floor's gzip size`, () => {
-    if (budget.ratio > GOAL) {
-      console.warn(`bundle over the ${GOAL} goal; beyond the floor:\n${additions(budget)}`);
+  it.each([
+    ['web JS', 'js', GOAL.js, LIMIT.js],
+    ['Hermes bytecode', 'bytecode', GOAL.js, LIMIT.js],
+    ['web assets', 'assets', GOAL.assets, LIMIT.assets],
+  ] as const)('%s: at most the limit × the floor', (what, key, goal, limit) => {
+    const ratio = budget.ratios[key];
+    if (ratio > goal) {
+      console.warn(
+        `${what} over the ${goal} goal (${ratio.toFixed(2)}); web JS beyond the floor:\n${additions(budget)}`,
+      );
     }
-    expect(budget.ratio).toBeLessThanOrEqual(LIMIT);
+    expect(ratio).toBeLessThanOrEqual(limit);
   });
 
-  it('ships none of the native-only libraries the floor leaves out', () => {
+  it('ships no icon package and no font but the Poppins faces, on the web and on Android', () => {
+    const { web, android } = budget.app;
+    for (const sources of [web.sources, android.sources]) {
+      expect(ICON_PACKAGES.filter((name) => packagesOf(sources).has(name))).toEqual([]);
+    }
+    const fonts = webFonts(web.assets);
+    expect([...fonts.values()].sort()).toEqual([
+      'Poppins_400Regular',
+      'Poppins_500Medium',
+      'Poppins_600SemiBold',
+      'Poppins_700Bold',
+    ]);
+    const androidFonts = [...android.assets].filter(([ext]) => FONT.test(`.${ext}`));
+    expect(androidFonts.flatMap(([, hashes]) => hashes).sort()).toEqual([...fonts.keys()].sort());
+  });
+
+  it('ships none of the native-only libraries the web build replaces', () => {
     // One of these in the web bundle means a browser twin in src/platform is missing or bypassed.
-    expect(NATIVE_ONLY.filter((name) => budget.app.packages.has(name))).toEqual([]);
+    const web = packagesOf(budget.app.web.sources);
+    expect(NATIVE_ONLY.filter((name) => web.has(name))).toEqual([]);
   });
 
   it('bundles no native adapter that has a browser twin', () => {
     // Metro tries extensions before platforms: "alert.ts" wins over "alert.web.tsx".
     const wrong = browserTwins()
-      .filter(({ native }) => budget.app.sources.has(native))
+      .filter(({ native }) => budget.app.web.sources.has(native))
       .map(({ native }) => native);
     expect(wrong).toEqual([]);
   });
 
-  it('builds a floor that really holds the libraries it imports', () => {
+  it('builds a floor that holds what it imports, two icon families by file among them', () => {
     // On web react-native is react-native-web; everything else must show up under its own name.
-    const missing = budget.floorImports.filter(
-      (name) => name !== 'react-native' && !budget.floor.packages.has(name),
-    );
+    const web = packagesOf(budget.floor.web.sources);
+    const missing = FLOOR_IMPORTS.map((name) =>
+      name === 'react-native' ? 'react-native-web' : name,
+    ).filter((name) => !web.has(name));
     expect(missing).toEqual([]);
-    expect(budget.floor.packages.has('react-native-web')).toBe(true);
+    const android = packagesOf(budget.floor.android.sources);
+    expect(NATIVE_ONLY.filter((name) => !android.has(name))).toEqual([]);
+    // Imported from the package root, every family's font would be here.
+    expect(
+      [...webFonts(budget.floor.web.assets).values()]
+        .filter((f) => !f.startsWith('Poppins'))
+        .sort(),
+    ).toEqual(['Ionicons', 'MaterialCommunityIcons']);
   });
 });
 

@@ -1,7 +1,10 @@
 /**
- * What the web bundle weighs against a floor: an app with the same dependencies whose entry
- * imports each of them once and renders nothing of ours. Both are built in the same run, so the
- * ratio shows what our own code adds, whatever the libraries weigh this month.
+ * What the app ships against a fair floor: an app with the same lockfile whose one screen uses
+ * each library the way the app did before it drew its own icons (icon families imported by file,
+ * the same Poppins faces, a native stack, a bottom sheet, toasts, axios, netinfo, safe area,
+ * gestures, reanimated; on Android also the native libraries the web build replaces). Both are
+ * built in the same run, so the ratios show what our own code and pictures add, whatever the
+ * libraries weigh this month.
  *
  *   npx tsx scripts/bundle-budget.ts      prints the figures and the largest packages
  */
@@ -17,13 +20,13 @@ const run = promisify(execFile);
 export const ROOT = path.resolve(__dirname, '..');
 const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** The goal, and the point past which the budget test fails. */
-export const GOAL = 1.15;
-export const LIMIT = 1.3;
+/** Where each ratio should stay, and the point past which the budget test fails. */
+export const GOAL = { js: 1.1, assets: 0.5 };
+export const LIMIT = { js: 1.2, assets: 1.0 };
 
 /**
  * Dependencies the web build never imports: their browser twins in src/platform replace them.
- * The floor leaves them out too, else it would weigh what the app does not ship.
+ * The floor imports them on Android only, like the app.
  */
 export const NATIVE_ONLY = [
   '@react-native-google-signin/google-signin',
@@ -34,6 +37,9 @@ export const NATIVE_ONLY = [
   'jail-monkey',
   'react-native-image-picker',
 ];
+
+/** Icon packages: none of them may reach the app's bundles or assets. */
+export const ICON_PACKAGES = ['@expo/vector-icons', '@mdi/js', 'ionicons'];
 
 type Env = Record<string, string | undefined>;
 
@@ -61,77 +67,182 @@ export async function expo(cwd: string, args: string[], settings: Env = {}): Pro
   }
 }
 
-export function runtimeDependencies(): Record<string, string> {
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  return pkg.dependencies;
+type PackageJson = {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+
+function projectPackage(): PackageJson {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as PackageJson;
 }
 
-/** The floor's entry: every web dependency imported whole and kept alive, an empty root. */
-export function floorEntry(dependencies: string[]): string {
-  const names = dependencies.map((_, i) => `d${i}`);
-  return [
-    ...dependencies.map((dep, i) => `import * as ${names[i]} from ${JSON.stringify(dep)};`),
-    `import { registerRootComponent } from 'expo';`,
-    `globalThis.__deps = [${names.join(', ')}];`,
-    `registerRootComponent(() => null);`,
-    '',
-  ].join('\n');
+/** The packages the floor's screen imports on every platform (react-native is react-native-web). */
+export const FLOOR_IMPORTS = [
+  '@backpackapp-io/react-native-toast',
+  '@expo-google-fonts/poppins',
+  '@expo/vector-icons',
+  '@gorhom/bottom-sheet',
+  '@react-native-community/netinfo',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'axios',
+  'expo',
+  'expo-font',
+  'expo-status-bar',
+  'react',
+  'react-native',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-safe-area-context',
+];
+
+const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+const FLOOR_APP = `import { toast, Toasts } from '@backpackapp-io/react-native-toast';
+${POPPINS.map((face) => `import { Poppins_${face} } from '@expo-google-fonts/poppins/${face}';`).join('\n')}
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
+import NetInfo from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import axios from 'axios';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { Pressable, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startNative } from './native';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  const sheet = useRef(null);
+  useEffect(() => {
+    startNative();
+    axios.get('http://127.0.0.1:9/').catch(() => toast.error('gagal'));
+    return NetInfo.addEventListener(() => undefined);
+  }, []);
+  return (
+    <Animated.View entering={FadeIn} style={{ flex: 1 }}>
+      <StatusBar style="dark" />
+      <MaterialCommunityIcons name="google" size={20} color="#38bdf8" />
+      <Ionicons name="notifications-outline" size={20} color="#38bdf8" />
+      <Pressable accessibilityRole="button" onPress={() => sheet.current?.present()}>
+        <Text style={{ fontFamily: 'Poppins_400Regular' }}>buka</Text>
+      </Pressable>
+      <BottomSheetModal ref={sheet}>
+        <BottomSheetView>
+          <Text style={{ fontFamily: 'Poppins_700Bold' }}>lembar</Text>
+        </BottomSheetView>
+      </BottomSheetModal>
+    </Animated.View>
+  );
 }
 
-/** A throwaway app beside the project: same dependencies, the project's node_modules linked. */
-export function makeFloorApp(dir: string): string[] {
-  const dependencies = runtimeDependencies();
-  const web = Object.keys(dependencies).filter((dep) => !NATIVE_ONLY.includes(dep));
-  fs.mkdirSync(dir, { recursive: true });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({
+export default function App() {
+  const [ready] = useFonts({ ${POPPINS.map((face) => `Poppins_${face}`).join(', ')} });
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <BottomSheetModalProvider>
+          {ready ? (
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" component={Home} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
+          <Toasts />
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+`;
+
+/** The native-only libraries, kept alive; the web build gets native.web.js instead. */
+const FLOOR_NATIVE = [
+  ...NATIVE_ONLY.map((name, i) => `import * as n${i} from ${JSON.stringify(name)};`),
+  '',
+  `export function startNative() {`,
+  `  globalThis.__native = [${NATIVE_ONLY.map((_, i) => `n${i}`).join(', ')}];`,
+  `}`,
+  '',
+].join('\n');
+
+/** The floor's files, by name. */
+export function floorFiles(): Record<string, string> {
+  const pkg = projectPackage();
+  return {
+    'package.json': JSON.stringify({
       name: 'floor',
       version: '1.0.0',
       private: true,
       main: 'index.js',
-      dependencies,
+      dependencies: {
+        ...pkg.dependencies,
+        '@expo/vector-icons': pkg.devDependencies['@expo/vector-icons'],
+      },
     }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
+    'app.json': JSON.stringify({
       expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
     }),
-  );
-  fs.writeFileSync(path.join(dir, 'index.js'), floorEntry(web));
-  return web;
+    // The same transform as the app's (console calls dropped from phone builds).
+    'babel.config.js': fs.readFileSync(path.join(ROOT, 'babel.config.js'), 'utf8'),
+    'index.js': `import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n`,
+    'App.js': FLOOR_APP,
+    'native.js': FLOOR_NATIVE,
+    'native.web.js': 'export function startNative() {}\n',
+  };
+}
+
+/** A throwaway app beside the project: the floor's files, the project's node_modules linked. */
+export function makeFloorApp(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  for (const [name, text] of Object.entries(floorFiles())) {
+    fs.writeFileSync(path.join(dir, name), text);
+  }
 }
 
 export type Size = { raw: number; gzip: number };
 
-function jsFiles(outDir: string): string[] {
-  const dir = path.join(outDir, '_expo', 'static', 'js');
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  if (!fs.existsSync(dir)) return [];
   const found: string[] = [];
   const walk = (d: string) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) found.push(full);
+      else if (keep(entry.name)) found.push(full);
     }
   };
   walk(dir);
   return found.sort();
 }
 
-/** Raw and gzip (level 9, file by file) size of an export's JavaScript. */
-export function measure(outDir: string): Size {
+const jsFiles = (outDir: string) =>
+  filesUnder(path.join(outDir, '_expo', 'static', 'js'), (name) => name.endsWith('.js'));
+
+/** Raw and gzip (level 9, file by file) size of some files. */
+export function measureFiles(files: string[]): Size {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(outDir)) {
+  for (const file of files) {
     const bytes = fs.readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/** Raw and gzip size of a web export's JavaScript. */
+export function measure(outDir: string): Size {
+  return measureFiles(jsFiles(outDir));
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -242,14 +353,26 @@ export function sizesByPackage(code: string, map: SourceMap): Map<string, Packag
   return sizes;
 }
 
-export type Build = {
-  size: Size;
+export type Asset = { file: string; raw: number; gzip: number };
+
+export type WebBuild = {
+  js: Size;
   packages: Map<string, PackageSize>;
   /** Every bundled file, as the source map names it ("/src/app/App.tsx"). */
   sources: Set<string>;
+  /** The files under assets/, named as the export names them ("node_modules/.../x.ttf"). */
+  assets: Asset[];
 };
 
-function readBuild(outDir: string): Build {
+export type AndroidBuild = {
+  /** The Hermes bytecode file's bytes. */
+  bytecode: number;
+  sources: Set<string>;
+  /** The exported assets' content hashes by extension ("ttf" -> [hash, ...]). */
+  assets: Map<string, string[]>;
+};
+
+function readWeb(outDir: string): WebBuild {
   const packages = new Map<string, PackageSize>();
   const sources = new Set<string>();
   for (const file of jsFiles(outDir)) {
@@ -264,36 +387,76 @@ function readBuild(outDir: string): Build {
       );
     }
   }
-  return { size: measure(outDir), packages, sources };
+  const assetDir = path.join(outDir, 'assets');
+  const assets = filesUnder(assetDir, () => true).map((file) => ({
+    file: path.relative(assetDir, file),
+    ...measureFiles([file]),
+  }));
+  return { js: measure(outDir), packages, sources, assets };
 }
 
-export type Budget = { app: Build; floor: Build; floorImports: string[]; ratio: number };
+type Metadata = { fileMetadata: { android: { assets: { path: string; ext: string }[] } } };
 
-const webExport = (outDir: string) => [
+function readAndroid(outDir: string): AndroidBuild {
+  const found = filesUnder(path.join(outDir, '_expo', 'static', 'js'), (n) => n.endsWith('.hbc'));
+  if (found.length !== 1) throw new Error(`expected one .hbc in ${outDir}, found ${found.length}`);
+  const map = JSON.parse(fs.readFileSync(`${found[0]}.map`, 'utf8')) as SourceMap;
+  const metadata = JSON.parse(
+    fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'),
+  ) as Metadata;
+  const assets = new Map<string, string[]>();
+  for (const asset of metadata.fileMetadata.android.assets) {
+    assets.set(asset.ext, [...(assets.get(asset.ext) ?? []), path.basename(asset.path)]);
+  }
+  return { bytecode: fs.statSync(found[0]).size, sources: new Set(map.sources), assets };
+}
+
+export type Build = { web: WebBuild; android: AndroidBuild };
+
+export type Ratios = { js: number; bytecode: number; assets: number };
+
+export type Budget = { app: Build; floor: Build; ratios: Ratios };
+
+const exportArgs = (platform: 'web' | 'android', outDir: string) => [
   'export',
   '--platform',
-  'web',
+  platform,
   '--source-maps',
   '--output-dir',
   outDir,
 ];
 
-/** Builds the app and the floor side by side and weighs both. */
+const total = (assets: Asset[]) => assets.reduce((sum, a) => sum + a.gzip, 0);
+
+/** Builds the app and the floor, for the web and for Android, side by side, and weighs them. */
 export async function measureBudget(): Promise<Budget> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-budget-'));
   try {
     const floorDir = path.join(work, 'floor');
-    const floorImports = makeFloorApp(floorDir);
-    const appOut = path.join(work, 'app-web');
-    const floorOut = path.join(work, 'floor-web');
+    makeFloorApp(floorDir);
+    const out = (name: string) => path.join(work, name);
+    // Loopback http is what the demo build uses; the value only has to pass the config check.
+    const app = { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' };
     await Promise.all([
-      // Loopback http is what the demo build uses; the value only has to pass the config check.
-      expo(ROOT, webExport(appOut), { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' }),
-      expo(floorDir, webExport(floorOut)),
+      expo(ROOT, exportArgs('web', out('app-web')), app),
+      expo(floorDir, exportArgs('web', out('floor-web'))),
+      expo(ROOT, exportArgs('android', out('app-android')), app),
+      expo(floorDir, exportArgs('android', out('floor-android'))),
     ]);
-    const app = readBuild(appOut);
-    const floor = readBuild(floorOut);
-    return { app, floor, floorImports, ratio: app.size.gzip / floor.size.gzip };
+    const read = (name: string): Build => ({
+      web: readWeb(out(`${name}-web`)),
+      android: readAndroid(out(`${name}-android`)),
+    });
+    const [appBuild, floorBuild] = [read('app'), read('floor')];
+    return {
+      app: appBuild,
+      floor: floorBuild,
+      ratios: {
+        js: appBuild.web.js.gzip / floorBuild.web.js.gzip,
+        bytecode: appBuild.android.bytecode / floorBuild.android.bytecode,
+        assets: total(appBuild.web.assets) / total(floorBuild.web.assets),
+      },
+    };
   } finally {
     // Unlink the borrowed node_modules first, so the clean-up can never reach the project's.
     fs.rmSync(path.join(work, 'floor', 'node_modules'), { force: true });
@@ -303,17 +466,50 @@ export async function measureBudget(): Promise<Budget> {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export function summary({ app, floor, ratio }: Budget): string {
-  return (
-    `bundle: app ${kB(app.size.raw)} raw / ${kB(app.size.gzip)} gzip; ` +
-    `floor ${kB(floor.size.raw)} raw / ${kB(floor.size.gzip)} gzip; ratio ${ratio.toFixed(2)}`
-  );
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+/** The export's fonts, and everything else under assets/ (pictures, the navigator's arrows). */
+function assetLine(assets: Asset[]): string {
+  const fonts = assets.filter((a) => FONT.test(a.file));
+  const other = assets.filter((a) => !FONT.test(a.file));
+  return `${kB(total(fonts))} in ${fonts.length} fonts + ${kB(total(other))} in ${other.length} other`;
 }
 
-/** What the app ships beyond the floor, largest first (gzip of each package on its own). */
+/** The figures, one block: app against floor for each measure, its ratio, goal and limit. */
+export function report({ app, floor, ratios }: Budget): string {
+  const row = (label: string, a: string, f: string, ratio: number, goal: number, limit: number) =>
+    `  ${label.padEnd(24)}${a.padStart(12)}${f.padStart(12)}${ratio.toFixed(2).padStart(8)}` +
+    `   ≤ ${goal.toFixed(2)} (fails > ${limit.toFixed(2)})${ratio > goal ? '  OVER GOAL' : ''}`;
+  return [
+    'bundle budget: app / fair floor, built in the same run',
+    `  ${''.padEnd(24)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`,
+    row('web JS, gzip', kB(app.web.js.gzip), kB(floor.web.js.gzip), ratios.js, GOAL.js, LIMIT.js),
+    row(
+      'Hermes bytecode',
+      kB(app.android.bytecode),
+      kB(floor.android.bytecode),
+      ratios.bytecode,
+      GOAL.js,
+      LIMIT.js,
+    ),
+    row(
+      'web assets, gzip',
+      kB(total(app.web.assets)),
+      kB(total(floor.web.assets)),
+      ratios.assets,
+      GOAL.assets,
+      LIMIT.assets,
+    ),
+    `  web JS raw: app ${kB(app.web.js.raw)}, floor ${kB(floor.web.js.raw)}`,
+    `  app assets:   ${assetLine(app.web.assets)}`,
+    `  floor assets: ${assetLine(floor.web.assets)}`,
+  ].join('\n');
+}
+
+/** What the app's web JS ships beyond the floor's, largest first (gzip of each package alone). */
 export function additions({ app, floor }: Budget, count = 12): string {
-  const rows = [...app.packages.values()]
-    .map((p) => ({ ...p, extra: p.gzip - (floor.packages.get(p.name)?.gzip ?? 0) }))
+  const rows = [...app.web.packages.values()]
+    .map((p) => ({ ...p, extra: p.gzip - (floor.web.packages.get(p.name)?.gzip ?? 0) }))
     .filter((p) => p.extra > 512)
     .sort((a, b) => b.extra - a.extra)
     .slice(0, count);
@@ -324,7 +520,7 @@ export function additions({ app, floor }: Budget, count = 12): string {
 }
 
 export function largest({ app }: Budget, count = 12): string {
-  return [...app.packages.values()]
+  return [...app.web.packages.values()]
     .sort((a, b) => b.gzip - a.gzip)
     .slice(0, count)
     .map((p) => `  ${kB(p.gzip).padStart(9)} gzip  ${kB(p.raw).padStart(10)} raw  ${p.name}`)
@@ -332,9 +528,12 @@ export function largest({ app }: Budget, count = 12): string {
 }
 
 if (require.main === module) {
+  const started = Date.now();
   measureBudget().then(
     (budget) => {
-      console.log(summary(budget));
+      console.log(
+        `${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      );
       console.log(`largest packages in the app's web bundle:\n${largest(budget)}`);
       console.log(`beyond the floor:\n${additions(budget)}`);
     },

@@ -7,7 +7,7 @@ import { AppText } from '../ui/AppText';
 import { useSizes } from '../ui/sizes';
 import { capitaliseName, greetingFor } from './greeting';
 
-const banner = require('../../asset/image/banner.png');
+const banner = require('../../asset/image/banner.webp');
 
 export const GREETING_HEIGHT = 250;
 

@@ -7,7 +7,7 @@ import { goTo } from '../../app/navigation';
 import { useAppNavigation } from '../../app/routes';
 import { AppText } from '../ui/AppText';
 import { GREY_LINE, RED, TEXT_DARK, WHITE } from '../ui/colors';
-import { Ionicons } from '../ui/Icon';
+import { Icon } from '../ui/Icon';
 import { useSizes } from '../ui/sizes';
 import { useProfilePicture } from './profilePicture';
 
@@ -35,7 +35,7 @@ export function Head({ name, button = false }: Props) {
       {showButtons ? (
         <View style={styles.buttons}>
           <View accessible accessibilityRole="image" accessibilityLabel="Notifikasi">
-            <Ionicons name="notifications-outline" size={wp(6.5)} color={TEXT_DARK} />
+            <Icon name="notifications-outline" size={wp(6.5)} color={TEXT_DARK} />
             <View style={styles.dot} />
           </View>
           <Pressable

@@ -1,26 +1,61 @@
-// One import per icon family: the package root would bundle every family's glyph map.
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
+import { Platform } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-export { AntDesign, Ionicons, MaterialCommunityIcons };
+import { GLYPHS } from './glyphs';
 
-/** A name of the app's main icon set (book, calendar-check, camera, wifi, school, ...). */
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** One outline of a glyph: filled with the icon's colour, or stroked with it (Ionicons outlines). */
+export type GlyphPath = {
+  d: string;
+  stroke?: number;
+  cap?: 'round' | 'butt' | 'square';
+  join?: 'round' | 'miter' | 'bevel';
+};
+
+/** A glyph drawn in a square of `box` units. */
+export type Glyph = { box: number; paths: readonly GlyphPath[] };
+
+/** A glyph the app ships (book-open-variant, calendar-check, camera, wifi, school, ...). */
+export type IconName = keyof typeof GLYPHS;
 
 type Props = { name: IconName; size: number; color: string; testID?: string };
 
-/** An icon of the main set; decorative, so screen readers skip it. */
+// react-native-web hands an Svg's props to the DOM as they are, and only aria-hidden means
+// anything there; Android's view reads the native props.
+const HIDDEN =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+/** An icon in a size by size box; decorative, so screen readers skip it. */
 export function Icon({ name, size, color, testID }: Props) {
+  const glyph: Glyph = GLYPHS[name];
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${glyph.box} ${glyph.box}`}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
+      {...HIDDEN}
+    >
+      {glyph.paths.map((p, i) =>
+        p.stroke === undefined ? (
+          <Path key={i} d={p.d} fill={color} />
+        ) : (
+          <Path
+            key={i}
+            d={p.d}
+            fill="none"
+            stroke={color}
+            strokeWidth={p.stroke}
+            strokeLinecap={p.cap}
+            strokeLinejoin={p.join}
+          />
+        ),
+      )}
+    </Svg>
   );
 }

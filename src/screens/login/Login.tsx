@@ -8,7 +8,7 @@ import { useConfig } from '../../app/ConfigContext';
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { AppText } from '../../components/ui/AppText';
-import { MaterialCommunityIcons } from '../../components/ui/Icon';
+import { Icon } from '../../components/ui/Icon';
 import { SKY } from '../../components/ui/colors';
 import { useSizes } from '../../components/ui/sizes';
 import {
@@ -187,7 +187,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name="google" size={wp(5)} color="white" />
+          <Icon name="google" size={wp(5)} color="white" />
           <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Login dengan Google</AppText>
         </Pressable>
       </View>

@@ -7,7 +7,7 @@ import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { useProfilePicture } from '../../components/home/profilePicture';
 import { AppText } from '../../components/ui/AppText';
-import { Ionicons } from '../../components/ui/Icon';
+import { Icon } from '../../components/ui/Icon';
 import { useSizes } from '../../components/ui/sizes';
 
 const RED = '#ef4444';
@@ -55,7 +55,7 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
           <AppText weight="medium" style={{ color: RED, fontSize: wp(4) }}>
             Keluar
           </AppText>
-          <Ionicons name="log-out-outline" size={wp(5)} color={RED} />
+          <Icon name="log-out-outline" size={wp(5)} color={RED} />
         </Pressable>
         <View style={styles.about}>
           {['Tamvira Native Client', 'Version 1.0.0', 'Powered by Brinamota'].map((line) => (
