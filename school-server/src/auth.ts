@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 import type { MiddlewareHandler } from 'hono';
-import type { SchoolDb, Teacher } from './db.ts';
+import type { SchoolDb } from './db.ts';
+import type { Teacher } from './types.ts';
 import { ApiError } from './validation.ts';
 
 export const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;

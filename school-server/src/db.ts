@@ -1,335 +1,27 @@
 import Database from 'better-sqlite3';
-import type { AbsentStatus } from './validation.ts';
-import type { TimetableEntryRow } from './schedule.ts';
+import { seedDemo } from './demo.ts';
+import { SCHEMA, TABLES } from './schema.ts';
+import type {
+  AbsentStatus,
+  ClassRow,
+  HotspotUser,
+  JournalRow,
+  SchoolData,
+  ServerSettings,
+  StudentRow,
+  Teacher,
+  TeacherCheckin,
+  TimetableEntryRow,
+} from './types.ts';
 
-// The stand-in keeps a single school day: morning attendance, check-ins, journals, lesson
-// attendance and photos are all "today's". `--reset` starts a fresh day.
-
-const TABLES = [
-  'hotspot_users',
-  'lesson_photos',
-  'lesson_attendance',
-  'journal_lessons',
-  'journals',
-  'teacher_checkins',
-  'student_attendance',
-  'lesson_timetables',
-  'lesson_hours',
-  'students',
-  'classes',
-  'tokens',
-  'settings',
-  'teachers',
-];
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS teachers (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  profile_photo_path TEXT NOT NULL DEFAULT '',
-  must_attend_today INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  id INTEGER PRIMARY KEY,
-  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
-  token_hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL,
-  revoked_at TEXT
-);
-CREATE TABLE IF NOT EXISTS settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS classes (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  major TEXT NOT NULL,
-  homeroom_teacher_id INTEGER UNIQUE REFERENCES teachers(id)
-);
-CREATE TABLE IF NOT EXISTS students (
-  id INTEGER PRIMARY KEY,
-  class_id INTEGER NOT NULL REFERENCES classes(id),
-  name TEXT NOT NULL,
-  email TEXT,
-  no_hp TEXT,
-  no_hp_notif TEXT
-);
--- Offsets in minutes from the moment of the request (see schedule.ts).
-CREATE TABLE IF NOT EXISTS lesson_hours (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  seq INTEGER NOT NULL UNIQUE,
-  start_offset_min INTEGER NOT NULL,
-  end_offset_min INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS lesson_timetables (
-  id INTEGER PRIMARY KEY,
-  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
-  class_id INTEGER REFERENCES classes(id),
-  hour_id INTEGER NOT NULL REFERENCES lesson_hours(id),
-  subject_name TEXT NOT NULL,
-  subject_short_name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS student_attendance (
-  student_id INTEGER PRIMARY KEY REFERENCES students(id),
-  status TEXT NOT NULL CHECK (status IN ('hadir', 'izin', 'sakit', 'alpa')),
-  is_late INTEGER NOT NULL DEFAULT 0,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS teacher_checkins (
-  teacher_id INTEGER PRIMARY KEY REFERENCES teachers(id),
-  status TEXT NOT NULL,
-  checkin_note TEXT NOT NULL,
-  checkin_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS journals (
-  id INTEGER PRIMARY KEY,
-  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
-  title TEXT NOT NULL,
-  note TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS journal_lessons (
-  lesson_timetable_id INTEGER PRIMARY KEY REFERENCES lesson_timetables(id),
-  journal_id INTEGER NOT NULL REFERENCES journals(id)
-);
-CREATE TABLE IF NOT EXISTS lesson_attendance (
-  lesson_timetable_id INTEGER NOT NULL REFERENCES lesson_timetables(id),
-  student_id INTEGER NOT NULL REFERENCES students(id),
-  marked_at TEXT NOT NULL,
-  PRIMARY KEY (lesson_timetable_id, student_id)
-);
-CREATE TABLE IF NOT EXISTS lesson_photos (
-  lesson_timetable_id INTEGER PRIMARY KEY REFERENCES lesson_timetables(id),
-  hour_id INTEGER NOT NULL REFERENCES lesson_hours(id),
-  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  taken_at INTEGER NOT NULL,
-  uploaded_at TEXT NOT NULL,
-  image BLOB NOT NULL
-);
-CREATE TABLE IF NOT EXISTS hotspot_users (
-  username TEXT PRIMARY KEY,
-  server TEXT NOT NULL,
-  profile TEXT NOT NULL,
-  comment TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
-export interface Teacher {
-  id: number;
-  name: string;
-  email: string;
-  profilePhotoPath: string;
-  mustAttendToday: boolean;
-}
-
-export interface TeacherCheckin {
-  status: string;
-  checkin_note: string;
-  checkin_time: string;
-}
-
-export interface ClassRow {
-  id: number;
-  name: string;
-  major: string;
-}
-
-export interface ClassStudent {
-  id: number;
-  name: string;
-  today_absent: { status: AbsentStatus; is_late: boolean } | null;
-}
-
-export interface StudentRow {
-  id: number;
-  classId: number;
-  name: string;
-  email: string | null;
-  noHp: string | null;
-  noHpNotif: string | null;
-  status: AbsentStatus | null;
-  isLate: boolean;
-}
-
-export interface JournalRow {
-  title: string;
-  note: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface HotspotUser {
-  username: string;
-  server: string;
-  profile: string;
-  comment: string;
-}
-
-export interface ServerSettings {
-  journal: {
-    enabled: boolean;
-    location_restrict: {
-      enabled: boolean;
-      location: { latitude: string; longitude: string };
-      radius: string;
-    };
-  };
-  absent: {
-    enabled: boolean;
-    time_restrict: { enabled: boolean; minutes: number; from: string };
-  };
-  misc: {
-    can_open_teaching_detail_before_checkin: boolean;
-    mikrotik: {
-      api_scheme: string;
-      api_host: string;
-      student_profile: string;
-      student_server: string;
-    };
-  };
-}
-
-export const DEMO_POSITION = { latitude: -6.914744, longitude: 107.60981 };
-export const DEMO_ZONE_RADIUS_M = 150;
-
-export const DEMO_TEACHERS = {
-  homeroom: { id: 1, name: 'Siti Rahmawati', email: 'siti.rahmawati@sekolah.example' },
-  noClass: { id: 2, name: 'Budi Santoso', email: 'budi.santoso@sekolah.example' },
-} as const;
-
-/** Which hotspot servers and user profiles the voucher service knows. */
-export const HOTSPOT_SERVERS = ['hotspot1'];
-export const HOTSPOT_PROFILES = ['siswa', 'guru'];
-
-function defaultSettings(hotspotHost: string): ServerSettings {
-  return {
-    journal: {
-      enabled: true,
-      location_restrict: {
-        enabled: true,
-        // Decimal texts, as schools' servers send them.
-        location: {
-          latitude: String(DEMO_POSITION.latitude),
-          longitude: DEMO_POSITION.longitude.toFixed(6),
-        },
-        radius: String(DEMO_ZONE_RADIUS_M),
-      },
-    },
-    absent: {
-      enabled: true,
-      time_restrict: { enabled: false, minutes: 15, from: 'start' },
-    },
-    misc: {
-      can_open_teaching_detail_before_checkin: false,
-      mikrotik: {
-        api_scheme: 'http',
-        api_host: hotspotHost,
-        student_profile: 'siswa',
-        student_server: 'hotspot1',
-      },
-    },
-  };
-}
-
-type MorningStatus = AbsentStatus | 'late' | null;
-
-const HOMEROOM_STUDENTS: [string, MorningStatus, { email?: null }?][] = [
-  ['Adi Nugroho', 'hadir'],
-  ['Agus Setiawan', 'hadir'],
-  ['Ahmad Fauzi', 'hadir', { email: null }],
-  ['Aisyah Putri Ramadhani', 'izin'],
-  ['Andi Pratama', 'late'],
-  ['Anisa Rahmawati', 'hadir'],
-  ['Bagus Saputra', 'hadir'],
-  ['Bayu Firmansyah', null],
-  ['Citra Lestari', 'hadir'],
-  ['Dewi Kartika Sari', 'hadir', { email: null }],
-  ['Dimas Prasetyo', 'sakit'],
-  ['Eka Wulandari', 'hadir'],
-  ['Fajar Hidayat', 'alpa'],
-  ['Fitri Handayani', 'hadir'],
-  ['Galih Ramadhan', 'hadir'],
-  ['Hendra Wijaya', 'late'],
-  ['Indah Permatasari', 'hadir', { email: null }],
-  ['Joko Susilo', 'hadir'],
-  ['Kartini Maharani', 'izin'],
-  ['Lukman Hakim', 'hadir'],
-  ['Maya Anggraini', 'hadir'],
-  ['Muhammad Rizki', 'alpa'],
-  ['Nur Aini', 'hadir'],
-  ['Putri Ayu Lestari', 'hadir', { email: null }],
-  ['Rangga Aditya', 'sakit'],
-  ['Rina Marlina', 'hadir'],
-  ['Sri Wahyuni', null],
-  ['Teguh Santoso', 'hadir'],
-  ['Wahyu Kurniawan', 'late'],
-  ['Yusuf Maulana', 'hadir'],
-];
-
-const OTHER_CLASS_STUDENTS: [string, MorningStatus][] = [
-  ['Arif Budiman', 'hadir'],
-  ['Bella Safitri', 'hadir'],
-  ['Cahya Nugraha', 'izin'],
-  ['Dian Puspita', 'hadir'],
-  ['Erlangga Putra', 'late'],
-  ['Farah Nabila', 'hadir'],
-  ['Gilang Pratama', 'sakit'],
-  ['Hana Salsabila', 'hadir'],
-];
-
-// Jam 3 always runs now; Jam 1-2 are over and Jam 5-8 still to come.
-const LESSON_HOURS: [number, number, number][] = [
-  [1, -180, -135],
-  [2, -135, -90],
-  [3, -30, 15],
-  [4, 15, 60],
-  [5, 60, 105],
-  [6, 105, 150],
-  [7, 150, 195],
-  [8, 195, 240],
-];
-
-const HOMEROOM_CLASS = 1;
-const OTHER_CLASS = 2;
-
-// [id, teacher, class, hour, subject, short name]
-const TIMETABLE: [number, number, number | null, number, string, string][] = [
-  [10, 1, HOMEROOM_CLASS, 1, 'Matematika', 'MTK'],
-  [11, 1, HOMEROOM_CLASS, 2, 'Matematika', 'MTK'],
-  [12, 1, HOMEROOM_CLASS, 3, 'Pemrograman Web dan Perangkat Bergerak', 'PWPB'],
-  [13, 1, HOMEROOM_CLASS, 4, 'Pemrograman Web dan Perangkat Bergerak', 'PWPB'],
-  // The administrator has not given this entry a class yet.
-  [14, 1, null, 3, 'Bimbingan Konseling', 'BK'],
-  [15, 1, OTHER_CLASS, 6, 'Basis Data', 'BD'],
-  [20, 2, OTHER_CLASS, 1, 'Bahasa Indonesia', 'B. Indo'],
-  [21, 2, HOMEROOM_CLASS, 3, 'Bahasa Inggris', 'B. Ing'],
-  [22, 2, HOMEROOM_CLASS, 4, 'Bahasa Inggris', 'B. Ing'],
-  [23, 2, OTHER_CLASS, 7, 'Pendidikan Kewarganegaraan', 'PKn'],
-];
-
-function emailOf(name: string): string {
-  return `${name.toLowerCase().split(' ').join('.')}@siswa.sekolah.example`;
-}
-
-function phoneOf(id: number, base: string): string {
-  return `${base}${String(id * 7919)
-    .padStart(7, '0')
-    .slice(-7)}`;
-}
+// Data access: every read and write of the school's database goes through here.
 
 export interface OpenOptions {
   reset?: boolean;
   now: () => Date;
 }
 
-export class SchoolDb {
+export class SchoolDb implements SchoolData {
   readonly sqlite: Database.Database;
   private readonly now: () => Date;
 
@@ -341,7 +33,7 @@ export class SchoolDb {
     if (options.reset) this.dropAll();
     this.sqlite.exec(SCHEMA);
     const { n } = this.sqlite.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
-    if (n === 0) this.seed();
+    if (n === 0) seedDemo(this.sqlite, this.stamp());
   }
 
   close(): void {
@@ -356,66 +48,6 @@ export class SchoolDb {
     this.sqlite.pragma('foreign_keys = OFF');
     for (const table of TABLES) this.sqlite.exec(`DROP TABLE IF EXISTS ${table}`);
     this.sqlite.pragma('foreign_keys = ON');
-  }
-
-  private seed(): void {
-    const db = this.sqlite;
-    const stamp = this.stamp();
-    db.transaction(() => {
-      const teacher = db.prepare(
-        'INSERT INTO teachers (id, name, email, profile_photo_path) VALUES (?, ?, ?, ?)',
-      );
-      const { homeroom, noClass } = DEMO_TEACHERS;
-      teacher.run(homeroom.id, homeroom.name, homeroom.email, `storage/photos/${homeroom.id}.png`);
-      teacher.run(noClass.id, noClass.name, noClass.email, '');
-
-      db.prepare(
-        'INSERT INTO teacher_checkins (teacher_id, status, checkin_note, checkin_time) VALUES (?, ?, ?, ?)',
-      ).run(homeroom.id, 'hadir', 'on_time', '07:05:12');
-
-      const cls = db.prepare(
-        'INSERT INTO classes (id, name, major, homeroom_teacher_id) VALUES (?, ?, ?, ?)',
-      );
-      cls.run(HOMEROOM_CLASS, 'XI RPL 1', 'Rekayasa Perangkat Lunak', homeroom.id);
-      cls.run(OTHER_CLASS, 'X TKJ 2', 'Teknik Komputer dan Jaringan', null);
-
-      const student = db.prepare(
-        'INSERT INTO students (id, class_id, name, email, no_hp, no_hp_notif) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      const attendance = db.prepare(
-        'INSERT INTO student_attendance (student_id, status, is_late, updated_at) VALUES (?, ?, ?, ?)',
-      );
-      const addStudents = (
-        classId: number,
-        firstId: number,
-        list: [string, MorningStatus, { email?: null }?][],
-      ) => {
-        list.forEach(([name, status, extra], i) => {
-          const id = firstId + i;
-          const email = extra?.email === null ? null : emailOf(name);
-          student.run(id, classId, name, email, phoneOf(id, '0812'), phoneOf(id, '0857'));
-          if (status === 'late') attendance.run(id, 'hadir', 1, stamp);
-          else if (status !== null) attendance.run(id, status, 0, stamp);
-        });
-      };
-      addStudents(HOMEROOM_CLASS, 101, HOMEROOM_STUDENTS);
-      addStudents(OTHER_CLASS, 201, OTHER_CLASS_STUDENTS);
-
-      const hour = db.prepare(
-        'INSERT INTO lesson_hours (id, name, seq, start_offset_min, end_offset_min) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const [seq, start, end] of LESSON_HOURS) hour.run(seq, `Jam ${seq}`, seq, start, end);
-
-      const entry = db.prepare(
-        'INSERT INTO lesson_timetables (id, teacher_id, class_id, hour_id, subject_name, subject_short_name) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const row of TIMETABLE) entry.run(...row);
-
-      const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-      for (const [key, value] of Object.entries(defaultSettings('127.0.0.1'))) {
-        setting.run(key, JSON.stringify(value));
-      }
-    })();
   }
 
   // Settings
@@ -586,10 +218,10 @@ export class SchoolDb {
       .all(teacherId) as TimetableEntryRow[];
   }
 
-  entries(ids: number[]): (TimetableEntryRow & { teacherId: number })[] {
+  entries(ids: number[]): TimetableEntryRow[] {
     const rows = this.sqlite
       .prepare(`${this.entrySelect} WHERE e.id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as (TimetableEntryRow & { teacherId: number })[];
+      .all(...ids) as TimetableEntryRow[];
     // In the order the ids were given.
     return ids.flatMap((id) => rows.filter((row) => row.id === id));
   }

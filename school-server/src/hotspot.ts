@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
-import { corsForApp, jsonErrors, limitBody, requestLog, type Log } from './app.ts';
-import { HOTSPOT_PROFILES, HOTSPOT_SERVERS, type SchoolDb } from './db.ts';
+import type { SchoolDb } from './db.ts';
+import { HOTSPOT_PROFILES, HOTSPOT_SERVERS } from './demo.ts';
+import { corsForApp, jsonErrors, limitBody, requestLog, type Log } from './middleware.ts';
 import { ApiError, hotspotUserBody, readJson, validate } from './validation.ts';
 
 /**

@@ -1,54 +1,34 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
-import type { JSONWebKeySet } from 'jose';
-import { createSchoolApp, type Log } from './app.ts';
+import { createSchoolApp } from './app.ts';
 import { googleIdTokenCheck, issueToken } from './auth.ts';
 import { SchoolDb } from './db.ts';
 import { createHotspotApp } from './hotspot.ts';
+import type { RunningServers as Servers, ServerOptions } from './types.ts';
 
-export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M, SchoolDb } from './db.ts';
+export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './demo.ts';
+export { SchoolDb } from './db.ts';
 export { hashToken } from './auth.ts';
+export type {
+  AbsentStatus,
+  ClassRow,
+  ClassStudent,
+  DemoAccount,
+  HotspotUser,
+  JournalRow,
+  Log,
+  Position,
+  SchoolData,
+  ServerOptions,
+  ServerSettings,
+  StudentRow,
+  Teacher,
+  TeacherCheckin,
+  TimetableEntryRow,
+} from './types.ts';
 
-export interface ServerOptions {
-  /** SQLite file, or ":memory:". */
-  dbPath: string;
-  /** 0 (the default) picks a free port. */
-  port?: number;
-  hotspotPort?: number;
-  host?: string;
-  /** Folder of the exported web build, served on the same origin. */
-  webRoot?: string;
-  /** When set, every login must carry a Google ID token for this client. */
-  googleClientId?: string;
-  googleJwksUrl?: string;
-  /** A key set to verify ID tokens with instead of fetching one (tests). */
-  googleJwks?: JSONWebKeySet;
-  /** The server's clock; the demo timetable is laid around it. */
-  now?: () => Date;
-  /** Drops every table and seeds the demo anew. */
-  reset?: boolean;
-  /** Receives one line per request; silent when not given. */
-  log?: Log;
-  /** Host (with port) the settings announce for the voucher service; by default the real one. */
-  hotspotPublicHost?: string;
-}
-
-export interface RunningServers {
-  /** Base URL of the school server, ending in "/". */
-  url: string;
-  /** Scheme and host of the voucher service, without a trailing "/". */
-  hotspotUrl: string;
-  port: number;
-  hotspotPort: number;
-  db: SchoolDb;
-  /** Sets the clock; without an argument the real clock returns. */
-  setNow(now?: Date | (() => Date)): void;
-  revokeAllTokens(): void;
-  /** A session token for a teacher, as a login would give. */
-  issueToken(email: string): string;
-  close(): Promise<void>;
-}
+export type RunningServers = Servers<SchoolDb>;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -8,10 +8,9 @@
  * when the clock goes back or the day changes, the day is laid anew around the new time.
  */
 
-export interface HourOffsets {
-  startOffsetMin: number;
-  endOffsetMin: number;
-}
+import type { HourOffsets, TimetableEntryRow } from './types.ts';
+
+export type { HourOffsets, TimetableEntryRow } from './types.ts';
 
 export interface HourTimes {
   /** Minutes since local midnight, kept within the day. */
@@ -72,19 +71,6 @@ export function isWithinHour(hour: HourOffsets, anchor: Date, now: Date): boolea
   const { startMinute, endMinute } = hourTimes(hour, anchor);
   const minute = minuteOfDay(now);
   return minute >= startMinute && minute <= endMinute;
-}
-
-export interface TimetableEntryRow {
-  id: number;
-  subjectName: string;
-  subjectShortName: string;
-  classId: number | null;
-  className: string | null;
-  hourId: number;
-  hourName: string;
-  hourSeq: number;
-  startOffsetMin: number;
-  endOffsetMin: number;
 }
 
 /**

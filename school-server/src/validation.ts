@@ -1,5 +1,8 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { ABSENT_STATUSES } from './types.ts';
+
+export { ABSENT_STATUSES, type AbsentStatus } from './types.ts';
 
 /** A refusal that reaches the client as `{status, message}` with the same HTTP code. */
 export class ApiError extends Error {
@@ -195,9 +198,6 @@ export const studentForm = z.object({
   phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
   notification_phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
 });
-
-export const ABSENT_STATUSES = ['hadir', 'izin', 'sakit', 'alpa'] as const;
-export type AbsentStatus = (typeof ABSENT_STATUSES)[number];
 
 export const studentAbsentForm = z.object({
   id: idText,
