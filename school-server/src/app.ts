@@ -1,7 +1,14 @@
 import { Hono } from 'hono';
 import { requireBearer, type IdTokenCheck } from './auth.ts';
 import type { SchoolDb } from './db.ts';
-import { corsForApp, jsonErrors, limitBody, requestLog, type Env } from './middleware.ts';
+import {
+  corsForApp,
+  jsonErrors,
+  limitBody,
+  requestLog,
+  settleBody,
+  type Env,
+} from './middleware.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { homeroomRoutes } from './routes/homeroom.ts';
@@ -29,6 +36,7 @@ export function createSchoolApp(options: SchoolAppOptions): Hono<Env> {
   const deps: RouteDeps = { ...options, day: new DemoDay(), bearer: requireBearer(options.db) };
 
   app.use('*', requestLog(options.log));
+  app.use('*', settleBody());
   app.use('*', corsForApp);
   app.use('/api/*', async (c, next) => {
     await next();

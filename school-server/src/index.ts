@@ -40,6 +40,27 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/**
+ * Node answers a request it cannot parse (a URL or headers beyond its 16 KB, say) by closing the
+ * socket; the client gets the JSON refusal every other refusal has instead.
+ */
+function refuseUnparsable(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? 431 : 400;
+    const body = JSON.stringify({
+      status,
+      message: tooLarge ? 'Request line or headers too large' : 'Malformed request',
+    });
+    socket.end(
+      `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        'Content-Type: application/json\r\nCache-Control: no-store\r\nConnection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  });
+}
+
 function shut(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -71,6 +92,8 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     fetch: createSchoolApp({ db, now, log, idTokenCheck, webRoot: options.webRoot }).fetch,
   }) as Server;
   const hotspot = createAdaptorServer({ fetch: createHotspotApp(db, log).fetch }) as Server;
+  refuseUnparsable(school);
+  refuseUnparsable(hotspot);
 
   let port: number;
   let hotspotPort: number;

@@ -1,14 +1,65 @@
-import type { Hono, MiddlewareHandler } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AuthVariables } from './auth.ts';
 import type { Log } from './types.ts';
-import { ApiError } from './validation.ts';
+import { ApiError, MAX_BODY_BYTES } from './validation.ts';
 
 export type { Log } from './types.ts';
 
-export type Env = { Variables: AuthVariables };
+/** The Node request comes along as a binding of @hono/node-server. */
+export type Bindings = { incoming?: IncomingMessage };
+export type Env = { Variables: AuthVariables; Bindings: Bindings };
+
+/** Unread body bytes that are still read off the wire to keep a connection. */
+const DRAIN_LIMIT = MAX_BODY_BYTES + 64 * 1024;
+
+function bodyUnread(c: Context<{ Bindings: Bindings }>): boolean {
+  const incoming = c.env?.incoming;
+  if (incoming) return !incoming.complete;
+  return (
+    c.req.header('content-length') !== undefined || c.req.header('transfer-encoding') !== undefined
+  );
+}
+
+async function drain(body: ReadableStream<Uint8Array>, limit: number): Promise<boolean> {
+  const reader = body.getReader();
+  let read = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      read += value.byteLength;
+      if (read > limit) {
+        await reader.cancel();
+        return false;
+      }
+    }
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A request refused before its body was read leaves that body on the connection, where the next
+ * request of a kept-alive client would be read from. Read the rest off (a bounded amount), or
+ * tell the client that this connection ends with the answer.
+ */
+export function settleBody(): MiddlewareHandler<{ Bindings: Bindings }> {
+  return async (c, next) => {
+    const raw = c.req.raw;
+    await next();
+    if (!bodyUnread(c)) return;
+    const declared = Number(c.req.header('content-length') ?? 0);
+    const body = raw.body;
+    if (body && !raw.bodyUsed && !body.locked && declared <= DRAIN_LIMIT) {
+      if (await drain(body, DRAIN_LIMIT)) return;
+    }
+    c.header('Connection', 'close');
+  };
+}
 
 /** One line per request; never headers, query or body, so no token reaches the log. */
 export function requestLog(log: Log): MiddlewareHandler {

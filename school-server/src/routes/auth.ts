@@ -1,9 +1,10 @@
 import { issueToken, TIMESTAMP_TOLERANCE_MS } from '../auth.ts';
-import { emptyJsonBody, loginBody, readJson, validate } from '../validation.ts';
+import { limitBody } from '../middleware.ts';
+import { BODY_LIMITS, emptyJsonBody, loginBody, readJson, validate } from '../validation.ts';
 import type { App, RouteDeps } from './shared.ts';
 
 export function authRoutes(app: App, { db, now, bearer, idTokenCheck }: RouteDeps): void {
-  app.post('/api/mobile/auth/login', async (c) => {
+  app.post('/api/mobile/auth/login', limitBody(BODY_LIMITS.login), async (c) => {
     const body = validate(loginBody, await readJson(c));
     const refuse = (message: string) => c.json({ status: 'error', message, data: null });
     if (Math.abs(body.timestamp - now().getTime()) > TIMESTAMP_TOLERANCE_MS) {
@@ -27,7 +28,7 @@ export function authRoutes(app: App, { db, now, bearer, idTokenCheck }: RouteDep
     });
   });
 
-  app.post('/api/mobile/auth/logout', bearer, async (c) => {
+  app.post('/api/mobile/auth/logout', limitBody(BODY_LIMITS.emptyJson), bearer, async (c) => {
     validate(emptyJsonBody, await readJson(c));
     db.revokeToken(c.get('tokenId'));
     return c.json({ status: 200, message: 'Logged out' });

@@ -1,6 +1,8 @@
 import type { StudentRow, Teacher } from '../types.ts';
+import { limitBody } from '../middleware.ts';
 import {
   ApiError,
+  BODY_LIMITS,
   parsePathId,
   readMultipart,
   studentAbsentForm,
@@ -32,20 +34,25 @@ export function homeroomRoutes(app: App, { db, bearer }: RouteDeps): void {
     return c.json({ status: 200, data: studentRecord(student) });
   });
 
-  app.post('/api/mobile/walas/student/update/:id', bearer, async (c) => {
-    const id = parsePathId(c.req.param('id'));
-    const student = ownStudent(c.get('teacher'), id);
-    const form = validate(studentForm, await readMultipart(c));
-    pathIdMatches(id, form.id);
-    // The name belongs to the school's register; only the contact details are the teacher's to fix.
-    db.updateStudentContact(
-      student.id,
-      form.email,
-      form.phone_number,
-      form.notification_phone_number,
-    );
-    return c.json({ status: 200, data: studentRecord(db.student(student.id)!) });
-  });
+  app.post(
+    '/api/mobile/walas/student/update/:id',
+    limitBody(BODY_LIMITS.student),
+    bearer,
+    async (c) => {
+      const id = parsePathId(c.req.param('id'));
+      const student = ownStudent(c.get('teacher'), id);
+      const form = validate(studentForm, await readMultipart(c));
+      pathIdMatches(id, form.id);
+      // The name belongs to the school's register; only the contact details are the teacher's to fix.
+      db.updateStudentContact(
+        student.id,
+        form.email,
+        form.phone_number,
+        form.notification_phone_number,
+      );
+      return c.json({ status: 200, data: studentRecord(db.student(student.id)!) });
+    },
+  );
 
   app.get('/api/mobile/walas/student/fetch/absent/:id', bearer, (c) => {
     const student = ownStudent(c.get('teacher'), parsePathId(c.req.param('id')));
@@ -55,12 +62,17 @@ export function homeroomRoutes(app: App, { db, bearer }: RouteDeps): void {
     });
   });
 
-  app.post('/api/mobile/walas/student/update/absent/:id', bearer, async (c) => {
-    const id = parsePathId(c.req.param('id'));
-    const student = ownStudent(c.get('teacher'), id);
-    const form = validate(studentAbsentForm, await readMultipart(c));
-    pathIdMatches(id, form.id);
-    db.setMorningStatus(student.id, form.absent);
-    return c.json({ status: 200, data: classStudent(db.student(student.id)!) });
-  });
+  app.post(
+    '/api/mobile/walas/student/update/absent/:id',
+    limitBody(BODY_LIMITS.studentAbsent),
+    bearer,
+    async (c) => {
+      const id = parsePathId(c.req.param('id'));
+      const student = ownStudent(c.get('teacher'), id);
+      const form = validate(studentAbsentForm, await readMultipart(c));
+      pathIdMatches(id, form.id);
+      db.setMorningStatus(student.id, form.absent);
+      return c.json({ status: 200, data: classStudent(db.student(student.id)!) });
+    },
+  );
 }
