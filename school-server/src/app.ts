@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { requireBearer, type IdTokenCheck } from './auth.ts';
+import { DEFAULT_SESSIONS, requireBearer, type IdTokenCheck } from './auth.ts';
 import type { SchoolDb } from './db.ts';
 import {
   corsForApp,
@@ -16,7 +16,8 @@ import { lessonRoutes } from './routes/lessons.ts';
 import type { RouteDeps } from './routes/shared.ts';
 import { webRoutes } from './routes/web.ts';
 import { DemoDay } from './schedule.ts';
-import type { Log } from './types.ts';
+import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
+import type { LoginLimits, Log, SessionPolicy } from './types.ts';
 import { checkTimeQuery, MAX_BODY_BYTES } from './validation.ts';
 
 export { corsForApp, jsonErrors, limitBody, requestLog } from './middleware.ts';
@@ -29,11 +30,20 @@ export interface SchoolAppOptions {
   /** When set, a login must carry a Google ID token that passes this check. */
   idTokenCheck?: IdTokenCheck;
   webRoot?: string;
+  sessions?: SessionPolicy;
+  loginLimits?: LoginLimits;
 }
 
 export function createSchoolApp(options: SchoolAppOptions): Hono<Env> {
   const app = new Hono<Env>();
-  const deps: RouteDeps = { ...options, day: new DemoDay(), bearer: requireBearer(options.db) };
+  const sessions = options.sessions ?? DEFAULT_SESSIONS;
+  const deps: RouteDeps = {
+    ...options,
+    sessions,
+    loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    day: new DemoDay(),
+    bearer: requireBearer(options.db, options.now, sessions),
+  };
 
   app.use('*', requestLog(options.log));
   app.use('*', settleBody());

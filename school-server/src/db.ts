@@ -106,19 +106,33 @@ export class SchoolDb implements SchoolData {
     );
   }
 
-  insertToken(teacherId: number, tokenHash: string): void {
-    this.sqlite
-      .prepare('INSERT INTO tokens (teacher_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(teacherId, tokenHash, this.stamp());
+  /** Stores a new session and revokes the teacher's oldest ones beyond `keep`. */
+  insertToken(teacherId: number, tokenHash: string, keep: number): void {
+    const stamp = this.stamp();
+    this.sqlite.transaction(() => {
+      this.sqlite
+        .prepare('INSERT INTO tokens (teacher_id, token_hash, created_at) VALUES (?, ?, ?)')
+        .run(teacherId, tokenHash, stamp);
+      this.sqlite
+        .prepare(
+          `UPDATE tokens SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL AND id NOT IN
+             (SELECT id FROM tokens WHERE teacher_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
+        )
+        .run(stamp, teacherId, teacherId, keep);
+    })();
   }
 
-  teacherByTokenHash(tokenHash: string): { teacher: Teacher; tokenId: number } | undefined {
+  /** The teacher of a session that is neither revoked nor issued before `issuedAfter`. */
+  teacherByTokenHash(
+    tokenHash: string,
+    issuedAfter: Date,
+  ): { teacher: Teacher; tokenId: number } | undefined {
     const row = this.sqlite
       .prepare(
         `SELECT t.*, k.id AS token_id FROM tokens k JOIN teachers t ON t.id = k.teacher_id
-         WHERE k.token_hash = ? AND k.revoked_at IS NULL`,
+         WHERE k.token_hash = ? AND k.revoked_at IS NULL AND k.created_at >= ?`,
       )
-      .get(tokenHash) as Record<string, unknown> | undefined;
+      .get(tokenHash, issuedAfter.toISOString()) as Record<string, unknown> | undefined;
     const teacher = this.teacherFrom(row);
     return teacher && row ? { teacher, tokenId: row.token_id as number } : undefined;
   }
@@ -127,6 +141,18 @@ export class SchoolDb implements SchoolData {
     this.sqlite
       .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(this.stamp(), tokenId);
+  }
+
+  /** Records a Google ID token as used; false when it was used before. */
+  useIdToken(tokenHash: string, expiresAt: Date): boolean {
+    const now = this.now().getTime();
+    this.sqlite.prepare('DELETE FROM used_id_tokens WHERE expires_at < ?').run(now);
+    const { changes } = this.sqlite
+      .prepare(
+        'INSERT INTO used_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(tokenHash, expiresAt.getTime());
+    return changes === 1;
   }
 
   revokeAllTokens(): void {

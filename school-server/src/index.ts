@@ -2,9 +2,10 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { createSchoolApp } from './app.ts';
-import { googleIdTokenCheck, issueToken } from './auth.ts';
+import { DEFAULT_SESSIONS, googleIdTokenCheck, issueToken } from './auth.ts';
 import { SchoolDb } from './db.ts';
 import { createHotspotApp } from './hotspot.ts';
+import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
 import type { RunningServers as Servers, ServerOptions } from './types.ts';
 
 export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './demo.ts';
@@ -15,6 +16,7 @@ export type {
   ClassRow,
   ClassStudent,
   DemoAccount,
+  LoginLimits,
   HotspotUser,
   JournalRow,
   Log,
@@ -22,6 +24,7 @@ export type {
   SchoolData,
   ServerOptions,
   ServerSettings,
+  SessionPolicy,
   StudentRow,
   Teacher,
   TeacherCheckin,
@@ -29,6 +32,12 @@ export type {
 } from './types.ts';
 
 export type RunningServers = Servers<SchoolDb>;
+
+/** The defaults, with each setting that is given (not undefined) in its place. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const entries = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  return { ...defaults, ...Object.fromEntries(entries) };
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,11 +85,13 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
   let clock = options.now ?? (() => new Date());
   const now = () => clock();
 
+  const sessions = withDefaults(DEFAULT_SESSIONS, options.sessions);
   const db = new SchoolDb(options.dbPath, { reset: options.reset, now });
   const idTokenCheck = options.googleClientId
     ? googleIdTokenCheck(
         {
           clientId: options.googleClientId,
+          authorizedParties: options.googleAuthorizedParties,
           jwks: options.googleJwks,
           jwksUrl: options.googleJwksUrl,
         },
@@ -89,7 +100,15 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     : undefined;
 
   const school = createAdaptorServer({
-    fetch: createSchoolApp({ db, now, log, idTokenCheck, webRoot: options.webRoot }).fetch,
+    fetch: createSchoolApp({
+      db,
+      now,
+      log,
+      idTokenCheck,
+      webRoot: options.webRoot,
+      sessions,
+      loginLimits: withDefaults(DEFAULT_LOGIN_LIMITS, options.loginLimits),
+    }).fetch,
   }) as Server;
   const hotspot = createAdaptorServer({ fetch: createHotspotApp(db, log).fetch }) as Server;
   refuseUnparsable(school);
@@ -122,7 +141,7 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     issueToken(email) {
       const teacher = db.teacherByEmail(email);
       if (!teacher) throw new Error(`No teacher with the address ${email}`);
-      return issueToken(db, teacher.id);
+      return issueToken(db, teacher.id, sessions);
     },
     async close() {
       await Promise.all([shut(school), shut(hotspot)]);

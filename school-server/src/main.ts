@@ -14,7 +14,15 @@ const USAGE = `Usage: tsx src/main.ts [options]
   --web-root <dir>     serve this exported web build on the same origin
   --reset              drop all data and seed the demo anew
   --help               show this text
-Environment: GOOGLE_CLIENT_ID (verify Google ID tokens at login), GOOGLE_JWKS_URL.`;
+Environment:
+  GOOGLE_CLIENT_ID           verify Google ID tokens at login (GOOGLE_JWKS_URL: their keys)
+  GOOGLE_AUTHORIZED_PARTIES  clients an ID token may be issued to, comma-separated
+                             (default: GOOGLE_CLIENT_ID)
+  TOKEN_TTL_DAYS             how long a session lasts (default 30)
+  TOKENS_PER_TEACHER         sessions a teacher may hold at once (default 10)
+  LOGIN_LIMIT_PER_ADDRESS    sign-in attempts per address in the window (default 100)
+  LOGIN_LIMIT_PER_EMAIL      sign-in attempts per account in the window (default 10)
+  LOGIN_LIMIT_WINDOW_S       the window, in seconds (default 600)`;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined) return fallback;
@@ -24,6 +32,28 @@ function portOf(text: string | undefined, fallback: number, name: string): numbe
     process.exit(2);
   }
   return port;
+}
+
+/** A positive whole number from the environment, or undefined when the variable is not set. */
+function envNumber(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) {
+    console.error(`${name} must be a positive whole number, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+function listOf(text: string | undefined): string[] | undefined {
+  const items = (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
+function times(value: number | undefined, factor: number): number | undefined {
+  return value === undefined ? undefined : value * factor;
 }
 
 async function main(): Promise<void> {
@@ -63,6 +93,19 @@ async function main(): Promise<void> {
     webRoot: values['web-root'] ? resolve(values['web-root']) : undefined,
     googleClientId,
     googleJwksUrl: process.env.GOOGLE_JWKS_URL || undefined,
+    googleAuthorizedParties: listOf(process.env.GOOGLE_AUTHORIZED_PARTIES),
+    sessions: {
+      tokenTtlMs: times(
+        envNumber('TOKEN_TTL_DAYS', process.env.TOKEN_TTL_DAYS),
+        24 * 60 * 60 * 1000,
+      ),
+      maxTokensPerTeacher: envNumber('TOKENS_PER_TEACHER', process.env.TOKENS_PER_TEACHER),
+    },
+    loginLimits: {
+      perAddress: envNumber('LOGIN_LIMIT_PER_ADDRESS', process.env.LOGIN_LIMIT_PER_ADDRESS),
+      perEmail: envNumber('LOGIN_LIMIT_PER_EMAIL', process.env.LOGIN_LIMIT_PER_EMAIL),
+      windowMs: times(envNumber('LOGIN_LIMIT_WINDOW_S', process.env.LOGIN_LIMIT_WINDOW_S), 1000),
+    },
     reset: values.reset,
     log: (line) => console.log(line),
   });

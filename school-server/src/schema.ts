@@ -15,6 +15,7 @@ export const TABLES = [
   'students',
   'classes',
   'tokens',
+  'used_id_tokens',
   'settings',
   'teachers',
 ];
@@ -33,6 +34,11 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL,
   revoked_at TEXT
+);
+-- Google ID tokens that gave a session, kept until they expire so each gives only one.
+CREATE TABLE IF NOT EXISTS used_id_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,

@@ -132,6 +132,20 @@ export interface DemoAccount {
 /** One line per request, e.g. "GET /api/mobile/feed/home 200 3ms". */
 export type Log = (line: string) => void;
 
+export interface SessionPolicy {
+  /** How long a session token lives, from its login. */
+  tokenTtlMs: number;
+  /** Sessions a teacher may hold at once; a new login revokes the oldest beyond it. */
+  maxTokensPerTeacher: number;
+}
+
+/** How many sign-in attempts are let through, per remote address and per account, in a window. */
+export interface LoginLimits {
+  perAddress: number;
+  perEmail: number;
+  windowMs: number;
+}
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbPath: string;
@@ -144,6 +158,8 @@ export interface ServerOptions {
   /** When set, every login must carry a Google ID token for this client. */
   googleClientId?: string;
   googleJwksUrl?: string;
+  /** Clients a Google ID token may be issued to (its `azp`); by default the client itself. */
+  googleAuthorizedParties?: string[];
   /** A key set to verify ID tokens with instead of fetching one (tests). */
   googleJwks?: JSONWebKeySet;
   /** The server's clock; the demo timetable is laid around it. */
@@ -154,6 +170,10 @@ export interface ServerOptions {
   log?: Log;
   /** Host (with port) the settings announce for the voucher service; by default the real one. */
   hotspotPublicHost?: string;
+  /** Session lifetime and per-teacher cap; 30 days and 10 sessions by default. */
+  sessions?: Partial<SessionPolicy>;
+  /** Sign-in attempts let through; 100 per address and 10 per account in 10 minutes by default. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 export interface RunningServers<Db extends SchoolData = SchoolData> {

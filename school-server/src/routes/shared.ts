@@ -3,7 +3,7 @@ import type { AuthVariables, IdTokenCheck } from '../auth.ts';
 import type { SchoolDb } from '../db.ts';
 import type { Env } from '../middleware.ts';
 import type { DemoDay } from '../schedule.ts';
-import type { ClassStudent, Log, StudentRow } from '../types.ts';
+import type { ClassStudent, LoginLimits, Log, SessionPolicy, StudentRow } from '../types.ts';
 
 export type App = Hono<Env>;
 
@@ -17,6 +17,8 @@ export interface RouteDeps {
   /** When set, a login must carry a Google ID token that passes this check. */
   idTokenCheck?: IdTokenCheck;
   webRoot?: string;
+  sessions: SessionPolicy;
+  loginLimits: LoginLimits;
 }
 
 // Morning statuses of students who came to school, or told it why not.
