@@ -213,18 +213,25 @@ export class SchoolDb implements SchoolData {
       .run(email, noHp, noHpNotif, id);
   }
 
-  /** Sets the morning status; a late arrival stays late only while the student stays present. */
+  /**
+   * Sets the morning status; a late arrival stays late only while the student stays present.
+   * A student who is not present for the day is present in none of the day's lessons either.
+   */
   setMorningStatus(id: number, status: AbsentStatus): void {
-    this.sqlite
-      .prepare(
+    const db = this.sqlite;
+    db.transaction(() => {
+      db.prepare(
         `INSERT INTO student_attendance (student_id, status, is_late, updated_at) VALUES (?, ?, 0, ?)
          ON CONFLICT(student_id) DO UPDATE SET
            is_late = CASE WHEN student_attendance.status = 'hadir' AND excluded.status = 'hadir'
                           THEN student_attendance.is_late ELSE 0 END,
            status = excluded.status,
            updated_at = excluded.updated_at`,
-      )
-      .run(id, status, this.stamp());
+      ).run(id, status, this.stamp());
+      if (status !== 'hadir') {
+        db.prepare('DELETE FROM lesson_attendance WHERE student_id = ?').run(id);
+      }
+    })();
   }
 
   // Timetable

@@ -96,3 +96,47 @@ export function groupIntoSlots(entries: TimetableEntryRow[]): TimetableEntryRow[
   }
   return slots.sort((a, b) => a[0]!.startOffsetMin - b[0]!.startOffsetMin || a[0]!.id - b[0]!.id);
 }
+
+/** Settings flags as the app reads them: true, or 1. */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+export interface TimeRestrictSetting {
+  enabled?: unknown;
+  minutes?: unknown;
+  from?: unknown;
+}
+
+function restrictMinutes(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/** The moment of `minute` (since local midnight) on the day of `now`, seconds zero. */
+function instantOn(now: Date, minute: number): Date {
+  const at = new Date(now);
+  at.setHours(Math.floor(minute / 60), minute % 60, 0, 0);
+  return at;
+}
+
+/**
+ * When a lesson slot may be worked on, as the app decides when it opens the slot: from the first
+ * hour's start to the last hour's end (both at whole minutes), narrowed by the school's time
+ * restriction to its first or last `minutes`. Both bounds belong to the window.
+ */
+export function slotWindow(
+  slot: HourOffsets[],
+  anchor: Date,
+  now: Date,
+  restrict: TimeRestrictSetting | undefined,
+): { from: Date; to: Date } {
+  const start = instantOn(now, hourTimes(slot[0]!, anchor).startMinute);
+  const end = instantOn(now, hourTimes(slot[slot.length - 1]!, anchor).endMinute);
+  const minutes = isFlagSet(restrict?.enabled) ? restrictMinutes(restrict?.minutes) : undefined;
+  if (minutes === undefined) return { from: start, to: end };
+  if (restrict?.from === 'start') {
+    return { from: start, to: new Date(start.getTime() + minutes * 60_000) };
+  }
+  return { from: new Date(end.getTime() - minutes * 60_000), to: end };
+}

@@ -137,6 +137,9 @@ describe('lesson duties', () => {
   });
 
   it('a photo for a slot without journal, or from outside the zone, is refused', async () => {
+    // Budi has not checked in; the school lets him work on his lessons all the same.
+    const misc = server.db.settings().misc;
+    server.db.updateSettings({ misc: { ...misc, can_open_teaching_detail_before_checkin: true } });
     await server.call('api/mobile/feed/home', { token: budi });
     const noJournal = await server.call('api/mobile/teaching-detail/journal/photo/', {
       ...form(photoFields([21, 22], 3)),
@@ -154,6 +157,7 @@ describe('lesson duties', () => {
     assert.equal(outside.status, 422);
     assert.match(outside.json.message, /school zone/);
     assert.equal((await journalOf('21,22', budi)).json.status, 404);
+    server.db.updateSettings({ misc });
   });
 
   it('marks of lesson attendance show in the next read, and can be taken back', async () => {

@@ -1,5 +1,6 @@
-import { limitBody } from '../middleware.ts';
-import { isWithinHour } from '../schedule.ts';
+import type { Context } from 'hono';
+import { limitBody, type Env } from '../middleware.ts';
+import { groupIntoSlots, isFlagSet, isWithinHour, slotWindow } from '../schedule.ts';
 import type { Teacher, TimetableEntryRow } from '../types.ts';
 import {
   ApiError,
@@ -37,6 +38,38 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     return entries;
   }
 
+  /** The teacher's own lesson slot that the ids name, all of it and nothing else. */
+  function ownSlot(teacher: Teacher, ids: number[]): TimetableEntryRow[] {
+    ownEntries(teacher, ids);
+    const slot = groupIntoSlots(db.timetableOf(teacher.id)).find((s) =>
+      s.some((e) => e.id === ids[0]),
+    );
+    if (!slot || slot.length !== ids.length || !slot.every((e) => ids.includes(e.id))) {
+      throw new ApiError(422, 'lesson_timetable_ids[]: must name the whole lesson slot');
+    }
+    return slot;
+  }
+
+  /** The first of the app's checks before it opens a slot. */
+  function checkCheckedIn(teacher: Teacher): void {
+    const misc = db.settings().misc;
+    if (
+      db.checkin(teacher.id) === null &&
+      !isFlagSet(misc?.can_open_teaching_detail_before_checkin)
+    ) {
+      throw new ApiError(403, 'Teacher has not checked in today');
+    }
+  }
+
+  /** The second: the slot's time window, narrowed by the school's time restriction. */
+  function checkWithinWindow(slot: TimetableEntryRow[], at: Date): void {
+    const restrict = db.settings().absent?.time_restrict;
+    const window = slotWindow(slot, day.anchorFor(at), at, restrict);
+    if (at < window.from || at > window.to) {
+      throw new ApiError(422, 'The lesson slot is not open now');
+    }
+  }
+
   function classOfEntries(entries: TimetableEntryRow[]): number {
     const classIds = new Set(entries.map((e) => e.classId));
     if (classIds.size > 1) throw new ApiError(422, 'Lessons belong to different classes');
@@ -60,6 +93,8 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
       throw new ApiError(422, 'Position is outside the school zone');
   }
 
+  // Reads
+
   app.get('/api/mobile/teaching-detail/absent/:ids', bearer, (c) => {
     const ids = parsePathIds(c.req.param('ids'));
     ownEntries(c.get('teacher'), ids);
@@ -75,112 +110,108 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     return c.json({ status: 200, data: { journal } });
   });
 
-  app.post(
-    '/api/mobile/teaching-detail/journal/',
-    limitBody(BODY_LIMITS.journal),
-    bearer,
-    async (c) => {
-      const form = validate(journalForm, await readMultipart(c));
-      const ids = form['lesson_timetable_ids[]'];
-      const teacher = c.get('teacher');
-      ownEntries(teacher, ids);
-      if (db.journalOf(ids)) throw new ApiError(409, 'Journal already filled');
-      checkInsideZone(form.latitude, form.longitude);
-      const journal = {
-        title: form.title,
-        note: form.note,
-        latitude: form.latitude,
-        longitude: form.longitude,
-      };
-      db.insertJournal(teacher.id, ids, journal);
-      return c.json({ status: 200, data: { journal, lesson_timetable_ids: ids } });
-    },
-  );
+  const photoState = async (c: Context<Env>) => {
+    const ids = parseQueryIds(c.req.url);
+    validate(emptyJsonBody, await readJson(c));
+    const entries = ownEntries(c.get('teacher'), ids);
+    // Without a journal there is nothing to report, and the app turns the teacher back.
+    if (!db.journalOf(ids)) return c.json({ status: 200, data: {} });
+    const withPhoto = db.entriesWithPhoto(ids);
+    const seen = new Set<number>();
+    const journal_photos = entries
+      .filter((e) => !seen.has(e.hourId) && seen.add(e.hourId))
+      .map((e) => ({
+        lesson_hour_id: e.hourId,
+        is_taken: entries.some((o) => o.hourId === e.hourId && withPhoto.has(o.id)),
+      }));
+    return c.json({ status: 200, data: { journal_photos } });
+  };
 
-  app.post(
-    '/api/mobile/teaching-detail/absent/',
-    limitBody(BODY_LIMITS.lessonAbsent),
-    bearer,
-    async (c) => {
-      const form = validate(lessonAbsentForm, await readMultipart(c));
-      const ids = form['lesson_timetable_ids[]'];
-      const classId = classOfEntries(ownEntries(c.get('teacher'), ids));
-      const student = db.student(form.user_id);
-      if (!student || student.classId !== classId) {
-        throw new ApiError(422, 'user_id: not a student of this class');
-      }
-      if (!student.status || !CAME_OR_EXCUSED.has(student.status)) {
-        throw new ApiError(422, 'user_id: student did not come to school this morning');
-      }
-      if (form.type === 'hadir' && student.status !== 'hadir') {
-        throw new ApiError(422, 'user_id: student is excused today');
-      }
-      db.setLessonAttendance(ids, student.id, form.type === 'hadir');
-      return c.json({
-        status: 200,
-        data: { user_id: student.id, type: form.type, lesson_timetable_ids: ids },
-      });
-    },
-  );
+  // Writes: each names the whole slot, and holds only while the app would let the teacher in.
 
-  app.post(
-    '/api/mobile/teaching-detail/journal/photo/state',
-    limitBody(BODY_LIMITS.emptyJson),
-    bearer,
-    async (c) => {
-      const ids = parseQueryIds(c.req.url);
-      validate(emptyJsonBody, await readJson(c));
-      const entries = ownEntries(c.get('teacher'), ids);
-      // Without a journal there is nothing to report, and the app turns the teacher back.
-      if (!db.journalOf(ids)) return c.json({ status: 200, data: {} });
-      const withPhoto = db.entriesWithPhoto(ids);
-      const seen = new Set<number>();
-      const journal_photos = entries
-        .filter((e) => !seen.has(e.hourId) && seen.add(e.hourId))
-        .map((e) => ({
-          lesson_hour_id: e.hourId,
-          is_taken: entries.some((o) => o.hourId === e.hourId && withPhoto.has(o.id)),
-        }));
-      return c.json({ status: 200, data: { journal_photos } });
-    },
-  );
+  const saveJournal = async (c: Context<Env>) => {
+    const form = validate(journalForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const slot = ownSlot(teacher, ids);
+    checkCheckedIn(teacher);
+    checkWithinWindow(slot, now());
+    if (db.journalOf(ids)) throw new ApiError(409, 'Journal already filled');
+    checkInsideZone(form.latitude, form.longitude);
+    const journal = {
+      title: form.title,
+      note: form.note,
+      latitude: form.latitude,
+      longitude: form.longitude,
+    };
+    db.insertJournal(teacher.id, ids, journal);
+    return c.json({ status: 200, data: { journal, lesson_timetable_ids: ids } });
+  };
 
-  app.post(
-    '/api/mobile/teaching-detail/journal/photo/',
-    limitBody(BODY_LIMITS.photo),
-    bearer,
-    async (c) => {
-      const form = validate(photoForm, await readMultipart(c));
-      const ids = form['lesson_timetable_ids[]'];
-      const teacher = c.get('teacher');
-      const entries = ownEntries(teacher, ids);
-      const entry = entries.find((e) => e.hourId === form.hour_id);
-      if (!entry) throw new ApiError(422, 'hour_id: not an hour of these lessons');
-      const image = decodeJpegDataUrl(form.picture);
-      if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
-      const at = now();
-      if (!isWithinHour(entry, day.anchorFor(at), at))
-        throw new ApiError(422, 'hour_id: the hour is not running now');
-      checkInsideZone(form.latitude, form.longitude);
-      db.savePhoto({
-        entryId: entry.id,
-        hourId: entry.hourId,
-        teacherId: teacher.id,
-        latitude: form.latitude,
-        longitude: form.longitude,
-        takenAt: form.timestamp,
-        image,
-      });
-      return c.json({
-        status: 200,
-        data: {
-          lesson_timetable_id: entry.id,
-          lesson_hour_id: entry.hourId,
-          is_taken: true,
-          size: image.length,
-          timestamp: form.timestamp,
-        },
-      });
-    },
-  );
+  const saveAttendance = async (c: Context<Env>) => {
+    const form = validate(lessonAbsentForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const slot = ownSlot(teacher, ids);
+    const classId = classOfEntries(slot);
+    checkCheckedIn(teacher);
+    checkWithinWindow(slot, now());
+    const student = db.student(form.user_id);
+    if (!student || student.classId !== classId) {
+      throw new ApiError(422, 'user_id: not a student of this class');
+    }
+    if (!student.status || !CAME_OR_EXCUSED.has(student.status)) {
+      throw new ApiError(422, 'user_id: student did not come to school this morning');
+    }
+    if (form.type === 'hadir' && student.status !== 'hadir') {
+      throw new ApiError(422, 'user_id: student is excused today');
+    }
+    db.setLessonAttendance(ids, student.id, form.type === 'hadir');
+    return c.json({
+      status: 200,
+      data: { user_id: student.id, type: form.type, lesson_timetable_ids: ids },
+    });
+  };
+
+  const savePhoto = async (c: Context<Env>) => {
+    const form = validate(photoForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const entry = ownSlot(teacher, ids).find((e) => e.hourId === form.hour_id);
+    if (!entry) throw new ApiError(422, 'hour_id: not an hour of these lessons');
+    const image = decodeJpegDataUrl(form.picture);
+    if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
+    checkCheckedIn(teacher);
+    // A photo belongs to its own hour, which lies within the slot.
+    const at = now();
+    if (!isWithinHour(entry, day.anchorFor(at), at)) {
+      throw new ApiError(422, 'hour_id: the hour is not running now');
+    }
+    checkInsideZone(form.latitude, form.longitude);
+    db.savePhoto({
+      entryId: entry.id,
+      hourId: entry.hourId,
+      teacherId: teacher.id,
+      latitude: form.latitude,
+      longitude: form.longitude,
+      takenAt: form.timestamp,
+      image,
+    });
+    return c.json({
+      status: 200,
+      data: {
+        lesson_timetable_id: entry.id,
+        lesson_hour_id: entry.hourId,
+        is_taken: true,
+        size: image.length,
+        timestamp: form.timestamp,
+      },
+    });
+  };
+
+  const PATH = '/api/mobile/teaching-detail';
+  app.post(`${PATH}/journal/photo/state`, limitBody(BODY_LIMITS.emptyJson), bearer, photoState);
+  app.post(`${PATH}/journal/`, limitBody(BODY_LIMITS.journal), bearer, saveJournal);
+  app.post(`${PATH}/absent/`, limitBody(BODY_LIMITS.lessonAbsent), bearer, saveAttendance);
+  app.post(`${PATH}/journal/photo/`, limitBody(BODY_LIMITS.photo), bearer, savePhoto);
 }
