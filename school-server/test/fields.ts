@@ -26,6 +26,8 @@ export interface TextField {
   multiline?: boolean;
   /** Carried in the URL rather than the body. */
   inUrl?: boolean;
+  /** A value the field takes. */
+  valid: string;
   request(value: string): FieldRequest;
 }
 
@@ -70,6 +72,7 @@ function multipartFields(
 ): TextField[] {
   return names.map((name) => ({
     name: `${endpoint}: ${name}`,
+    valid: base.find(([n]) => n === name)![1],
     multiline: multiline.includes(name),
     request: (value) => school(path, form(replaced(base, name, value))),
   }));
@@ -78,6 +81,7 @@ function multipartFields(
 export const TEXT_FIELDS: TextField[] = [
   ...['email', 'id_token'].map((name): TextField => ({
     name: `login: ${name}`,
+    valid: name === 'email' ? SITI : 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln',
     request: (value) =>
       school(
         'api/mobile/auth/login',
@@ -88,11 +92,13 @@ export const TEXT_FIELDS: TextField[] = [
   {
     name: 'feed: time',
     inUrl: true,
+    valid: '1',
     request: (value) => school(`api/mobile/feed/home?time=${encodeURIComponent(value)}`, GET),
   },
   ...['absent', 'journal'].map((kind): TextField => ({
     name: `${kind} read: ids in the path`,
     inUrl: true,
+    valid: '12,13',
     request: (value) =>
       school(`api/mobile/teaching-detail/${kind}/${encodeURIComponent(value)}?time=1`, GET),
   })),
@@ -111,6 +117,7 @@ export const TEXT_FIELDS: TextField[] = [
   {
     name: 'photo state: lesson_timetable_ids[0]',
     inUrl: true,
+    valid: '12',
     request: (value) =>
       school(
         `api/mobile/teaching-detail/journal/photo/state?time=1&lesson_timetable_ids[0]=${encodeURIComponent(value)}`,
@@ -120,6 +127,7 @@ export const TEXT_FIELDS: TextField[] = [
   {
     name: 'photo state: time',
     inUrl: true,
+    valid: '1',
     request: (value) =>
       school(
         `api/mobile/teaching-detail/journal/photo/state?time=${encodeURIComponent(value)}${stateQuery([12, 13])}`,
@@ -135,6 +143,7 @@ export const TEXT_FIELDS: TextField[] = [
   ...['fetch', 'fetch/absent'].map((kind): TextField => ({
     name: `student ${kind}: id in the path`,
     inUrl: true,
+    valid: '101',
     request: (value) =>
       school(`api/mobile/walas/student/${kind}/${encodeURIComponent(value)}?time=1`, GET),
   })),
@@ -151,8 +160,9 @@ export const TEXT_FIELDS: TextField[] = [
     studentAbsent,
     ['id', 'name', 'absent'],
   ),
-  ...Object.keys(voucher).map((name): TextField => ({
+  ...(Object.keys(voucher) as (keyof typeof voucher)[]).map((name): TextField => ({
     name: `hotspot: ${name}`,
+    valid: voucher[name],
     request: (value) => ({
       service: 'hotspot',
       path: '/create-hotspot-user',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_FIELDS, type FieldRequest } from './fields.ts';
-import { at, count, SITI, startServer, type TestServer } from './helpers.ts';
+import { at, count, form, journalFields, SITI, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -37,7 +37,7 @@ describe('a very long text in any field', () => {
 
   it('is refused at once, without holding up the server', async () => {
     // Connections and first compilations are not what is measured here.
-    for (const field of TEXT_FIELDS) await send(field.request('x'));
+    for (const field of TEXT_FIELDS) await send(field.request('\u0000'));
     const stored = () => count(server, 'journals') + count(server, 'hotspot_users');
     const storedBefore = stored();
     const problems: string[] = [];
@@ -61,5 +61,75 @@ describe('a very long text in any field', () => {
     );
     assert.deepEqual(problems, []);
     assert.equal(stored(), storedBefore, 'nothing stored');
+  });
+});
+
+describe('control and direction characters', () => {
+  const BAD: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['a terminal escape', '\u001b[2J'],
+    ['DEL', '\u007f'],
+    ['a C1 control', '\u0085'],
+    ['a right-to-left override', '\u202e'],
+    ['an embedding', '\u202a'],
+    ['an isolate', '\u2066'],
+  ];
+  // A form's serializer turns a lone CR into CR LF (a note may hold those): sent raw below.
+  const LONE_CR: [string, string] = ['a lone carriage return', '\r'];
+  const LINE_BREAKS: [string, string][] = [
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+  ];
+
+  it('are refused in every text field, tabs and line breaks in all but the note', async () => {
+    const problems: string[] = [];
+    const bodyFields = TEXT_FIELDS.filter((field) => !field.inUrl);
+    for (const field of bodyFields) {
+      const cases = field.multiline ? BAD : [...BAD, LONE_CR, ...LINE_BREAKS];
+      for (const [what, char] of cases) {
+        const middle = Math.ceil(field.valid.length / 2);
+        const value = field.valid.slice(0, middle) + char + field.valid.slice(middle);
+        const answer = await send(field.request(value));
+        const fieldName = field.name.split(': ')[1]!;
+        if (answer.status !== 422 || !answer.text.includes(`"message":"${fieldName}`)) {
+          problems.push(`${field.name} with ${what}: ${answer.status} ${answer.text.slice(0, 90)}`);
+        }
+      }
+    }
+    assert.deepEqual(problems, []);
+    assert.equal(count(server, 'journals') + count(server, 'hotspot_users'), 0);
+  });
+
+  // Sent as written: a form's serializer would turn every line break into CR LF.
+  function journalWithNote(note: string) {
+    const boundary = 'tamvira-note-test';
+    const body =
+      journalFields([12, 13])
+        .map(([name, value]) => [name, name === 'note' ? note : value])
+        .map(
+          ([name, value]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        )
+        .join('') + `--${boundary}--\r\n`;
+    return server.call('api/mobile/teaching-detail/journal/', {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      token,
+    });
+  }
+
+  it('a note with a lone carriage return is refused', async () => {
+    const answer = await journalWithNote('Baris 1\rBaris 2');
+    assert.equal(answer.status, 422);
+    assert.match(answer.json.message, /^note: /);
+  });
+
+  it('a note keeps its tabs and line breaks', async () => {
+    const note = 'Praktik:\n\t1. flexbox\r\n\t2. grid';
+    const saved = await journalWithNote(note);
+    assert.equal(saved.json.status, 200, JSON.stringify(saved.body));
+    const read = await server.call('api/mobile/teaching-detail/journal/12,13?time=1', { token });
+    assert.equal(read.json.data.journal.note, note);
   });
 });
