@@ -63,8 +63,10 @@ export function parsePathIds(text: string): number[] {
 export function parseQueryIds(url: string): number[] {
   const byPosition = new Map<number, string>();
   for (const [key, value] of new URL(url).searchParams) {
-    const m = /^lesson_timetable_ids\[(\d{1,2})\]$/.exec(key);
-    if (!m) continue;
+    if (!key.startsWith('lesson_timetable_ids')) continue;
+    // Positions as the app writes them: "0", "1", ... "49"; "01" would name position 1 twice.
+    const m = /^lesson_timetable_ids\[(0|[1-9]\d?)\]$/.exec(key);
+    if (!m) throw new ApiError(400, 'Invalid lesson timetable ids in query');
     const position = Number(m[1]);
     if (byPosition.has(position)) throw new ApiError(400, `Repeated query key ${key}`);
     byPosition.set(position, value);

@@ -137,6 +137,24 @@ describe('bearer token', () => {
     }
   });
 
+  it('a good token with anything around it is no token', async () => {
+    const token = await server.login(SITI);
+    const headers = [
+      `Bearer ${token}xyz`,
+      `Bearer x${token}`,
+      `Bearer ${token} ${token}`,
+      `Bearer  ${token}`,
+      `Bearer\t${token}`,
+      `Token ${token}`,
+      token,
+    ];
+    for (const Authorization of headers) {
+      const answer = await server.call('api/mobile/feed/home', { headers: { Authorization } });
+      assert.equal(answer.status, 401, Authorization.replace(token, '<token>'));
+    }
+    assert.equal((await server.call('api/mobile/feed/home', { token })).status, 200);
+  });
+
   it('logout revokes only that token; a second logout is 401', async () => {
     const kept = await server.login(SITI);
     const token = await server.login(SITI);

@@ -95,6 +95,21 @@ describe('lesson duties', () => {
     );
     assert.equal(encoded.json.data.journal_photos.length, 2);
 
+    // One position, one id: a repeated or padded position is refused, however it is written.
+    for (const query of [
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids[0]=13&lesson_timetable_ids[1]=13',
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids%5B0%5D=13&lesson_timetable_ids[1]=13',
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids[01]=13',
+      'lesson_timetable_ids[00]=12&lesson_timetable_ids[1]=13',
+    ]) {
+      const answer = await server.call(
+        `api/mobile/teaching-detail/journal/photo/state?time=1&${query}`,
+        { ...jsonBody({}), token: siti },
+      );
+      assert.equal(answer.status, 400, query);
+      assert.equal(answer.json.status, 400, query);
+    }
+
     const jam3 = await server.call('api/mobile/teaching-detail/journal/photo/', {
       ...form(photoFields([12, 13], 3)),
       token: siti,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_FIELDS, type FieldRequest } from './fields.ts';
-import { at, count, form, journalFields, SITI, startServer, type TestServer } from './helpers.ts';
+import { at, count, journalFields, SITI, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let token: string;
