@@ -5,6 +5,7 @@ import {
   corsForApp,
   jsonErrors,
   limitBody,
+  noStore,
   requestLog,
   settleBody,
   type Env,
@@ -48,15 +49,11 @@ export function createSchoolApp(options: SchoolAppOptions): Hono<Env> {
   app.use('*', requestLog(options.log));
   app.use('*', settleBody());
   app.use('*', corsForApp);
-  app.use('/api/*', async (c, next) => {
+  app.use('/api/*', noStore, async (c, next) => {
+    checkTimeQuery(c.req.query('time'));
     await next();
-    c.header('Cache-Control', 'no-store');
   });
   app.use('*', limitBody(MAX_BODY_BYTES));
-  app.use('/api/*', async (c, next) => {
-    checkTimeQuery(c.req.url);
-    await next();
-  });
 
   authRoutes(app, deps);
   feedRoutes(app, deps);

@@ -5,6 +5,7 @@ import {
   corsForApp,
   jsonErrors,
   limitBody,
+  noStore,
   requestLog,
   settleBody,
   type Log,
@@ -23,10 +24,7 @@ export function createHotspotApp(db: SchoolDb, log: Log): Hono {
   );
   app.use('*', settleBody());
   app.use('*', corsForApp);
-  app.use('*', async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-  });
+  app.use('*', noStore);
   app.use('*', limitBody(BODY_LIMITS.hotspotUser));
 
   app.post('/create-hotspot-user', async (c) => {

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createServers, DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './index.ts';
+import { bufferedLog } from './log.ts';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,6 +82,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Request lines are written in batches: a request never waits for the terminal.
+  const requestLog = bufferedLog((chunk) => process.stdout.write(chunk));
   const dbPath = resolve(values.db ?? resolve(packageDir, 'data', 'school.sqlite'));
   mkdirSync(dirname(dbPath), { recursive: true });
   const googleClientId = process.env.GOOGLE_CLIENT_ID || undefined;
@@ -107,7 +110,7 @@ async function main(): Promise<void> {
       windowMs: times(envNumber('LOGIN_LIMIT_WINDOW_S', process.env.LOGIN_LIMIT_WINDOW_S), 1000),
     },
     reset: values.reset,
-    log: (line) => console.log(line),
+    log: requestLog,
   });
 
   console.log(`Tamvira school server: ${servers.url}`);
@@ -136,6 +139,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, shutting down`);
+    requestLog.flush();
     servers.close().then(
       () => process.exit(0),
       (error: unknown) => {

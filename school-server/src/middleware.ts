@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AuthVariables } from './auth.ts';
 import type { Log } from './types.ts';
@@ -90,16 +89,34 @@ export function jsonErrors(app: Hono<Env> | Hono, log: Log): void {
   app.notFound((c) => c.json({ status: 404, message: 'Not found' }, 404));
 }
 
-export const corsForApp = cors({
-  origin: '*',
-  allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-  allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control'],
-  maxAge: 600,
-});
+// Headers are set before the answer exists: one added to a finished answer makes Hono copy it,
+// and the copy is sent through a web stream instead of in one write.
+
+/** Any origin may call (the web build may be served elsewhere); answers preflights itself. */
+export const corsForApp: MiddlewareHandler = async (c, next) => {
+  if (c.req.method === 'OPTIONS') {
+    return c.body(null, 204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET,HEAD,POST,OPTIONS',
+      'Access-Control-Allow-Headers': 'Authorization,Content-Type,Accept,Cache-Control',
+      'Access-Control-Max-Age': '600',
+    });
+  }
+  c.header('Access-Control-Allow-Origin', '*');
+  await next();
+};
+
+/** API answers, refusals included, are never kept by a cache. */
+export const noStore: MiddlewareHandler = async (c, next) => {
+  c.header('Cache-Control', 'no-store');
+  await next();
+};
 
 export function limitBody(maxSize: number): MiddlewareHandler {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize,
     onError: (c) => c.json({ status: 413, message: 'Body too large' }, 413),
   });
+  // A GET has no body to measure; asking for one would build a full Request for nothing.
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
 }

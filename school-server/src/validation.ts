@@ -84,9 +84,9 @@ export function parseQueryIds(url: string): number[] {
 }
 
 /** The cache-buster is optional, but when sent it has to be milliseconds. */
-export function checkTimeQuery(url: string): void {
-  const time = new URL(url).searchParams.get('time');
-  if (time !== null && !/^\d{1,16}$/.test(time)) throw new ApiError(400, 'Invalid time in query');
+export function checkTimeQuery(time: string | undefined): void {
+  if (time !== undefined && !/^\d{1,16}$/.test(time))
+    throw new ApiError(400, 'Invalid time in query');
 }
 
 function issuesOf(error: z.ZodError): { path: string; message: string }[] {

@@ -150,6 +150,15 @@ describe('home feed', () => {
     assert.equal(data.settings.misc.mikrotik.api_host, `127.0.0.1:${server.hotspotPort}`);
   });
 
+  it('shows a change made to the database by any means in the next feed', async () => {
+    const name = async () => (await feed(siti, at(10, 0))).data.user.name;
+    assert.equal(await name(), 'Siti Rahmawati');
+    server.db.sqlite.prepare("UPDATE teachers SET name = 'Siti R.' WHERE id = 1").run();
+    assert.equal(await name(), 'Siti R.');
+    server.db.sqlite.prepare("UPDATE teachers SET name = 'Siti Rahmawati' WHERE id = 1").run();
+    assert.equal(await name(), 'Siti Rahmawati');
+  });
+
   it('gives the teacher without class no class and no check-in, but lessons', async () => {
     const { data } = await feed(budi, at(11, 0));
     assert.equal(data.classroom, null);

@@ -1,10 +1,9 @@
 import { groupIntoSlots, hourTimes } from '../schedule.ts';
-import type { ClassRow, TimetableEntryRow } from '../types.ts';
+import type { ClassRow, StudentRow, Teacher, TimetableEntryRow } from '../types.ts';
 import { CAME_OR_EXCUSED, classStudent, type App, type RouteDeps } from './shared.ts';
 
 export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
-  function classroomRecord(cls: ClassRow) {
-    const students = db.studentsOfClass(cls.id);
+  function classroomRecord(cls: ClassRow, students: readonly StudentRow[]) {
     return {
       name: cls.name,
       major: cls.major,
@@ -13,14 +12,14 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     };
   }
 
-  function slotRecord(entries: TimetableEntryRow[], anchor: Date) {
+  function slotRecord(entries: TimetableEntryRow[], anchor: Date, students: readonly StudentRow[]) {
     const first = entries[0]!;
     const available: Record<
       string,
       { id: number; name: string; today_absent: { status: string } }
     > = {};
     if (first.classId !== null) {
-      for (const s of db.studentsOfClass(first.classId)) {
+      for (const s of students) {
         if (s.status && CAME_OR_EXCUSED.has(s.status)) {
           available[String(s.id)] = { id: s.id, name: s.name, today_absent: { status: s.status } };
         }
@@ -39,11 +38,15 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     };
   }
 
-  app.get('/api/mobile/feed/home', bearer, (c) => {
-    const teacher = c.get('teacher');
-    const anchor = day.anchorFor(now());
+  function feedRecord(teacher: Teacher, anchor: Date) {
     const cls = db.homeroomClass(teacher.id);
-    return c.json({
+    const slots = groupIntoSlots(db.timetableOf(teacher.id));
+    // Every student the feed names, of the homeroom class and the classes taught, in one read.
+    const classIds = new Set(slots.map((slot) => slot[0]!.classId).filter((id) => id !== null));
+    if (cls) classIds.add(cls.id);
+    const students = db.studentsOfClasses([...classIds]);
+    const of = (classId: number | null) => (classId === null ? [] : (students.get(classId) ?? []));
+    return {
       status: 200,
       data: {
         user: {
@@ -53,15 +56,23 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
           profile_photo_url: teacher.profilePhotoPath,
         },
         settings: db.settings(),
-        classroom: cls ? classroomRecord(cls) : null,
+        classroom: cls ? classroomRecord(cls, of(cls.id)) : null,
         today: {
           attendance: db.checkin(teacher.id),
           mustAttendToday: teacher.mustAttendToday,
-          timetable: groupIntoSlots(db.timetableOf(teacher.id)).map((slot) =>
-            slotRecord(slot, anchor),
-          ),
+          timetable: slots.map((slot) => slotRecord(slot, anchor, of(slot[0]!.classId))),
         },
       },
-    });
+    };
+  }
+
+  app.get('/api/mobile/feed/home', bearer, (c) => {
+    const teacher = c.get('teacher');
+    const anchor = day.anchorFor(now());
+    // A refresh sends the same text again until the database changes or the day is laid anew.
+    const text = db.keep(`feed ${teacher.id} ${anchor.getTime()}`, () =>
+      JSON.stringify(feedRecord(teacher, anchor)),
+    );
+    return c.body(text, 200, { 'Content-Type': 'application/json' });
   });
 }

@@ -25,7 +25,13 @@ export function webRoutes(app: App, { db, webRoot }: RouteDeps): void {
 
   app.get('*', async (c: Context, next) => {
     if (c.req.path.startsWith('/api/')) return next();
-    const answer = web ? await web(c.req.path) : undefined;
+    const answer = web
+      ? await web({
+          path: c.req.path,
+          acceptEncoding: c.req.header('accept-encoding'),
+          ifNoneMatch: c.req.header('if-none-match'),
+        })
+      : undefined;
     if (answer) return answer;
     // Also the connectivity probe: HEAD / must answer 200 with or without a web build.
     if (c.req.path === '/') return c.json({ status: 200, message: 'Tamvira school server' });
