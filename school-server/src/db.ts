@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { seedDemo } from './demo.ts';
-import { SCHEMA, TABLES } from './schema.ts';
+import { ADDED_COLUMNS, SCHEMA, TABLES } from './schema.ts';
+import type { DaySpan } from './schedule.ts';
 import type {
   AbsentStatus,
+  CheckinRow,
   ClassRow,
   HotspotUser,
   JournalRow,
@@ -10,7 +12,6 @@ import type {
   ServerSettings,
   StudentRow,
   Teacher,
-  TeacherCheckin,
   TimetableEntryRow,
 } from './types.ts';
 
@@ -76,8 +77,14 @@ function prepareAll(db: Database.Database) {
     useIdToken: db.prepare<[string, number]>(
       'INSERT INTO used_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
-    checkin: db.prepare<[number], TeacherCheckin>(
-      'SELECT status, checkin_note, checkin_time FROM teacher_checkins WHERE teacher_id = ?',
+    checkin: db.prepare<[number], CheckinRow>(
+      `SELECT status, checkin_note, checkin_time, checkin_offset_min AS offsetMin
+       FROM teacher_checkins WHERE teacher_id = ?`,
+    ),
+    daySpan: db.prepare<[], DaySpan>(
+      `SELECT MIN(0, IFNULL((SELECT MIN(start_offset_min) FROM lesson_hours), 0),
+                     IFNULL((SELECT MIN(checkin_offset_min) FROM teacher_checkins), 0)) AS earliest,
+              MAX(0, IFNULL((SELECT MAX(end_offset_min) FROM lesson_hours), 0)) AS latest`,
     ),
     homeroomClass: db.prepare<[number], ClassRow>(
       'SELECT id, name, major FROM classes WHERE homeroom_teacher_id = ?',
@@ -191,6 +198,7 @@ export class SchoolDb implements SchoolData {
     this.sqlite.pragma('foreign_keys = ON');
     if (options.reset) this.dropAll();
     this.sqlite.exec(SCHEMA);
+    this.addMissingColumns();
     const { n } = this.sqlite.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
     if (n === 0) seedDemo(this.sqlite, this.stamp());
     this.q = prepareAll(this.sqlite);
@@ -230,6 +238,15 @@ export class SchoolDb implements SchoolData {
       return this.sqlite.transaction(write)();
     } finally {
       this.forget();
+    }
+  }
+
+  private addMissingColumns(): void {
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = this.sqlite.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column)) {
+        this.sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
     }
   }
 
@@ -330,8 +347,13 @@ export class SchoolDb implements SchoolData {
     this.change(() => this.q.revokeAllTokens.run(this.stamp()));
   }
 
-  checkin(teacherId: number): TeacherCheckin | null {
+  checkin(teacherId: number): CheckinRow | null {
     return this.keep(`checkin ${teacherId}`, () => frozen(this.q.checkin.get(teacherId) ?? null));
+  }
+
+  /** How far before and after its anchor the demo day reaches. */
+  daySpan(): DaySpan {
+    return this.keep('day span', () => frozen(this.q.daySpan.get()!));
   }
 
   // Classes and students

@@ -91,6 +91,10 @@ const OTHER_CLASS_STUDENTS: [string, MorningStatus][] = [
   ['Hana Salsabila', 'hadir'],
 ];
 
+/** Seconds past the minute of the demo check-in. */
+export const CHECKIN_SECONDS = 12;
+const CHECKIN_OFFSET_MIN = -185;
+
 // Jam 3 always runs now; Jam 1-2 are over and Jam 5-8 still to come.
 const LESSON_HOURS: [number, number, number][] = [
   [1, -180, -135],
@@ -141,9 +145,10 @@ export function seedDemo(db: Database.Database, stamp: string): void {
     teacher.run(homeroom.id, homeroom.name, homeroom.email, `storage/photos/${homeroom.id}.png`);
     teacher.run(noClass.id, noClass.name, noClass.email, '');
 
+    // Five minutes before Jam 1 (06:55:12 on a day laid at 10:00), so never after "now".
     db.prepare(
-      'INSERT INTO teacher_checkins (teacher_id, status, checkin_note, checkin_time) VALUES (?, ?, ?, ?)',
-    ).run(homeroom.id, 'hadir', 'on_time', '07:05:12');
+      'INSERT INTO teacher_checkins (teacher_id, status, checkin_note, checkin_time, checkin_offset_min) VALUES (?, ?, ?, ?, ?)',
+    ).run(homeroom.id, 'hadir', 'on_time', '06:55:12', CHECKIN_OFFSET_MIN);
 
     const cls = db.prepare(
       'INSERT INTO classes (id, name, major, homeroom_teacher_id) VALUES (?, ?, ?, ?)',

@@ -126,7 +126,7 @@ async function main(): Promise<void> {
   );
   console.log(
     'Lesson hours are laid around the current time: Jam 3 is running, Jam 4 follows; ' +
-      'the day is laid anew once both are over.',
+      'the day is laid anew once both are over (near midnight the hours are squeezed into the day).',
   );
   if (!googleClientId) {
     console.log(

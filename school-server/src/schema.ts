@@ -80,11 +80,13 @@ CREATE TABLE IF NOT EXISTS student_attendance (
   is_late INTEGER NOT NULL DEFAULT 0,
   updated_at TEXT NOT NULL
 );
+-- A check-in with an offset is the demo's: its time follows the demo day (see schedule.ts).
 CREATE TABLE IF NOT EXISTS teacher_checkins (
   teacher_id INTEGER PRIMARY KEY REFERENCES teachers(id),
   status TEXT NOT NULL,
   checkin_note TEXT NOT NULL,
-  checkin_time TEXT NOT NULL
+  checkin_time TEXT NOT NULL,
+  checkin_offset_min INTEGER
 );
 CREATE TABLE IF NOT EXISTS journals (
   id INTEGER PRIMARY KEY,
@@ -123,3 +125,8 @@ CREATE TABLE IF NOT EXISTS hotspot_users (
   created_at TEXT NOT NULL
 );
 `;
+
+/** Columns added since a database file may have been made; each is added where it is missing. */
+export const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['teacher_checkins', 'checkin_offset_min', 'INTEGER'],
+];

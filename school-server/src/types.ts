@@ -19,6 +19,11 @@ export interface TeacherCheckin {
   checkin_time: string;
 }
 
+/** A check-in as stored: the demo's follows the demo day, by its offset from the anchor. */
+export interface CheckinRow extends TeacherCheckin {
+  offsetMin: number | null;
+}
+
 export interface ClassRow {
   id: number;
   name: string;
@@ -105,7 +110,7 @@ export interface SchoolData {
   setHotspotHost(host: string): void;
   teacherByEmail(email: string): Teacher | undefined;
   teacherByPhotoPath(path: string): Teacher | undefined;
-  checkin(teacherId: number): TeacherCheckin | null;
+  checkin(teacherId: number): CheckinRow | null;
   revokeAllTokens(): void;
   homeroomClass(teacherId: number): ClassRow | undefined;
   student(id: number): StudentRow | undefined;

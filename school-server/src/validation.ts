@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { LIMITS } from './limits.ts';
 import { ABSENT_STATUSES } from './types.ts';
 
 export { ABSENT_STATUSES, type AbsentStatus } from './types.ts';
@@ -33,10 +34,11 @@ export const BODY_LIMITS = {
 
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The longest data URL of a photo of at most MAX_PHOTO_BYTES. */
-export const MAX_PICTURE_CHARS = JPEG_DATA_URL_PREFIX.length + 4 * Math.ceil(MAX_PHOTO_BYTES / 3);
+export const MAX_PICTURE_CHARS = LIMITS.PhotoForm.picture;
 
 const ID_TEXT = /^[1-9]\d{0,8}$/;
-const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,15})?$/;
+// A position as a phone writes it: up to 17 significant digits, also close to 0 (0.0000005...).
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,24})?$/;
 
 function distinct(ids: number[]): boolean {
   return new Set(ids).size === ids.length;
@@ -178,20 +180,22 @@ function text(max: number, rules: TextRules = {}) {
   return rules.min ? schema.min(rules.min, { message: 'must not be empty', abort: true }) : schema;
 }
 
-const idText = text(9).regex(ID_TEXT, 'must be a positive whole number').transform(Number);
+const { LoginRequest, JournalForm, LessonAbsentForm, PhotoForm, StudentForm } = LIMITS;
+const { StudentAbsentForm, IdList, HotspotUserRequest } = LIMITS;
 
-function decimalText(min: number, max: number) {
-  return text(22)
+function idText(max: number) {
+  return text(max).regex(ID_TEXT, 'must be a positive whole number').transform(Number);
+}
+
+function decimalText(maxLength: number, min: number, max: number) {
+  return text(maxLength)
     .regex(DECIMAL_TEXT, 'must be a decimal number')
     .transform(Number)
     .pipe(z.number().min(min).max(max));
 }
 
-const latitude = decimalText(-90, 90);
-const longitude = decimalText(-180, 180);
-
 const lessonIds = z
-  .array(idText)
+  .array(idText(IdList.items))
   .min(1, 'at least one id is needed')
   .max(50)
   .refine(distinct, 'ids must not repeat');
@@ -199,38 +203,38 @@ const lessonIds = z
 export const loginBody = z.object({
   email: z
     .string()
-    .max(254, { abort: true })
+    .max(LoginRequest.email, { abort: true })
     .trim()
-    .pipe(text(254, { min: 3 })),
+    .pipe(text(LoginRequest.email, { min: 3 })),
   timestamp: z.number().int().nonnegative(),
-  id_token: text(4096, { min: 1 }).optional(),
+  id_token: text(LoginRequest.id_token, { min: 1 }).optional(),
 });
 
 /** The app sends an empty object; members, if any, are ignored. */
 export const emptyJsonBody = z.object({});
 
 export const journalForm = z.object({
-  latitude,
-  longitude,
-  title: text(255, { min: 1 }),
-  note: text(2000, { multiline: true }),
+  latitude: decimalText(JournalForm.latitude, -90, 90),
+  longitude: decimalText(JournalForm.longitude, -180, 180),
+  title: text(JournalForm.title, { min: 1 }),
+  note: text(JournalForm.note, { multiline: true }),
   'lesson_timetable_ids[]': lessonIds,
 });
 
 export const lessonAbsentForm = z.object({
-  user_id: idText,
+  user_id: idText(LessonAbsentForm.user_id),
   type: z.enum(['hadir', 'tidak_hadir']),
   'lesson_timetable_ids[]': lessonIds,
 });
 
 export const photoForm = z.object({
-  latitude,
-  longitude,
+  latitude: decimalText(PhotoForm.latitude, -90, 90),
+  longitude: decimalText(PhotoForm.longitude, -180, 180),
   // Measured and checked by decodeJpegDataUrl, which tells a too large photo apart (413).
   picture: z.string().min(1),
   'lesson_timetable_ids[]': lessonIds,
-  hour_id: idText,
-  timestamp: text(16)
+  hour_id: idText(PhotoForm.hour_id),
+  timestamp: text(PhotoForm.timestamp)
     .regex(/^\d{1,16}$/, 'must be milliseconds as decimal text')
     .transform(Number),
 });
@@ -249,27 +253,30 @@ export function isEmailAddress(value: string): boolean {
 }
 
 export const studentForm = z.object({
-  id: idText,
-  name: text(255, { min: 1 }),
-  email: text(254).refine(isEmailAddress, 'must be an e-mail address'),
-  phone_number: text(20).regex(DIGITS, 'must be digits only'),
-  notification_phone_number: text(20).regex(DIGITS, 'must be digits only'),
+  id: idText(StudentForm.id),
+  name: text(StudentForm.name, { min: 1 }),
+  email: text(StudentForm.email).refine(isEmailAddress, 'must be an e-mail address'),
+  phone_number: text(StudentForm.phone_number).regex(DIGITS, 'must be digits only'),
+  notification_phone_number: text(StudentForm.notification_phone_number).regex(
+    DIGITS,
+    'must be digits only',
+  ),
 });
 
 export const studentAbsentForm = z.object({
-  id: idText,
-  name: text(255),
+  id: idText(StudentAbsentForm.id),
+  name: text(StudentAbsentForm.name),
   absent: z.enum(ABSENT_STATUSES),
 });
 
 export const hotspotUserBody = z.object({
-  username: text(64, { min: 1 }).regex(
+  username: text(HotspotUserRequest.username, { min: 1 }).regex(
     /^[A-Za-z0-9._-]+$/,
-    'must be 1 to 64 letters, digits, ".", "_" or "-"',
+    `must be 1 to ${HotspotUserRequest.username} letters, digits, ".", "_" or "-"`,
   ),
-  server: text(64, { min: 1 }),
-  profile: text(64, { min: 1 }),
-  comment: text(255).default(''),
+  server: text(HotspotUserRequest.server, { min: 1 }),
+  profile: text(HotspotUserRequest.profile, { min: 1 }),
+  comment: text(HotspotUserRequest.comment).default(''),
 });
 
 /** Base64 of the standard alphabet, padded to whole groups of four. */

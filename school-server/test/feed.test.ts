@@ -120,7 +120,7 @@ describe('home feed', () => {
   });
 
   it('gives the homeroom teacher the check-in, the class and the settings', async () => {
-    const { data } = await feed(siti, new Date());
+    const { data } = await feed(siti, at(10, 0));
     assert.deepEqual(data.user, {
       id: 1,
       name: 'Siti Rahmawati',
@@ -130,7 +130,8 @@ describe('home feed', () => {
     assert.deepEqual(data.today.attendance, {
       status: 'hadir',
       checkin_note: 'on_time',
-      checkin_time: '07:05:12',
+      // Five minutes before Jam 1, on the demo day laid at 10:00.
+      checkin_time: '06:55:12',
     });
     assert.equal(data.today.mustAttendToday, true);
     const { classroom } = data;

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -150,5 +150,34 @@ describe('serving the web build', () => {
       const res = await fetch(server.url + path);
       assert.equal(res.headers.get('cache-control'), 'no-store', path);
     }
+  });
+});
+
+describe('the demo profile picture', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.stop());
+
+  it('is large enough for a dense screen, with smooth edges', async () => {
+    const res = await fetch(`${server.url}storage/photos/1.png`);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    assert.ok(width >= 256 && height >= 256, `${width}×${height}`);
+    // One IDAT chunk of 8-bit RGB rows, each led by its filter byte.
+    const idat = png.indexOf('IDAT');
+    const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    const colours = new Set<number>();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = y * (width * 3 + 1) + 1 + x * 3;
+        colours.add(pixels.readUIntBE(at, 3));
+      }
+    }
+    // Background, figure, and the blends of an anti-aliased edge between them.
+    assert.ok(colours.size > 20, `${colours.size} colours`);
   });
 });

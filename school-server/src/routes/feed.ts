@@ -1,6 +1,22 @@
-import { groupIntoSlots, hourTimes } from '../schedule.ts';
-import type { ClassRow, StudentRow, Teacher, TimetableEntryRow } from '../types.ts';
+import { CHECKIN_SECONDS } from '../demo.ts';
+import { groupIntoSlots, type LaidDay } from '../schedule.ts';
+import type {
+  CheckinRow,
+  ClassRow,
+  StudentRow,
+  Teacher,
+  TeacherCheckin,
+  TimetableEntryRow,
+} from '../types.ts';
 import { CAME_OR_EXCUSED, classStudent, type App, type RouteDeps } from './shared.ts';
+
+function checkinRecord(row: CheckinRow | null, today: LaidDay): TeacherCheckin | null {
+  if (!row) return null;
+  const { status, checkin_note, offsetMin } = row;
+  const checkin_time =
+    offsetMin === null ? row.checkin_time : today.clockAt(offsetMin, CHECKIN_SECONDS);
+  return { status, checkin_note, checkin_time };
+}
 
 export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
   function classroomRecord(cls: ClassRow, students: readonly StudentRow[]) {
@@ -12,7 +28,11 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     };
   }
 
-  function slotRecord(entries: TimetableEntryRow[], anchor: Date, students: readonly StudentRow[]) {
+  function slotRecord(
+    entries: TimetableEntryRow[],
+    today: LaidDay,
+    students: readonly StudentRow[],
+  ) {
     const first = entries[0]!;
     const available: Record<
       string,
@@ -28,7 +48,7 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     return {
       id: entries.map((e) => e.id),
       hours: entries.map((e) => {
-        const { start, end } = hourTimes(e, anchor);
+        const { start, end } = today.hourTimes(e);
         return { id: e.hourId, name: e.hourName, start, end };
       }),
       subject_name: first.subjectName,
@@ -38,7 +58,7 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     };
   }
 
-  function feedRecord(teacher: Teacher, anchor: Date) {
+  function feedRecord(teacher: Teacher, today: LaidDay) {
     const cls = db.homeroomClass(teacher.id);
     const slots = groupIntoSlots(db.timetableOf(teacher.id));
     // Every student the feed names, of the homeroom class and the classes taught, in one read.
@@ -58,9 +78,9 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
         settings: db.settings(),
         classroom: cls ? classroomRecord(cls, of(cls.id)) : null,
         today: {
-          attendance: db.checkin(teacher.id),
+          attendance: checkinRecord(db.checkin(teacher.id), today),
           mustAttendToday: teacher.mustAttendToday,
-          timetable: slots.map((slot) => slotRecord(slot, anchor, of(slot[0]!.classId))),
+          timetable: slots.map((slot) => slotRecord(slot, today, of(slot[0]!.classId))),
         },
       },
     };
@@ -68,10 +88,10 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
 
   app.get('/api/mobile/feed/home', bearer, (c) => {
     const teacher = c.get('teacher');
-    const anchor = day.anchorFor(now());
+    const today = day.layFor(now(), db.daySpan());
     // A refresh sends the same text again until the database changes or the day is laid anew.
-    const text = db.keep(`feed ${teacher.id} ${anchor.getTime()}`, () =>
-      JSON.stringify(feedRecord(teacher, anchor)),
+    const text = db.keep(`feed ${teacher.id} ${today.anchor.getTime()}`, () =>
+      JSON.stringify(feedRecord(teacher, today)),
     );
     return c.body(text, 200, { 'Content-Type': 'application/json' });
   });

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { limitBody, type Env } from '../middleware.ts';
-import { groupIntoSlots, isFlagSet, isWithinHour, slotWindow } from '../schedule.ts';
+import { groupIntoSlots, isFlagSet } from '../schedule.ts';
 import type { Teacher, TimetableEntryRow } from '../types.ts';
 import {
   ApiError,
@@ -64,7 +64,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
   /** The second: the slot's time window, narrowed by the school's time restriction. */
   function checkWithinWindow(slot: TimetableEntryRow[], at: Date): void {
     const restrict = db.settings().absent?.time_restrict;
-    const window = slotWindow(slot, day.anchorFor(at), at, restrict);
+    const window = day.layFor(at, db.daySpan()).slotWindow(slot, at, restrict);
     if (at < window.from || at > window.to) {
       throw new ApiError(422, 'The lesson slot is not open now');
     }
@@ -184,7 +184,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     checkCheckedIn(teacher);
     // A photo belongs to its own hour, which lies within the slot.
     const at = now();
-    if (!isWithinHour(entry, day.anchorFor(at), at)) {
+    if (!day.layFor(at, db.daySpan()).isWithinHour(entry, at)) {
       throw new ApiError(422, 'hour_id: the hour is not running now');
     }
     checkInsideZone(form.latitude, form.longitude);

@@ -11,10 +11,13 @@ const AVATAR_COLOURS: [number, number, number][] = [
 
 /** Profile pictures, the web build and the connectivity probe; registered last (catch-all). */
 export function webRoutes(app: App, { db, webRoot }: RouteDeps): void {
+  const avatars = new Map<number, Buffer>();
   app.get('/storage/photos/:file', (c) => {
     const teacher = db.teacherByPhotoPath(`storage/photos/${c.req.param('file')}`);
     if (!teacher) return c.json({ status: 404, message: 'Not found' }, 404);
-    const png = avatarPng(AVATAR_COLOURS[teacher.id % AVATAR_COLOURS.length]!);
+    const colour = teacher.id % AVATAR_COLOURS.length;
+    let png = avatars.get(colour);
+    if (!png) avatars.set(colour, (png = avatarPng(AVATAR_COLOURS[colour]!)));
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=3600',
