@@ -18,7 +18,7 @@ export function authRoutes(app: App, deps: RouteDeps): void {
   const perEmail = new AttemptLimiter(loginLimits.perEmail, loginLimits.windowMs);
 
   app.post('/api/mobile/auth/login', limitBody(BODY_LIMITS.login), async (c) => {
-    const address = c.env?.incoming?.socket.remoteAddress ?? 'unknown';
+    const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
     const addressWait = perAddress.attempt(address, now().getTime());
     if (addressWait > 0) return tooManyAttempts(c, addressWait);
     const body = validate(loginBody, await readJson(c));
