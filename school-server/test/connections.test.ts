@@ -8,6 +8,7 @@ import {
   ids,
   jpegDataUrl,
   journalFields,
+  multipartText,
   photoFields,
   SITI,
   startServer,
@@ -164,11 +165,8 @@ const BOUNDARY = 'tamvira-limit-test';
 
 /** A multipart body of exactly `size` bytes: the fields, then a "pad" field that fills it up. */
 function multipartOfSize(fields: [string, string][], size: number): Buffer {
-  const part = (name: string, value: string) =>
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const head = fields.map(([name, value]) => part(name, value)).join('');
-  const fixed = Buffer.byteLength(head + part('pad', '') + `--${BOUNDARY}--\r\n`);
-  return Buffer.from(head + part('pad', 'p'.repeat(size - fixed)) + `--${BOUNDARY}--\r\n`);
+  const fixed = Buffer.byteLength(multipartText([...fields, ['pad', '']], BOUNDARY));
+  return Buffer.from(multipartText([...fields, ['pad', 'p'.repeat(size - fixed)]], BOUNDARY));
 }
 
 /** A JSON body of exactly `size` bytes: the value, then blanks. */

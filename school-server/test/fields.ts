@@ -9,6 +9,8 @@ import {
   photoFields,
   SITI,
   stateQuery,
+  STUDENT_FIELDS,
+  studentAbsentFields,
 } from './helpers.ts';
 
 export interface FieldRequest {
@@ -40,18 +42,6 @@ function replaced(fields: [string, string][], name: string, value: string): [str
   });
 }
 
-const student: [string, string][] = [
-  ['id', '101'],
-  ['name', 'Adi Nugroho'],
-  ['email', 'adi@siswa.sekolah.example'],
-  ['phone_number', '0812'],
-  ['notification_phone_number', '0857'],
-];
-const studentAbsent: [string, string][] = [
-  ['id', '101'],
-  ['name', 'Adi Nugroho'],
-  ['absent', 'hadir'],
-];
 const lessonAbsent: [string, string][] = [['user_id', '101'], ['type', 'hadir'], ...ids([12, 13])];
 const voucher = { username: '123456', server: 'hotspot1', profile: 'siswa', comment: '09:15' };
 
@@ -147,17 +137,16 @@ export const TEXT_FIELDS: TextField[] = [
     request: (value) =>
       school(`api/mobile/walas/student/${kind}/${encodeURIComponent(value)}?time=1`, GET),
   })),
-  ...multipartFields('student update', 'api/mobile/walas/student/update/101?time=1', student, [
-    'id',
-    'name',
-    'email',
-    'phone_number',
-    'notification_phone_number',
-  ]),
+  ...multipartFields(
+    'student update',
+    'api/mobile/walas/student/update/101?time=1',
+    STUDENT_FIELDS,
+    ['id', 'name', 'email', 'phone_number', 'notification_phone_number'],
+  ),
   ...multipartFields(
     'student absent update',
     'api/mobile/walas/student/update/absent/101?time=1',
-    studentAbsent,
+    studentAbsentFields('hadir'),
     ['id', 'name', 'absent'],
   ),
   ...(Object.keys(voucher) as (keyof typeof voucher)[]).map((name): TextField => ({

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_FIELDS, type FieldRequest } from './fields.ts';
-import { at, count, journalFields, SITI, startServer, type TestServer } from './helpers.ts';
+import {
+  at,
+  count,
+  journalFields,
+  multipartText,
+  SITI,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -103,18 +111,14 @@ describe('control and direction characters', () => {
   // Sent as written: a form's serializer would turn every line break into CR LF.
   function journalWithNote(note: string) {
     const boundary = 'tamvira-note-test';
-    const body =
-      journalFields([12, 13])
-        .map(([name, value]) => [name, name === 'note' ? note : value])
-        .map(
-          ([name, value]) =>
-            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-        )
-        .join('') + `--${boundary}--\r\n`;
+    const fields = journalFields([12, 13]).map(([name, value]): [string, string] => [
+      name,
+      name === 'note' ? note : value,
+    ]);
     return server.call('api/mobile/teaching-detail/journal/', {
       method: 'POST',
       headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-      body,
+      body: multipartText(fields, boundary),
       token,
     });
   }
