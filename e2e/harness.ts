@@ -15,6 +15,14 @@ import {
   type Response,
 } from 'playwright-core';
 
+import type {
+  DemoAccount as DemoTeacher,
+  Position,
+  RunningServers,
+  SchoolData,
+  ServerOptions,
+  Teacher,
+} from '../school-server/src/types';
 import { chromiumArgs, findChromium } from './chromium';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -25,62 +33,20 @@ export const FIRST_SCREEN_TEXT = 'Powered by Brinamota';
 
 // ---------------------------------------------------------------------------------------------
 // The stand-in, loaded at run time: its sources import with ".ts" extensions, which the app's
-// type check does not accept, so only the parts the flows use are typed here.
+// type check does not accept. Its records and the surface the flows drive come from its types
+// module, which imports none of its sources.
 
-export interface StandInTeacher {
-  id: number;
-  name: string;
-  email: string;
-  profilePhotoPath: string;
-  mustAttendToday: boolean;
-}
+export type StandInTeacher = Teacher;
 
 /** The stand-in's database, for checking what a flow stored (see school-server/src/db.ts). */
-export interface StandInDb {
-  teacherByEmail(email: string): StandInTeacher | undefined;
-  settings(): Record<string, unknown>;
-  updateSettings(patch: Record<string, unknown>): void;
-  timetableOf(teacherId: number): Record<string, unknown>[];
-  journalOf(ids: number[]): Record<string, unknown> | undefined;
-  presentForLesson(ids: number[]): number[];
-  entriesWithPhoto(ids: number[]): Set<number>;
-  student(id: number): Record<string, unknown> | undefined;
-  studentsOfClass(classId: number): Record<string, unknown>[];
-  homeroomClass(teacherId: number): Record<string, unknown> | undefined;
-  hotspotUsers(): Record<string, unknown>[];
-}
+export type StandInDb = SchoolData;
 
-export interface StandIn {
-  /** Base URL of the school server, ending in "/"; the web build is served here too. */
-  url: string;
-  /** Scheme and host of the voucher service, without a trailing "/". */
-  hotspotUrl: string;
-  port: number;
-  hotspotPort: number;
-  db: StandInDb;
-  /** Sets the server's clock; without an argument the real clock returns. */
-  setNow(now?: Date | (() => Date)): void;
-  revokeAllTokens(): void;
-  /** A session token for a teacher, as a login would give. */
-  issueToken(email: string): string;
-  close(): Promise<void>;
-}
+export type StandIn = RunningServers;
 
 interface StandInModule {
-  createServers(options: {
-    dbPath: string;
-    port: number;
-    hotspotPort: number;
-    host: string;
-    webRoot: string;
-    now?: () => Date;
-    log: (line: string) => void;
-  }): Promise<StandIn>;
-  DEMO_POSITION: { latitude: number; longitude: number };
-  DEMO_TEACHERS: {
-    homeroom: { id: number; name: string; email: string };
-    noClass: { id: number; name: string; email: string };
-  };
+  createServers(options: ServerOptions): Promise<StandIn>;
+  DEMO_POSITION: Position;
+  DEMO_TEACHERS: { homeroom: DemoTeacher; noClass: DemoTeacher };
 }
 
 const STAND_IN_ENTRY = pathToFileURL(path.join(E2E_DIR, '..', 'school-server', 'src', 'index.ts'));

@@ -46,7 +46,12 @@ test('signing in through the chooser shows the day: check-in, class and slots', 
   await app.signIn(DEMO_ACCOUNTS.siti.email);
   await home(app, DEMO_ACCOUNTS.siti.name);
 
-  await app.waitForText('Yeay, kamu sudah absen pada pukul 07:05:12');
+  // The demo check-in follows the demo day, which is laid around the clock.
+  const feed = (await (await app.waitForRequest(FEED)).response())?.json() as Promise<{
+    data: { today: { attendance: { checkin_time: string } } };
+  }>;
+  const { checkin_time } = (await feed).data.today.attendance;
+  await app.waitForText(`Yeay, kamu sudah absen pada pukul ${checkin_time}`);
   await app.waitForText('Kelas Saya');
   await app.waitForText('XI RPL 1');
   for (const subject of SITI_SLOTS) await app.waitForText(subject);

@@ -1,12 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 import type { MiddlewareHandler } from 'hono';
-import type { SchoolDb, Teacher } from './db.ts';
+import type { SchoolDb } from './db.ts';
+import type { SessionPolicy, Teacher } from './types.ts';
 import { ApiError } from './validation.ts';
 
 export const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+/** An ID token is taken only this soon after Google issued it. */
+const ID_TOKEN_MAX_AGE_S = 10 * 60;
+
+export const DEFAULT_SESSIONS: SessionPolicy = {
+  tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  maxTokensPerTeacher: 10,
+};
 
 export function newToken(): string {
   return randomBytes(32).toString('hex');
@@ -17,19 +25,26 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: SchoolDb, teacherId: number): string {
+export function issueToken(db: SchoolDb, teacherId: number, policy: SessionPolicy): string {
   const token = newToken();
-  db.insertToken(teacherId, hashToken(token));
+  db.insertToken(teacherId, hashToken(token), policy.maxTokensPerTeacher);
   return token;
 }
 
 export type AuthVariables = { teacher: Teacher; tokenId: number };
 
-export function requireBearer(db: SchoolDb): MiddlewareHandler<{ Variables: AuthVariables }> {
+export function requireBearer(
+  db: SchoolDb,
+  now: () => Date,
+  policy: SessionPolicy,
+): MiddlewareHandler<{ Variables: AuthVariables }> {
   return async (c, next) => {
     const header = c.req.header('authorization') ?? '';
     const m = /^Bearer ([0-9a-f]{64})$/i.exec(header);
-    const found = m ? db.teacherByTokenHash(hashToken(m[1]!.toLowerCase())) : undefined;
+    const issuedAfter = new Date(now().getTime() - policy.tokenTtlMs);
+    const found = m
+      ? db.teacherByTokenHash(hashToken(m[1]!.toLowerCase()), issuedAfter)
+      : undefined;
     if (!found) throw new ApiError(401, 'Unauthenticated');
     c.set('teacher', found.teacher);
     c.set('tokenId', found.tokenId);
@@ -39,18 +54,27 @@ export function requireBearer(db: SchoolDb): MiddlewareHandler<{ Variables: Auth
 
 export interface GoogleOptions {
   clientId: string;
+  /** Clients an ID token may be issued to (its `azp`); by default only `clientId`. */
+  authorizedParties?: string[];
   /** A key set given directly (tests); otherwise fetched from `jwksUrl`. */
   jwks?: JSONWebKeySet;
   jwksUrl?: string;
 }
 
-/** Resolves to true only for a Google ID token issued to our client for this very address. */
-export type IdTokenCheck = (idToken: string, email: string) => Promise<boolean>;
+/** A verified ID token: its hash, to give it one session only, and when it expires. */
+export interface VerifiedIdToken {
+  hash: string;
+  expiresAt: Date;
+}
+
+/** Resolves for a fresh Google ID token issued to our client for this very address. */
+export type IdTokenCheck = (idToken: string, email: string) => Promise<VerifiedIdToken | undefined>;
 
 export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdTokenCheck {
   const keys = options.jwks
     ? createLocalJWKSet(options.jwks)
     : createRemoteJWKSet(new URL(options.jwksUrl ?? GOOGLE_JWKS_URL));
+  const parties = options.authorizedParties ?? [options.clientId];
   return async (idToken, email) => {
     try {
       const { payload } = await jwtVerify(idToken, keys, {
@@ -59,16 +83,22 @@ export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdT
         algorithms: ['RS256'],
         currentDate: now(),
         clockTolerance: 5,
+        // Also refuses an `iat` in the future.
+        maxTokenAge: ID_TOKEN_MAX_AGE_S,
         requiredClaims: ['exp', 'email'],
       });
       const verified = payload.email_verified === true || payload.email_verified === 'true';
-      return (
+      const authorized = payload.azp === undefined || parties.includes(String(payload.azp));
+      const ok =
         verified &&
+        authorized &&
         typeof payload.email === 'string' &&
-        payload.email.toLowerCase() === email.toLowerCase()
-      );
+        payload.email.toLowerCase() === email.toLowerCase();
+      return ok
+        ? { hash: hashToken(idToken), expiresAt: new Date(payload.exp! * 1000) }
+        : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   };
 }

@@ -1,7 +1,16 @@
 import { Hono } from 'hono';
-import { corsForApp, jsonErrors, limitBody, requestLog, type Log } from './app.ts';
-import { HOTSPOT_PROFILES, HOTSPOT_SERVERS, type SchoolDb } from './db.ts';
-import { ApiError, hotspotUserBody, readJson, validate } from './validation.ts';
+import type { SchoolDb } from './db.ts';
+import { HOTSPOT_PROFILES, HOTSPOT_SERVERS } from './demo.ts';
+import {
+  corsForApp,
+  jsonErrors,
+  limitBody,
+  noStore,
+  requestLog,
+  settleBody,
+  type Log,
+} from './middleware.ts';
+import { ApiError, BODY_LIMITS, hotspotUserBody, readJson, validate } from './validation.ts';
 
 /**
  * The school's voucher service in front of its hotspot router. It listens on a port of its
@@ -13,12 +22,10 @@ export function createHotspotApp(db: SchoolDb, log: Log): Hono {
     '*',
     requestLog((line) => log(`[hotspot] ${line}`)),
   );
+  app.use('*', settleBody());
   app.use('*', corsForApp);
-  app.use('*', async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-  });
-  app.use('*', limitBody(16 * 1024));
+  app.use('*', noStore);
+  app.use('*', limitBody(BODY_LIMITS.hotspotUser));
 
   app.post('/create-hotspot-user', async (c) => {
     const user = validate(hotspotUserBody, await readJson(c));

@@ -1,53 +1,42 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
-import type { JSONWebKeySet } from 'jose';
-import { createSchoolApp, type Log } from './app.ts';
-import { googleIdTokenCheck, issueToken } from './auth.ts';
+import { createSchoolApp } from './app.ts';
+import { DEFAULT_SESSIONS, googleIdTokenCheck, issueToken } from './auth.ts';
 import { SchoolDb } from './db.ts';
 import { createHotspotApp } from './hotspot.ts';
+import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
+import type { RunningServers as Servers, ServerOptions } from './types.ts';
 
-export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M, SchoolDb } from './db.ts';
+export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './demo.ts';
+export { SchoolDb } from './db.ts';
 export { hashToken } from './auth.ts';
+export type {
+  AbsentStatus,
+  ClassRow,
+  ClassStudent,
+  DemoAccount,
+  LoginLimits,
+  HotspotUser,
+  JournalRow,
+  Log,
+  Position,
+  SchoolData,
+  ServerOptions,
+  ServerSettings,
+  SessionPolicy,
+  StudentRow,
+  Teacher,
+  TeacherCheckin,
+  TimetableEntryRow,
+} from './types.ts';
 
-export interface ServerOptions {
-  /** SQLite file, or ":memory:". */
-  dbPath: string;
-  /** 0 (the default) picks a free port. */
-  port?: number;
-  hotspotPort?: number;
-  host?: string;
-  /** Folder of the exported web build, served on the same origin. */
-  webRoot?: string;
-  /** When set, every login must carry a Google ID token for this client. */
-  googleClientId?: string;
-  googleJwksUrl?: string;
-  /** A key set to verify ID tokens with instead of fetching one (tests). */
-  googleJwks?: JSONWebKeySet;
-  /** The server's clock; the demo timetable is laid around it. */
-  now?: () => Date;
-  /** Drops every table and seeds the demo anew. */
-  reset?: boolean;
-  /** Receives one line per request; silent when not given. */
-  log?: Log;
-  /** Host (with port) the settings announce for the voucher service; by default the real one. */
-  hotspotPublicHost?: string;
-}
+export type RunningServers = Servers<SchoolDb>;
 
-export interface RunningServers {
-  /** Base URL of the school server, ending in "/". */
-  url: string;
-  /** Scheme and host of the voucher service, without a trailing "/". */
-  hotspotUrl: string;
-  port: number;
-  hotspotPort: number;
-  db: SchoolDb;
-  /** Sets the clock; without an argument the real clock returns. */
-  setNow(now?: Date | (() => Date)): void;
-  revokeAllTokens(): void;
-  /** A session token for a teacher, as a login would give. */
-  issueToken(email: string): string;
-  close(): Promise<void>;
+/** The defaults, with each setting that is given (not undefined) in its place. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const entries = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  return { ...defaults, ...Object.fromEntries(entries) };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -57,6 +46,27 @@ function listen(server: Server, port: number, host: string): Promise<number> {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
+  });
+}
+
+/**
+ * Node answers a request it cannot parse (a URL or headers beyond its 16 KB, say) by closing the
+ * socket; the client gets the JSON refusal every other refusal has instead.
+ */
+function refuseUnparsable(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? 431 : 400;
+    const body = JSON.stringify({
+      status,
+      message: tooLarge ? 'Request line or headers too large' : 'Malformed request',
+    });
+    socket.end(
+      `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        'Content-Type: application/json\r\nCache-Control: no-store\r\nConnection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
   });
 }
 
@@ -75,11 +85,13 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
   let clock = options.now ?? (() => new Date());
   const now = () => clock();
 
+  const sessions = withDefaults(DEFAULT_SESSIONS, options.sessions);
   const db = new SchoolDb(options.dbPath, { reset: options.reset, now });
   const idTokenCheck = options.googleClientId
     ? googleIdTokenCheck(
         {
           clientId: options.googleClientId,
+          authorizedParties: options.googleAuthorizedParties,
           jwks: options.googleJwks,
           jwksUrl: options.googleJwksUrl,
         },
@@ -88,9 +100,19 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     : undefined;
 
   const school = createAdaptorServer({
-    fetch: createSchoolApp({ db, now, log, idTokenCheck, webRoot: options.webRoot }).fetch,
+    fetch: createSchoolApp({
+      db,
+      now,
+      log,
+      idTokenCheck,
+      webRoot: options.webRoot,
+      sessions,
+      loginLimits: withDefaults(DEFAULT_LOGIN_LIMITS, options.loginLimits),
+    }).fetch,
   }) as Server;
   const hotspot = createAdaptorServer({ fetch: createHotspotApp(db, log).fetch }) as Server;
+  refuseUnparsable(school);
+  refuseUnparsable(hotspot);
 
   let port: number;
   let hotspotPort: number;
@@ -119,7 +141,7 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     issueToken(email) {
       const teacher = db.teacherByEmail(email);
       if (!teacher) throw new Error(`No teacher with the address ${email}`);
-      return issueToken(db, teacher.id);
+      return issueToken(db, teacher.id, sessions);
     },
     async close() {
       await Promise.all([shut(school), shut(hotspot)]);

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createServers, DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './index.ts';
+import { bufferedLog } from './log.ts';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,7 +15,15 @@ const USAGE = `Usage: tsx src/main.ts [options]
   --web-root <dir>     serve this exported web build on the same origin
   --reset              drop all data and seed the demo anew
   --help               show this text
-Environment: GOOGLE_CLIENT_ID (verify Google ID tokens at login), GOOGLE_JWKS_URL.`;
+Environment:
+  GOOGLE_CLIENT_ID           verify Google ID tokens at login (GOOGLE_JWKS_URL: their keys)
+  GOOGLE_AUTHORIZED_PARTIES  clients an ID token may be issued to, comma-separated
+                             (default: GOOGLE_CLIENT_ID)
+  TOKEN_TTL_DAYS             how long a session lasts (default 30)
+  TOKENS_PER_TEACHER         sessions a teacher may hold at once (default 10)
+  LOGIN_LIMIT_PER_ADDRESS    sign-in attempts per address in the window (default 100)
+  LOGIN_LIMIT_PER_EMAIL      sign-in attempts per account in the window (default 10)
+  LOGIN_LIMIT_WINDOW_S       the window, in seconds (default 600)`;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined) return fallback;
@@ -24,6 +33,28 @@ function portOf(text: string | undefined, fallback: number, name: string): numbe
     process.exit(2);
   }
   return port;
+}
+
+/** A positive whole number from the environment, or undefined when the variable is not set. */
+function envNumber(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) {
+    console.error(`${name} must be a positive whole number, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+function listOf(text: string | undefined): string[] | undefined {
+  const items = (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
+function times(value: number | undefined, factor: number): number | undefined {
+  return value === undefined ? undefined : value * factor;
 }
 
 async function main(): Promise<void> {
@@ -51,6 +82,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Request lines are written in batches: a request never waits for the terminal.
+  const requestLog = bufferedLog((chunk) => process.stdout.write(chunk));
   const dbPath = resolve(values.db ?? resolve(packageDir, 'data', 'school.sqlite'));
   mkdirSync(dirname(dbPath), { recursive: true });
   const googleClientId = process.env.GOOGLE_CLIENT_ID || undefined;
@@ -63,8 +96,21 @@ async function main(): Promise<void> {
     webRoot: values['web-root'] ? resolve(values['web-root']) : undefined,
     googleClientId,
     googleJwksUrl: process.env.GOOGLE_JWKS_URL || undefined,
+    googleAuthorizedParties: listOf(process.env.GOOGLE_AUTHORIZED_PARTIES),
+    sessions: {
+      tokenTtlMs: times(
+        envNumber('TOKEN_TTL_DAYS', process.env.TOKEN_TTL_DAYS),
+        24 * 60 * 60 * 1000,
+      ),
+      maxTokensPerTeacher: envNumber('TOKENS_PER_TEACHER', process.env.TOKENS_PER_TEACHER),
+    },
+    loginLimits: {
+      perAddress: envNumber('LOGIN_LIMIT_PER_ADDRESS', process.env.LOGIN_LIMIT_PER_ADDRESS),
+      perEmail: envNumber('LOGIN_LIMIT_PER_EMAIL', process.env.LOGIN_LIMIT_PER_EMAIL),
+      windowMs: times(envNumber('LOGIN_LIMIT_WINDOW_S', process.env.LOGIN_LIMIT_WINDOW_S), 1000),
+    },
     reset: values.reset,
-    log: (line) => console.log(line),
+    log: requestLog,
   });
 
   console.log(`Tamvira school server: ${servers.url}`);
@@ -80,7 +126,7 @@ async function main(): Promise<void> {
   );
   console.log(
     'Lesson hours are laid around the current time: Jam 3 is running, Jam 4 follows; ' +
-      'the day is laid anew once both are over.',
+      'the day is laid anew once both are over (near midnight the hours are squeezed into the day).',
   );
   if (!googleClientId) {
     console.log(
@@ -93,6 +139,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, shutting down`);
+    requestLog.flush();
     servers.close().then(
       () => process.exit(0),
       (error: unknown) => {

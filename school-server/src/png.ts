@@ -23,8 +23,17 @@ function chunk(type: string, data: Buffer): Buffer {
 
 type Rgb = [number, number, number];
 
-/** A plain head-and-shoulders avatar, so the demo has a profile picture without any asset. */
-export function avatarPng(background: Rgb, size = 96): Buffer {
+/** How much of the pixel at (x, y) a circle covers: 1 inside, 0 outside, a blend on its edge. */
+function coverage(x: number, y: number, circle: { x: number; y: number; r: number }): number {
+  const distance = Math.hypot(x + 0.5 - circle.x, y + 0.5 - circle.y);
+  return Math.min(1, Math.max(0, circle.r - distance + 0.5));
+}
+
+/**
+ * A plain head-and-shoulders avatar, so the demo has a profile picture without any asset:
+ * large enough for a sharp circle on a dense screen, with smooth (anti-aliased) edges.
+ */
+export function avatarPng(background: Rgb, size = 256): Buffer {
   const figure: Rgb = [255, 255, 255];
   const raw = Buffer.alloc((size * 3 + 1) * size);
   const head = { x: size / 2, y: size * 0.38, r: size * 0.18 };
@@ -33,10 +42,10 @@ export function avatarPng(background: Rgb, size = 96): Buffer {
     const row = y * (size * 3 + 1);
     raw[row] = 0; // no filter
     for (let x = 0; x < size; x++) {
-      const inHead = (x - head.x) ** 2 + (y - head.y) ** 2 <= head.r ** 2;
-      const inBody = (x - body.x) ** 2 + (y - body.y) ** 2 <= body.r ** 2;
-      const [r, g, b] = inHead || inBody ? figure : background;
-      raw.set([r, g, b], row + 1 + x * 3);
+      const a = Math.max(coverage(x, y, head), coverage(x, y, body));
+      for (let c = 0; c < 3; c++) {
+        raw[row + 1 + x * 3 + c] = Math.round(background[c]! * (1 - a) + figure[c]! * a);
+      }
     }
   }
   const header = Buffer.alloc(13);
@@ -46,7 +55,7 @@ export function avatarPng(background: Rgb, size = 96): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

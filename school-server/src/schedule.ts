@@ -5,20 +5,25 @@
  *
  * The anchor holds still while the lesson that was running when it was set, and the hour
  * after it, run (so hours reported in one feed stay true for later requests); after that, or
- * when the clock goes back or the day changes, the day is laid anew around the new time.
+ * when the clock goes back or the date changes, the day is laid anew around the new time.
  */
 
-export interface HourOffsets {
-  startOffsetMin: number;
-  endOffsetMin: number;
-}
+import type { HourOffsets, TimetableEntryRow } from './types.ts';
+
+export type { HourOffsets, TimetableEntryRow } from './types.ts';
 
 export interface HourTimes {
-  /** Minutes since local midnight, kept within the day. */
+  /** Minutes since local midnight, within the day. */
   startMinute: number;
   endMinute: number;
   start: string;
   end: string;
+}
+
+/** The earliest and latest offset (minutes from the anchor) of anything the day holds. */
+export interface DaySpan {
+  earliest: number;
+  latest: number;
 }
 
 const LAST_MINUTE = 23 * 60 + 59;
@@ -29,62 +34,126 @@ function minuteOfDay(now: Date): number {
   return now.getHours() * 60 + now.getMinutes();
 }
 
-function clampToDay(minute: number): number {
-  return Math.min(LAST_MINUTE, Math.max(0, minute));
-}
-
-function clockText(minute: number): string {
+function clockText(minute: number, seconds = 0): string {
   const hh = String(Math.floor(minute / 60)).padStart(2, '0');
   const mm = String(minute % 60).padStart(2, '0');
-  return `${hh}:${mm}:00`;
+  return `${hh}:${mm}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** Settings flags as the app reads them: true, or 1. */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+export interface TimeRestrictSetting {
+  enabled?: unknown;
+  minutes?: unknown;
+  from?: unknown;
+}
+
+function restrictMinutes(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/** The moment of `minute` (since local midnight) on the day of `now`, seconds zero. */
+function instantOn(now: Date, minute: number): Date {
+  const at = new Date(now);
+  at.setHours(Math.floor(minute / 60), minute % 60, 0, 0);
+  return at;
+}
+
+/**
+ * One school day laid around its anchor. Near midnight the part of the day before the anchor,
+ * or the part after it, would leave the day: that part is squeezed, in proportion, into the
+ * minutes the day has left, so every hour keeps its order, starts after 00:00 and ends by 23:59.
+ */
+export class LaidDay {
+  private readonly base: number;
+  private readonly before: number;
+  private readonly after: number;
+
+  constructor(
+    readonly anchor: Date,
+    private readonly span: DaySpan,
+  ) {
+    this.base = minuteOfDay(anchor);
+    const earliest = Math.min(0, span.earliest);
+    const latest = Math.max(0, span.latest);
+    this.before = earliest < -this.base ? this.base / -earliest : 1;
+    this.after = latest > LAST_MINUTE - this.base ? (LAST_MINUTE - this.base) / latest : 1;
+  }
+
+  spans(span: DaySpan): boolean {
+    return span.earliest === this.span.earliest && span.latest === this.span.latest;
+  }
+
+  /** The minute of the day `offset` minutes from the anchor. */
+  minuteAt(offset: number): number {
+    const scaled = offset < 0 ? offset * this.before : offset * this.after;
+    return Math.min(LAST_MINUTE, Math.max(0, this.base + Math.round(scaled)));
+  }
+
+  hourTimes(hour: HourOffsets): HourTimes {
+    const startMinute = this.minuteAt(hour.startOffsetMin);
+    const endMinute = this.minuteAt(hour.endOffsetMin);
+    return { startMinute, endMinute, start: clockText(startMinute), end: clockText(endMinute) };
+  }
+
+  /** A moment before the anchor as "HH:MM:SS" (with `seconds` where the minute allows). */
+  clockAt(offset: number, seconds: number): string {
+    const minute = this.minuteAt(Math.min(0, offset));
+    return clockText(minute, minute < this.base ? seconds : 0);
+  }
+
+  /** Whether `now` lies in the hour, counted in whole minutes with the end minute included. */
+  isWithinHour(hour: HourOffsets, now: Date): boolean {
+    const { startMinute, endMinute } = this.hourTimes(hour);
+    const minute = minuteOfDay(now);
+    return minute >= startMinute && minute <= endMinute;
+  }
+
+  /**
+   * When a lesson slot may be worked on, as the app decides when it opens the slot: from the
+   * first hour's start to the last hour's end (both at whole minutes), narrowed by the school's
+   * time restriction to its first or last `minutes`. Both bounds belong to the window.
+   */
+  slotWindow(
+    slot: HourOffsets[],
+    now: Date,
+    restrict: TimeRestrictSetting | undefined,
+  ): { from: Date; to: Date } {
+    const start = instantOn(now, this.hourTimes(slot[0]!).startMinute);
+    const end = instantOn(now, this.hourTimes(slot[slot.length - 1]!).endMinute);
+    const minutes = isFlagSet(restrict?.enabled) ? restrictMinutes(restrict?.minutes) : undefined;
+    if (minutes === undefined) return { from: start, to: end };
+    if (restrict?.from === 'start') {
+      return { from: start, to: new Date(start.getTime() + minutes * 60_000) };
+    }
+    return { from: new Date(end.getTime() - minutes * 60_000), to: end };
+  }
 }
 
 export class DemoDay {
-  private anchor: Date | undefined;
+  private laid: LaidDay | undefined;
 
-  /** The anchor for a request at `now`, laying the day anew when the old one has run out. */
-  anchorFor(now: Date): Date {
-    const old = this.anchor;
+  /** The day for a request at `now`, laid anew when the old one has run out. */
+  layFor(now: Date, span: DaySpan): LaidDay {
+    const old = this.laid?.anchor;
     const stale =
       !old ||
       now.getTime() < old.getTime() ||
       now.toDateString() !== old.toDateString() ||
-      minuteOfDay(now) > minuteOfDay(old) + RELAY_AFTER_MIN;
+      minuteOfDay(now) > new LaidDay(old, span).minuteAt(RELAY_AFTER_MIN);
     if (stale) {
       const anchor = new Date(now);
       anchor.setSeconds(0, 0);
-      this.anchor = anchor;
+      this.laid = new LaidDay(anchor, span);
+    } else if (!this.laid!.spans(span)) {
+      this.laid = new LaidDay(old, span);
     }
-    return this.anchor!;
+    return this.laid!;
   }
-}
-
-/** Local clock times of one lesson hour, for a day laid around `anchor`. */
-export function hourTimes(hour: HourOffsets, anchor: Date): HourTimes {
-  const base = minuteOfDay(anchor);
-  const startMinute = clampToDay(base + hour.startOffsetMin);
-  const endMinute = clampToDay(base + hour.endOffsetMin);
-  return { startMinute, endMinute, start: clockText(startMinute), end: clockText(endMinute) };
-}
-
-/** Whether `now` lies in the hour, counted in whole minutes with the end minute included. */
-export function isWithinHour(hour: HourOffsets, anchor: Date, now: Date): boolean {
-  const { startMinute, endMinute } = hourTimes(hour, anchor);
-  const minute = minuteOfDay(now);
-  return minute >= startMinute && minute <= endMinute;
-}
-
-export interface TimetableEntryRow {
-  id: number;
-  subjectName: string;
-  subjectShortName: string;
-  classId: number | null;
-  className: string | null;
-  hourId: number;
-  hourName: string;
-  hourSeq: number;
-  startOffsetMin: number;
-  endOffsetMin: number;
 }
 
 /**

@@ -1,5 +1,9 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { LIMITS } from './limits.ts';
+import { ABSENT_STATUSES } from './types.ts';
+
+export { ABSENT_STATUSES, type AbsentStatus } from './types.ts';
 
 /** A refusal that reaches the client as `{status, message}` with the same HTTP code. */
 export class ApiError extends Error {
@@ -15,8 +19,26 @@ export class ApiError extends Error {
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+const KB = 1024;
+/** The largest body, in bytes, that each route reads; the photo upload may use MAX_BODY_BYTES. */
+export const BODY_LIMITS = {
+  login: 8 * KB,
+  emptyJson: 1 * KB,
+  journal: 32 * KB,
+  lessonAbsent: 16 * KB,
+  photo: MAX_BODY_BYTES,
+  student: 8 * KB,
+  studentAbsent: 4 * KB,
+  hotspotUser: 16 * KB,
+} as const;
+
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** The longest data URL of a photo of at most MAX_PHOTO_BYTES. */
+export const MAX_PICTURE_CHARS = LIMITS.PhotoForm.picture;
+
 const ID_TEXT = /^[1-9]\d{0,8}$/;
-const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,15})?$/;
+// A position as a phone writes it: up to 17 significant digits, also close to 0 (0.0000005...).
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,24})?$/;
 
 function distinct(ids: number[]): boolean {
   return new Set(ids).size === ids.length;
@@ -43,8 +65,10 @@ export function parsePathIds(text: string): number[] {
 export function parseQueryIds(url: string): number[] {
   const byPosition = new Map<number, string>();
   for (const [key, value] of new URL(url).searchParams) {
-    const m = /^lesson_timetable_ids\[(\d{1,2})\]$/.exec(key);
-    if (!m) continue;
+    if (!key.startsWith('lesson_timetable_ids')) continue;
+    // Positions as the app writes them: "0", "1", ... "49"; "01" would name position 1 twice.
+    const m = /^lesson_timetable_ids\[(0|[1-9]\d?)\]$/.exec(key);
+    if (!m) throw new ApiError(400, 'Invalid lesson timetable ids in query');
     const position = Number(m[1]);
     if (byPosition.has(position)) throw new ApiError(400, `Repeated query key ${key}`);
     byPosition.set(position, value);
@@ -62,9 +86,9 @@ export function parseQueryIds(url: string): number[] {
 }
 
 /** The cache-buster is optional, but when sent it has to be milliseconds. */
-export function checkTimeQuery(url: string): void {
-  const time = new URL(url).searchParams.get('time');
-  if (time !== null && !/^\d{1,16}$/.test(time)) throw new ApiError(400, 'Invalid time in query');
+export function checkTimeQuery(time: string | undefined): void {
+  if (time !== undefined && !/^\d{1,16}$/.test(time))
+    throw new ApiError(400, 'Invalid time in query');
 }
 
 function issuesOf(error: z.ZodError): { path: string; message: string }[] {
@@ -128,105 +152,149 @@ export async function readMultipart(c: Context): Promise<FormFields> {
   return fields;
 }
 
-// Field schemas shared by several forms.
+// Field schemas. Every text is measured before anything else looks at it, and every pattern
+// runs in time linear in the text, so no input can hold the server up.
 
-const idText = z.string().regex(ID_TEXT, 'must be a positive whole number').transform(Number);
+// C0 and C1 controls, DEL, and the bidi embeddings, overrides and isolates.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// A note may hold tabs and line breaks (LF, or CR LF as some clients send them).
+const CONTROL_IN_NOTE =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\r(?!\n)/;
 
-function decimalText(min: number, max: number) {
-  return z
+interface TextRules {
+  min?: number;
+  /** Tabs and line breaks allowed. */
+  multiline?: boolean;
+}
+
+/** A text of at most `max` characters without control or direction characters. */
+function text(max: number, rules: TextRules = {}) {
+  const control = rules.multiline ? CONTROL_IN_NOTE : CONTROL;
+  const schema = z
     .string()
+    .max(max, { abort: true })
+    .refine((value) => !control.test(value), {
+      message: 'must not hold control or direction characters',
+      abort: true,
+    });
+  return rules.min ? schema.min(rules.min, { message: 'must not be empty', abort: true }) : schema;
+}
+
+const { LoginRequest, JournalForm, LessonAbsentForm, PhotoForm, StudentForm } = LIMITS;
+const { StudentAbsentForm, IdList, HotspotUserRequest } = LIMITS;
+
+function idText(max: number) {
+  return text(max).regex(ID_TEXT, 'must be a positive whole number').transform(Number);
+}
+
+function decimalText(maxLength: number, min: number, max: number) {
+  return text(maxLength)
     .regex(DECIMAL_TEXT, 'must be a decimal number')
     .transform(Number)
     .pipe(z.number().min(min).max(max));
 }
 
-const latitude = decimalText(-90, 90);
-const longitude = decimalText(-180, 180);
-
 const lessonIds = z
-  .array(idText)
+  .array(idText(IdList.items))
   .min(1, 'at least one id is needed')
   .max(50)
   .refine(distinct, 'ids must not repeat');
 
 export const loginBody = z.object({
-  email: z.string().trim().min(3).max(254),
+  email: z
+    .string()
+    .max(LoginRequest.email, { abort: true })
+    .trim()
+    .pipe(text(LoginRequest.email, { min: 3 })),
   timestamp: z.number().int().nonnegative(),
-  id_token: z.string().min(1).max(8192).optional(),
+  id_token: text(LoginRequest.id_token, { min: 1 }).optional(),
 });
 
 /** The app sends an empty object; members, if any, are ignored. */
 export const emptyJsonBody = z.object({});
 
 export const journalForm = z.object({
-  latitude,
-  longitude,
-  title: z.string().min(1, 'must not be empty').max(255),
-  note: z.string().max(2000),
+  latitude: decimalText(JournalForm.latitude, -90, 90),
+  longitude: decimalText(JournalForm.longitude, -180, 180),
+  title: text(JournalForm.title, { min: 1 }),
+  note: text(JournalForm.note, { multiline: true }),
   'lesson_timetable_ids[]': lessonIds,
 });
 
 export const lessonAbsentForm = z.object({
-  user_id: idText,
+  user_id: idText(LessonAbsentForm.user_id),
   type: z.enum(['hadir', 'tidak_hadir']),
   'lesson_timetable_ids[]': lessonIds,
 });
 
 export const photoForm = z.object({
-  latitude,
-  longitude,
+  latitude: decimalText(PhotoForm.latitude, -90, 90),
+  longitude: decimalText(PhotoForm.longitude, -180, 180),
+  // Measured and checked by decodeJpegDataUrl, which tells a too large photo apart (413).
   picture: z.string().min(1),
   'lesson_timetable_ids[]': lessonIds,
-  hour_id: idText,
-  timestamp: z
-    .string()
+  hour_id: idText(PhotoForm.hour_id),
+  timestamp: text(PhotoForm.timestamp)
     .regex(/^\d{1,16}$/, 'must be milliseconds as decimal text')
     .transform(Number),
 });
 
 // The same rules as the app's own student form, so both sides refuse alike.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DIGITS = /^[0-9]+$/;
 
+/**
+ * No white space, one "@" with something before it, and after it a "." that is neither first
+ * nor last. The app writes it as ^[^\s@]+@[^\s@]+\.[^\s@]+$, which backtracks; this does not.
+ */
+export function isEmailAddress(value: string): boolean {
+  if (!/^[^\s@]+@[^\s@]+$/.test(value)) return false;
+  const domain = value.slice(value.indexOf('@') + 1);
+  return domain.slice(1, -1).includes('.');
+}
+
 export const studentForm = z.object({
-  id: idText,
-  name: z.string().min(1, 'must not be empty').max(255),
-  email: z.string().max(254).regex(EMAIL, 'must be an e-mail address'),
-  phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
-  notification_phone_number: z.string().max(20).regex(DIGITS, 'must be digits only'),
+  id: idText(StudentForm.id),
+  name: text(StudentForm.name, { min: 1 }),
+  email: text(StudentForm.email).refine(isEmailAddress, 'must be an e-mail address'),
+  phone_number: text(StudentForm.phone_number).regex(DIGITS, 'must be digits only'),
+  notification_phone_number: text(StudentForm.notification_phone_number).regex(
+    DIGITS,
+    'must be digits only',
+  ),
 });
 
-export const ABSENT_STATUSES = ['hadir', 'izin', 'sakit', 'alpa'] as const;
-export type AbsentStatus = (typeof ABSENT_STATUSES)[number];
-
 export const studentAbsentForm = z.object({
-  id: idText,
-  name: z.string().max(255),
+  id: idText(StudentAbsentForm.id),
+  name: text(StudentAbsentForm.name),
   absent: z.enum(ABSENT_STATUSES),
 });
 
 export const hotspotUserBody = z.object({
-  username: z
-    .string()
-    .regex(/^[A-Za-z0-9._-]{1,64}$/, 'must be 1 to 64 letters, digits, ".", "_" or "-"'),
-  server: z.string().min(1).max(64),
-  profile: z.string().min(1).max(64),
-  comment: z.string().max(255).default(''),
+  username: text(HotspotUserRequest.username, { min: 1 }).regex(
+    /^[A-Za-z0-9._-]+$/,
+    `must be 1 to ${HotspotUserRequest.username} letters, digits, ".", "_" or "-"`,
+  ),
+  server: text(HotspotUserRequest.server, { min: 1 }),
+  profile: text(HotspotUserRequest.profile, { min: 1 }),
+  comment: text(HotspotUserRequest.comment).default(''),
 });
 
-const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Base64 of the standard alphabet, padded to whole groups of four. */
+function isBase64(text: string): boolean {
+  if (text.length === 0 || text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false;
+  const pad = text.indexOf('=');
+  return pad === -1 || (pad >= text.length - 2 && /^=+$/.test(text.slice(pad)));
+}
 
 /** Decodes the lesson photo; only a real JPEG of at most 5 MB passes. */
 export function decodeJpegDataUrl(picture: string): Buffer {
+  // Measured first, so a huge text is neither searched nor turned into a buffer.
+  if (picture.length > MAX_PICTURE_CHARS) throw new ApiError(413, 'picture: larger than 5 MB');
   if (!picture.startsWith(JPEG_DATA_URL_PREFIX)) {
     throw new ApiError(422, 'picture: must be a data URL starting with data:image/jpeg;base64,');
   }
   const base64 = picture.slice(JPEG_DATA_URL_PREFIX.length);
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-    throw new ApiError(422, 'picture: is not valid base64');
-  }
-  // Checked before decoding so a huge text is never turned into a buffer.
+  if (!isBase64(base64)) throw new ApiError(422, 'picture: is not valid base64');
   if (
     (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) >
     MAX_PHOTO_BYTES

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { at, BUDI, jsonBody, SITI, startServer, stateQuery, type TestServer } from './helpers.ts';
+import {
+  at,
+  BUDI,
+  count,
+  jsonBody,
+  SITI,
+  startServer,
+  stateQuery,
+  type TestServer,
+} from './helpers.ts';
 
 const PROTECTED: [string, string][] = [
   ['POST', 'api/mobile/auth/logout'],
@@ -128,6 +137,24 @@ describe('bearer token', () => {
     }
   });
 
+  it('a good token with anything around it is no token', async () => {
+    const token = await server.login(SITI);
+    const headers = [
+      `Bearer ${token}xyz`,
+      `Bearer x${token}`,
+      `Bearer ${token} ${token}`,
+      `Bearer  ${token}`,
+      `Bearer\t${token}`,
+      `Token ${token}`,
+      token,
+    ];
+    for (const Authorization of headers) {
+      const answer = await server.call('api/mobile/feed/home', { headers: { Authorization } });
+      assert.equal(answer.status, 401, Authorization.replace(token, '<token>'));
+    }
+    assert.equal((await server.call('api/mobile/feed/home', { token })).status, 200);
+  });
+
   it('logout revokes only that token; a second logout is 401', async () => {
     const kept = await server.login(SITI);
     const token = await server.login(SITI);
@@ -186,7 +213,12 @@ describe('login with a Google ID token', () => {
     key = pair.privateKey;
     otherKey = (await generateKeyPair('RS256')).privateKey;
     jwk = { ...(await exportJWK(pair.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-    server = await startServer({ googleClientId: CLIENT_ID, googleJwks: { keys: [jwk] } });
+    // More sign-ins of one account than the default throttle lets through.
+    server = await startServer({
+      googleClientId: CLIENT_ID,
+      googleJwks: { keys: [jwk] },
+      loginLimits: { perEmail: 100 },
+    });
     jwksServer = createServer((_req, res) => {
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ keys: [jwk] }));
@@ -211,6 +243,9 @@ describe('login with a Google ID token', () => {
     email_verified?: boolean;
     expiresIn?: number;
     foreignKey?: boolean;
+    /** Seconds from now; 60 s ago by default. */
+    issuedIn?: number;
+    azp?: string;
   }
 
   function idToken(claims: Claims = {}): Promise<string> {
@@ -218,12 +253,14 @@ describe('login with a Google ID token', () => {
     return new SignJWT({
       email: claims.email ?? SITI,
       email_verified: claims.email_verified ?? true,
+      ...(claims.azp ? { azp: claims.azp } : {}),
     })
       .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
       .setIssuer(claims.iss ?? 'https://accounts.google.com')
       .setAudience(claims.aud ?? CLIENT_ID)
       .setSubject('1234567890')
-      .setIssuedAt(nowSec - 60)
+      .setJti(randomUUID())
+      .setIssuedAt(nowSec + (claims.issuedIn ?? -60))
       .setExpirationTime(nowSec + (claims.expiresIn ?? 3600))
       .sign(claims.foreignKey ? otherKey : key);
   }
@@ -242,6 +279,15 @@ describe('login with a Google ID token', () => {
     { name: 'another address than the body', claims: { email: BUDI }, ok: false },
     { name: 'a signature by another key', claims: { foreignKey: true }, ok: false },
     { name: 'another issuer', claims: { iss: 'https://evil.example' }, ok: false },
+    { name: 'issued two minutes ahead', claims: { issuedIn: 120 }, ok: false },
+    { name: 'issued eleven minutes ago', claims: { issuedIn: -11 * 60 }, ok: false },
+    { name: 'issued nine minutes ago', claims: { issuedIn: -9 * 60 }, ok: true },
+    { name: 'authorized for our client', claims: { azp: CLIENT_ID }, ok: true },
+    {
+      name: 'authorized for another client',
+      claims: { azp: 'someone-else.apps.googleusercontent.com' },
+      ok: false,
+    },
   ];
 
   for (const c of cases) {
@@ -256,6 +302,21 @@ describe('login with a Google ID token', () => {
     });
   }
 
+  it('gives one session per ID token: a replay is refused', async () => {
+    const token = await idToken();
+    const send = () =>
+      server.call(
+        'api/mobile/auth/login',
+        jsonBody({ email: SITI, timestamp: Date.now(), id_token: token }),
+      );
+    assert.equal((await send()).json.status, 'success');
+    assert.deepEqual((await send()).body, {
+      status: 'error',
+      message: 'Invalid id token',
+      data: null,
+    });
+  });
+
   it('fetches the key set from a JWKS address', async () => {
     const good = await viaUrl.call(
       'api/mobile/auth/login',
@@ -268,5 +329,125 @@ describe('login with a Google ID token', () => {
       jsonBody({ email: SITI, timestamp: Date.now(), id_token: forged }),
     );
     assert.equal(bad.json.message, 'Invalid id token');
+  });
+});
+
+describe('sessions end', () => {
+  const PROTECTED_REQUESTS = PROTECTED.map(([method, path]) => ({ method, path }));
+
+  it('a token older than its lifetime is refused like an unknown one, everywhere', async () => {
+    const server = await startServer();
+    try {
+      server.setNow(new Date('2001-03-01T08:00:00Z'));
+      const old = server.issueToken(SITI);
+      server.setNow();
+      let refused = 0;
+      for (const { method, path } of PROTECTED_REQUESTS) {
+        const answer = await server.call(path, { method, token: old });
+        assert.deepEqual(answer.body, { status: 401, message: 'Unauthenticated' }, path);
+        refused += answer.status === 401 ? 1 : 0;
+      }
+      console.log(`expired tokens refused: ${refused} of ${PROTECTED_REQUESTS.length} endpoints`);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('lives 30 days by default, to the millisecond', async () => {
+    const server = await startServer();
+    try {
+      const issued = new Date('2030-01-01T00:00:00Z');
+      server.setNow(issued);
+      const token = server.issueToken(SITI);
+      const DAYS_30 = 30 * 24 * 3600 * 1000;
+      const feedAt = async (ms: number) => {
+        server.setNow(new Date(issued.getTime() + ms));
+        return (await server.call('api/mobile/feed/home', { token })).status;
+      };
+      assert.equal(await feedAt(DAYS_30), 200);
+      assert.equal(await feedAt(DAYS_30 + 1), 401);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('keeps the newest sessions of a teacher within the cap, and revokes the oldest', async () => {
+    const server = await startServer({ sessions: { maxTokensPerTeacher: 3, tokenTtlMs: 60_000 } });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) tokens.push(await server.login(SITI));
+      const budi = await server.login(BUDI);
+      const statuses = [];
+      for (const token of [...tokens, budi]) {
+        statuses.push((await server.call('api/mobile/feed/home', { token })).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200, 200]);
+      // The lifetime is the server's setting too.
+      server.setNow(new Date(Date.now() + 61_000));
+      assert.equal((await server.call('api/mobile/feed/home', { token: budi })).status, 401);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('login throttling', () => {
+  const login = (server: TestServer, email: string) =>
+    server.call('api/mobile/auth/login', jsonBody({ email, timestamp: Date.now() }));
+
+  it('by default lets 10 attempts for one account through, and refuses the rest', async () => {
+    const server = await startServer();
+    try {
+      const statuses = new Map<number, number>();
+      let refusal: Awaited<ReturnType<typeof login>> | undefined;
+      for (let i = 0; i < 1000; i++) {
+        const answer = await login(server, i % 2 ? SITI : SITI.toUpperCase());
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        if (answer.status === 429) refusal ??= answer;
+      }
+      console.log(`logins throttled: ${statuses.get(429) ?? 0} of 1000 in a row for one account`);
+      assert.deepEqual(Object.fromEntries(statuses), { 200: 10, 429: 990 });
+      assert.equal(refusal?.json.status, 429);
+      assert.match(refusal?.json.message, /\S/);
+      assert.ok(Number(refusal?.headers.get('retry-after')) > 0);
+      assert.equal(count(server, 'tokens'), 10);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('counts per address and per account, and lets attempts through again once the window has passed', async () => {
+    const start = new Date('2030-01-01T08:00:00Z');
+    let now = start;
+    const server = await startServer({
+      now: () => now,
+      loginLimits: { perAddress: 6, perEmail: 2, windowMs: 60_000 },
+    });
+    try {
+      const attempt = async (email: string) => {
+        const answer = await server.call(
+          'api/mobile/auth/login',
+          jsonBody({ email, timestamp: now.getTime() }),
+        );
+        return answer.status === 429
+          ? `429 after ${answer.headers.get('retry-after')} s`
+          : answer.json.status;
+      };
+      const at = (seconds: number) => (now = new Date(start.getTime() + seconds * 1000));
+      at(0);
+      assert.equal(await attempt(SITI), 'success');
+      at(10);
+      assert.equal(await attempt(SITI), 'success');
+      assert.equal(await attempt(SITI), '429 after 50 s', 'the account is throttled');
+      assert.equal(await attempt(BUDI), 'success', 'another account from the same address is not');
+      // Unknown addresses count for the address as much as known ones do.
+      assert.equal(await attempt('nobody@sekolah.example'), 'error');
+      assert.equal(await attempt('someone@sekolah.example'), 'error');
+      assert.equal(await attempt(BUDI), '429 after 50 s', 'the address is throttled');
+      at(60);
+      assert.equal(await attempt(SITI), 'success', 'the first attempt has left the window');
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -10,6 +10,8 @@ import {
   photoFields,
   SITI,
   startServer,
+  STUDENT_FIELDS,
+  studentAbsentFields,
   type TestServer,
 } from './helpers.ts';
 
@@ -38,18 +40,8 @@ function replace(
 const journal = journalFields([12, 13]);
 const lessonAbsent: [string, string][] = [['user_id', '101'], ['type', 'hadir'], ...ids([12, 13])];
 const photo = photoFields([12, 13], 3);
-const student: [string, string][] = [
-  ['id', '101'],
-  ['name', 'Adi Nugroho'],
-  ['email', 'adi@siswa.sekolah.example'],
-  ['phone_number', '0812'],
-  ['notification_phone_number', '0857'],
-];
-const studentAbsent: [string, string][] = [
-  ['id', '101'],
-  ['name', 'Adi Nugroho'],
-  ['absent', 'izin'],
-];
+const student = STUDENT_FIELDS;
+const studentAbsent = studentAbsentFields('izin');
 const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
 const tooBig = Buffer.alloc(5 * 1024 * 1024 + 3, 0xff).toString('base64');
 const hotspotUser = {

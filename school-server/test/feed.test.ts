@@ -120,7 +120,7 @@ describe('home feed', () => {
   });
 
   it('gives the homeroom teacher the check-in, the class and the settings', async () => {
-    const { data } = await feed(siti, new Date());
+    const { data } = await feed(siti, at(10, 0));
     assert.deepEqual(data.user, {
       id: 1,
       name: 'Siti Rahmawati',
@@ -130,7 +130,8 @@ describe('home feed', () => {
     assert.deepEqual(data.today.attendance, {
       status: 'hadir',
       checkin_note: 'on_time',
-      checkin_time: '07:05:12',
+      // Five minutes before Jam 1, on the demo day laid at 10:00.
+      checkin_time: '06:55:12',
     });
     assert.equal(data.today.mustAttendToday, true);
     const { classroom } = data;
@@ -148,6 +149,15 @@ describe('home feed', () => {
     });
     assert.equal(data.settings.misc.can_open_teaching_detail_before_checkin, false);
     assert.equal(data.settings.misc.mikrotik.api_host, `127.0.0.1:${server.hotspotPort}`);
+  });
+
+  it('shows a change made to the database by any means in the next feed', async () => {
+    const name = async () => (await feed(siti, at(10, 0))).data.user.name;
+    assert.equal(await name(), 'Siti Rahmawati');
+    server.db.sqlite.prepare("UPDATE teachers SET name = 'Siti R.' WHERE id = 1").run();
+    assert.equal(await name(), 'Siti R.');
+    server.db.sqlite.prepare("UPDATE teachers SET name = 'Siti Rahmawati' WHERE id = 1").run();
+    assert.equal(await name(), 'Siti Rahmawati');
   });
 
   it('gives the teacher without class no class and no check-in, but lessons', async () => {

@@ -144,3 +144,30 @@ export function photoFields(
 export function count(server: RunningServers, table: string): number {
   return (server.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
+
+/** The student edit form of Adi Nugroho, as the app sends it. */
+export const STUDENT_FIELDS: [string, string][] = [
+  ['id', '101'],
+  ['name', 'Adi Nugroho'],
+  ['email', 'adi@siswa.sekolah.example'],
+  ['phone_number', '0812'],
+  ['notification_phone_number', '0857'],
+];
+
+/** The attendance edit form of Adi Nugroho with a new day status. */
+export function studentAbsentFields(absent: string): [string, string][] {
+  return [
+    ['id', '101'],
+    ['name', 'Adi Nugroho'],
+    ['absent', absent],
+  ];
+}
+
+/** A multipart body written out as it is sent, without the line-break rewriting of FormData. */
+export function multipartText(fields: [string, string][], boundary: string): string {
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return `${parts.join('')}--${boundary}--\r\n`;
+}

@@ -95,6 +95,21 @@ describe('lesson duties', () => {
     );
     assert.equal(encoded.json.data.journal_photos.length, 2);
 
+    // One position, one id: a repeated or padded position is refused, however it is written.
+    for (const query of [
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids[0]=13&lesson_timetable_ids[1]=13',
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids%5B0%5D=13&lesson_timetable_ids[1]=13',
+      'lesson_timetable_ids[0]=12&lesson_timetable_ids[01]=13',
+      'lesson_timetable_ids[00]=12&lesson_timetable_ids[1]=13',
+    ]) {
+      const answer = await server.call(
+        `api/mobile/teaching-detail/journal/photo/state?time=1&${query}`,
+        { ...jsonBody({}), token: siti },
+      );
+      assert.equal(answer.status, 400, query);
+      assert.equal(answer.json.status, 400, query);
+    }
+
     const jam3 = await server.call('api/mobile/teaching-detail/journal/photo/', {
       ...form(photoFields([12, 13], 3)),
       token: siti,
@@ -137,6 +152,9 @@ describe('lesson duties', () => {
   });
 
   it('a photo for a slot without journal, or from outside the zone, is refused', async () => {
+    // Budi has not checked in; the school lets him work on his lessons all the same.
+    const misc = server.db.settings().misc;
+    server.db.updateSettings({ misc: { ...misc, can_open_teaching_detail_before_checkin: true } });
     await server.call('api/mobile/feed/home', { token: budi });
     const noJournal = await server.call('api/mobile/teaching-detail/journal/photo/', {
       ...form(photoFields([21, 22], 3)),
@@ -154,6 +172,7 @@ describe('lesson duties', () => {
     assert.equal(outside.status, 422);
     assert.match(outside.json.message, /school zone/);
     assert.equal((await journalOf('21,22', budi)).json.status, 404);
+    server.db.updateSettings({ misc });
   });
 
   it('marks of lesson attendance show in the next read, and can be taken back', async () => {

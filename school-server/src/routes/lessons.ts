@@ -1,0 +1,217 @@
+import type { Context } from 'hono';
+import { limitBody, type Env } from '../middleware.ts';
+import { groupIntoSlots, isFlagSet } from '../schedule.ts';
+import type { Teacher, TimetableEntryRow } from '../types.ts';
+import {
+  ApiError,
+  BODY_LIMITS,
+  decodeJpegDataUrl,
+  emptyJsonBody,
+  journalForm,
+  lessonAbsentForm,
+  parsePathIds,
+  parseQueryIds,
+  photoForm,
+  readJson,
+  readMultipart,
+  validate,
+} from '../validation.ts';
+import { CAME_OR_EXCUSED, type App, type RouteDeps } from './shared.ts';
+
+/** Spherical law of cosines, as the app measures the school zone. */
+function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const cos =
+    Math.sin(lat1 * rad) * Math.sin(lat2 * rad) +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lon2 - lon1) * rad);
+  return Math.acos(Math.min(1, Math.max(-1, cos))) * 6371000;
+}
+
+export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
+  // Lesson entries named by a request must exist and be the teacher's own.
+  function ownEntries(teacher: Teacher, ids: number[]) {
+    const entries = db.entries(ids);
+    if (entries.length !== ids.length) throw new ApiError(404, 'Lesson timetable not found');
+    if (entries.some((e) => e.teacherId !== teacher.id)) {
+      throw new ApiError(403, 'Lesson timetable belongs to another teacher');
+    }
+    return entries;
+  }
+
+  /** The teacher's own lesson slot that the ids name, all of it and nothing else. */
+  function ownSlot(teacher: Teacher, ids: number[]): TimetableEntryRow[] {
+    ownEntries(teacher, ids);
+    const slot = groupIntoSlots(db.timetableOf(teacher.id)).find((s) =>
+      s.some((e) => e.id === ids[0]),
+    );
+    if (!slot || slot.length !== ids.length || !slot.every((e) => ids.includes(e.id))) {
+      throw new ApiError(422, 'lesson_timetable_ids[]: must name the whole lesson slot');
+    }
+    return slot;
+  }
+
+  /** The first of the app's checks before it opens a slot. */
+  function checkCheckedIn(teacher: Teacher): void {
+    const misc = db.settings().misc;
+    if (
+      db.checkin(teacher.id) === null &&
+      !isFlagSet(misc?.can_open_teaching_detail_before_checkin)
+    ) {
+      throw new ApiError(403, 'Teacher has not checked in today');
+    }
+  }
+
+  /** The second: the slot's time window, narrowed by the school's time restriction. */
+  function checkWithinWindow(slot: TimetableEntryRow[], at: Date): void {
+    const restrict = db.settings().absent?.time_restrict;
+    const window = day.layFor(at, db.daySpan()).slotWindow(slot, at, restrict);
+    if (at < window.from || at > window.to) {
+      throw new ApiError(422, 'The lesson slot is not open now');
+    }
+  }
+
+  function classOfEntries(entries: TimetableEntryRow[]): number {
+    const classIds = new Set(entries.map((e) => e.classId));
+    if (classIds.size > 1) throw new ApiError(422, 'Lessons belong to different classes');
+    const [classId] = classIds;
+    if (classId === null || classId === undefined) {
+      throw new ApiError(422, 'Lesson has no class yet');
+    }
+    return classId;
+  }
+
+  function checkInsideZone(latitude: number, longitude: number): void {
+    const zone = db.settings().journal.location_restrict;
+    if (zone.enabled !== true) return;
+    const distance = distanceMetres(
+      latitude,
+      longitude,
+      Number(zone.location.latitude),
+      Number(zone.location.longitude),
+    );
+    if (distance > Number(zone.radius))
+      throw new ApiError(422, 'Position is outside the school zone');
+  }
+
+  // Reads
+
+  app.get('/api/mobile/teaching-detail/absent/:ids', bearer, (c) => {
+    const ids = parsePathIds(c.req.param('ids'));
+    ownEntries(c.get('teacher'), ids);
+    return c.json({ status: 200, data: { absents: db.presentForLesson(ids) } });
+  });
+
+  app.get('/api/mobile/teaching-detail/journal/:ids', bearer, (c) => {
+    const ids = parsePathIds(c.req.param('ids'));
+    ownEntries(c.get('teacher'), ids);
+    const journal = db.journalOf(ids);
+    // The app expects a slot without journal as an ordinary answer with another status.
+    if (!journal) return c.json({ status: 404, message: 'Journal not found' });
+    return c.json({ status: 200, data: { journal } });
+  });
+
+  const photoState = async (c: Context<Env>) => {
+    const ids = parseQueryIds(c.req.url);
+    validate(emptyJsonBody, await readJson(c));
+    const entries = ownEntries(c.get('teacher'), ids);
+    // Without a journal there is nothing to report, and the app turns the teacher back.
+    if (!db.journalOf(ids)) return c.json({ status: 200, data: {} });
+    const withPhoto = db.entriesWithPhoto(ids);
+    const seen = new Set<number>();
+    const journal_photos = entries
+      .filter((e) => !seen.has(e.hourId) && seen.add(e.hourId))
+      .map((e) => ({
+        lesson_hour_id: e.hourId,
+        is_taken: entries.some((o) => o.hourId === e.hourId && withPhoto.has(o.id)),
+      }));
+    return c.json({ status: 200, data: { journal_photos } });
+  };
+
+  // Writes: each names the whole slot, and holds only while the app would let the teacher in.
+
+  const saveJournal = async (c: Context<Env>) => {
+    const form = validate(journalForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const slot = ownSlot(teacher, ids);
+    checkCheckedIn(teacher);
+    checkWithinWindow(slot, now());
+    if (db.journalOf(ids)) throw new ApiError(409, 'Journal already filled');
+    checkInsideZone(form.latitude, form.longitude);
+    const journal = {
+      title: form.title,
+      note: form.note,
+      latitude: form.latitude,
+      longitude: form.longitude,
+    };
+    db.insertJournal(teacher.id, ids, journal);
+    return c.json({ status: 200, data: { journal, lesson_timetable_ids: ids } });
+  };
+
+  const saveAttendance = async (c: Context<Env>) => {
+    const form = validate(lessonAbsentForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const slot = ownSlot(teacher, ids);
+    const classId = classOfEntries(slot);
+    checkCheckedIn(teacher);
+    checkWithinWindow(slot, now());
+    const student = db.student(form.user_id);
+    if (!student || student.classId !== classId) {
+      throw new ApiError(422, 'user_id: not a student of this class');
+    }
+    if (!student.status || !CAME_OR_EXCUSED.has(student.status)) {
+      throw new ApiError(422, 'user_id: student did not come to school this morning');
+    }
+    if (form.type === 'hadir' && student.status !== 'hadir') {
+      throw new ApiError(422, 'user_id: student is excused today');
+    }
+    db.setLessonAttendance(ids, student.id, form.type === 'hadir');
+    return c.json({
+      status: 200,
+      data: { user_id: student.id, type: form.type, lesson_timetable_ids: ids },
+    });
+  };
+
+  const savePhoto = async (c: Context<Env>) => {
+    const form = validate(photoForm, await readMultipart(c));
+    const ids = form['lesson_timetable_ids[]'];
+    const teacher = c.get('teacher');
+    const entry = ownSlot(teacher, ids).find((e) => e.hourId === form.hour_id);
+    if (!entry) throw new ApiError(422, 'hour_id: not an hour of these lessons');
+    const image = decodeJpegDataUrl(form.picture);
+    if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
+    checkCheckedIn(teacher);
+    // A photo belongs to its own hour, which lies within the slot.
+    const at = now();
+    if (!day.layFor(at, db.daySpan()).isWithinHour(entry, at)) {
+      throw new ApiError(422, 'hour_id: the hour is not running now');
+    }
+    checkInsideZone(form.latitude, form.longitude);
+    db.savePhoto({
+      entryId: entry.id,
+      hourId: entry.hourId,
+      teacherId: teacher.id,
+      latitude: form.latitude,
+      longitude: form.longitude,
+      takenAt: form.timestamp,
+      image,
+    });
+    return c.json({
+      status: 200,
+      data: {
+        lesson_timetable_id: entry.id,
+        lesson_hour_id: entry.hourId,
+        is_taken: true,
+        size: image.length,
+        timestamp: form.timestamp,
+      },
+    });
+  };
+
+  const PATH = '/api/mobile/teaching-detail';
+  app.post(`${PATH}/journal/photo/state`, limitBody(BODY_LIMITS.emptyJson), bearer, photoState);
+  app.post(`${PATH}/journal/`, limitBody(BODY_LIMITS.journal), bearer, saveJournal);
+  app.post(`${PATH}/absent/`, limitBody(BODY_LIMITS.lessonAbsent), bearer, saveAttendance);
+  app.post(`${PATH}/journal/photo/`, limitBody(BODY_LIMITS.photo), bearer, savePhoto);
+}

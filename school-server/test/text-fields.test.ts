@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { TEXT_FIELDS, type FieldRequest } from './fields.ts';
+import {
+  at,
+  count,
+  journalFields,
+  multipartText,
+  SITI,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+let token: string;
+
+before(async () => {
+  server = await startServer({ now: () => at(10, 0) });
+  token = server.issueToken(SITI);
+});
+after(() => server.stop());
+
+async function send({ service, path, init, auth }: FieldRequest) {
+  const headers = new Headers(init.headers);
+  if (auth) headers.set('Authorization', `Bearer ${token}`);
+  const base = service === 'school' ? server.url : server.hotspotUrl;
+  const started = performance.now();
+  try {
+    const res = await fetch(base + path, { ...init, headers });
+    const text = await res.text();
+    return { status: res.status, text, ms: performance.now() - started };
+  } catch (error) {
+    return { status: 0, text: `no answer: ${String(error)}`, ms: performance.now() - started };
+  }
+}
+
+describe('a very long text in any field', () => {
+  const LENGTH = 200_000;
+  const inputs: [string, string][] = [
+    ['letters', 'x'.repeat(LENGTH)],
+    ['digits', '1'.repeat(LENGTH)],
+    // The e-mail pattern's worst case: every dot is a place to try the domain's dot.
+    ['an address of dots', `a@${'.'.repeat(LENGTH - 3)}@`],
+  ];
+
+  it('is refused at once, without holding up the server', async () => {
+    // Connections and first compilations are not what is measured here.
+    for (const field of TEXT_FIELDS) await send(field.request('\u0000'));
+    const stored = () => count(server, 'journals') + count(server, 'hotspot_users');
+    const storedBefore = stored();
+    const problems: string[] = [];
+    let slowest = { ms: 0, what: '' };
+    for (const field of TEXT_FIELDS) {
+      for (const [kind, value] of inputs) {
+        const answer = await send(field.request(value));
+        const what = `${field.name} (${kind})`;
+        if (answer.status < 400 || answer.status > 499) {
+          problems.push(`${what}: HTTP ${answer.status} ${answer.text.slice(0, 100)}`);
+        } else if (!/"message":"/.test(answer.text)) {
+          problems.push(`${what}: no message in ${answer.text.slice(0, 100)}`);
+        }
+        if (answer.ms > slowest.ms) slowest = { ms: answer.ms, what };
+        if (answer.ms > 100) problems.push(`${what}: ${Math.round(answer.ms)} ms`);
+      }
+    }
+    console.log(
+      `long inputs: ${TEXT_FIELDS.length} fields × ${inputs.length} inputs of ${LENGTH} characters, ` +
+        `slowest answer ${slowest.ms.toFixed(1)} ms (${slowest.what})`,
+    );
+    assert.deepEqual(problems, []);
+    assert.equal(stored(), storedBefore, 'nothing stored');
+  });
+});
+
+describe('control and direction characters', () => {
+  const BAD: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['a terminal escape', '\u001b[2J'],
+    ['DEL', '\u007f'],
+    ['a C1 control', '\u0085'],
+    ['a right-to-left override', '\u202e'],
+    ['an embedding', '\u202a'],
+    ['an isolate', '\u2066'],
+  ];
+  // A form's serializer turns a lone CR into CR LF (a note may hold those): sent raw below.
+  const LONE_CR: [string, string] = ['a lone carriage return', '\r'];
+  const LINE_BREAKS: [string, string][] = [
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+  ];
+
+  it('are refused in every text field, tabs and line breaks in all but the note', async () => {
+    const problems: string[] = [];
+    const bodyFields = TEXT_FIELDS.filter((field) => !field.inUrl);
+    for (const field of bodyFields) {
+      const cases = field.multiline ? BAD : [...BAD, LONE_CR, ...LINE_BREAKS];
+      for (const [what, char] of cases) {
+        const middle = Math.ceil(field.valid.length / 2);
+        const value = field.valid.slice(0, middle) + char + field.valid.slice(middle);
+        const answer = await send(field.request(value));
+        const fieldName = field.name.split(': ')[1]!;
+        if (answer.status !== 422 || !answer.text.includes(`"message":"${fieldName}`)) {
+          problems.push(`${field.name} with ${what}: ${answer.status} ${answer.text.slice(0, 90)}`);
+        }
+      }
+    }
+    assert.deepEqual(problems, []);
+    assert.equal(count(server, 'journals') + count(server, 'hotspot_users'), 0);
+  });
+
+  // Sent as written: a form's serializer would turn every line break into CR LF.
+  function journalWithNote(note: string) {
+    const boundary = 'tamvira-note-test';
+    const fields = journalFields([12, 13]).map(([name, value]): [string, string] => [
+      name,
+      name === 'note' ? note : value,
+    ]);
+    return server.call('api/mobile/teaching-detail/journal/', {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: multipartText(fields, boundary),
+      token,
+    });
+  }
+
+  it('a note with a lone carriage return is refused', async () => {
+    const answer = await journalWithNote('Baris 1\rBaris 2');
+    assert.equal(answer.status, 422);
+    assert.match(answer.json.message, /^note: /);
+  });
+
+  it('a note keeps its tabs and line breaks', async () => {
+    const note = 'Praktik:\n\t1. flexbox\r\n\t2. grid';
+    const saved = await journalWithNote(note);
+    assert.equal(saved.json.status, 200, JSON.stringify(saved.body));
+    const read = await server.call('api/mobile/teaching-detail/journal/12,13?time=1', { token });
+    assert.equal(read.json.data.journal.note, note);
+  });
+});
