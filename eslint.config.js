@@ -3,6 +3,49 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Native libraries reach the app only through their adapter in src/platform.
+const PLATFORM_ONLY = [
+  'expo-secure-store',
+  'expo-location',
+  'expo-device',
+  'expo-crypto',
+  'jail-monkey',
+  'react-native-image-picker',
+  '@react-native-google-signin/google-signin',
+  '@react-native-community/netinfo',
+  '@backpackapp-io/react-native-toast',
+  '@gorhom/bottom-sheet',
+]
+  .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }))
+  .concat({
+    name: '@expo/vector-icons',
+    message: 'Import the icon family from src/components/ui/Icon.',
+  });
+
+// The HTTP client and the server's inner modules stay inside src/server: every call goes through
+// the client of useServer(), and everything else through the index.
+const SERVER_ONLY = [
+  { name: 'axios', message: 'Call the server through useServer() from @/server.' },
+];
+const SERVER_INNER = {
+  group: ['@/server/*'],
+  message: 'Import from @/server: its other modules are private to it.',
+};
+
+// Imports point one way: the screen table imports the screens, screens import components, and
+// nothing below imports a layer above it. A folder's own files are "./x", everything else "@/x".
+const PARENT = { group: ['../*', '../**'], message: 'Use the "@/" alias for src.' };
+const ROUTE_TABLE = {
+  group: ['@/app/routes'],
+  message: 'Import the route types and goTo from @/app/navigation; only the root mounts the table.',
+};
+const SCREENS = {
+  group: ['@/screens/**'],
+  message: 'A screen is reached by navigation; share code through src/components instead.',
+};
+
+const restrict = (paths, patterns) => ['error', { paths, patterns }];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -14,33 +57,60 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, []) },
+  },
+  {
+    files: ['src/**'],
+    settings: {
+      // Resolves "@/" through tsconfig.json's paths, so the import rules follow the alias.
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.json'] },
+      },
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            'expo-secure-store',
-            'expo-location',
-            'expo-device',
-            'expo-crypto',
-            'jail-monkey',
-            'react-native-image-picker',
-            '@react-native-google-signin/google-signin',
-            '@react-native-community/netinfo',
-            '@backpackapp-io/react-native-toast',
-            '@gorhom/bottom-sheet',
-          ]
-            .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }))
-            .concat({
-              name: '@expo/vector-icons',
-              message: 'Import the icon family from src/components/ui/Icon.',
-            }),
-        },
-      ],
+      'import/no-cycle': 'error',
+      'no-restricted-imports': restrict(
+        [...PLATFORM_ONLY, ...SERVER_ONLY],
+        [PARENT, SERVER_INNER, ROUTE_TABLE],
+      ),
     },
   },
   {
-    files: ['src/platform/**', 'jest.setup.ts', 'src/test/**'],
+    files: ['src/components/**', 'src/screens/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': restrict(
+        [...PLATFORM_ONLY, ...SERVER_ONLY],
+        [PARENT, SERVER_INNER, ROUTE_TABLE, SCREENS],
+      ),
+    },
+  },
+  {
+    files: ['src/server/**'],
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, [PARENT]) },
+  },
+  {
+    files: ['src/app/App.tsx', 'src/app/routes.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrict([...PLATFORM_ONLY, ...SERVER_ONLY], [PARENT, SERVER_INNER]),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, SERVER_INNER, ROUTE_TABLE]) },
+  },
+  {
+    // Test set-up swaps the HTTP client's transport and the native libraries.
+    files: ['src/test/**', 'src/**/*.test.*'],
+    rules: { 'no-restricted-imports': restrict([], [PARENT]), 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/components/ui/theme.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../platform/log';
+import { log } from '@/platform/log';
 
 export const CRASH_NOTICE =
   'Terjadi kesalahan pada aplikasi. Silakan tutup dan buka kembali aplikasi.';

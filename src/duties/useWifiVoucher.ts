@@ -1,16 +1,22 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
-import { useAuth } from '../app/AuthContext';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
-import { useToast, type Notifier } from '../platform/toast';
-import { http, isHttpSuccess, logRequestFailure, type LessonSlot } from '../server';
-import * as store from '../store';
+import { useAuth } from '@/app/AuthContext';
+import { useStableEvent } from '@/app/useStableEvent';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { useToast, type Notifier } from '@/platform/toast';
+import {
+  logRequestFailure,
+  readVoucherService,
+  useServer,
+  type LessonSlot,
+  type ServerClient,
+} from '@/server';
+import * as store from '@/store';
 import {
   canReuseVoucher,
   drawVoucherName,
   localDateText,
-  readVoucherService,
   voucherComment,
   voucherExpiry,
   voucherMessage,
@@ -33,6 +39,7 @@ async function readKept(key: string): Promise<string | null> {
 
 /** Creates a new voucher at the school's hotspot service, keeps it and shows it. */
 export async function createToken(
+  server: ServerClient,
   notify: Notifier,
   loading: string,
   teacherName: string,
@@ -54,10 +61,7 @@ export async function createToken(
   };
   try {
     // Not the school server: no bearer token and no other header goes along.
-    const res = await http.post(service.url, body, {
-      headers: { 'Content-Type': 'application/json' },
-    });
-    if (!isHttpSuccess(res.status)) throw new Error(`voucher service answered ${res.status}`);
+    await server.createHotspotUser(service.url, body);
   } catch (e) {
     logRequestFailure(e);
     notify.dismiss(loading);
@@ -80,16 +84,13 @@ export async function createToken(
  */
 export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
   const notify = useToast();
+  const server = useServer();
   const { authData } = useAuth();
-  const teacherName = authData.data?.name ?? '';
+  const teacher = authData.data?.name ?? '';
   const busy = useRef(false);
-  const latest = useRef({ notify, teacherName });
-  useEffect(() => {
-    latest.current = { notify, teacherName };
-  });
 
-  return useCallback((journalFilled: boolean, slot: LessonSlot) => {
-    const { notify: n, teacherName: teacher } = latest.current;
+  return useStableEvent((journalFilled: boolean, slot: LessonSlot) => {
+    const n = notify;
     if (!journalFilled) {
       n.error('Isi jurnal terlebih dahulu', { icon: SAD, position: 'bottom' });
       return;
@@ -99,11 +100,11 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
     const loading = n.loading('Membuat token...', { icon: '🕒', position: 'bottom' });
     const steps = async () => {
       const name = await readKept(store.STORAGE_KEYS.wifiToken);
-      if (!name) return createToken(n, loading, teacher, slot);
+      if (!name) return createToken(server, n, loading, teacher, slot);
       const expiry = await readKept(store.STORAGE_KEYS.wifiTokenExpiry);
       const date = await readKept(store.STORAGE_KEYS.wifiTokenExpiryDate);
       if (!canReuseVoucher({ name, expiry, date }, voucherExpiry(slot), localDateText())) {
-        return createToken(n, loading, teacher, slot);
+        return createToken(server, n, loading, teacher, slot);
       }
       n.dismiss(loading);
       showVoucher(name, expiry as string);
@@ -117,5 +118,5 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
       .finally(() => {
         busy.current = false;
       });
-  }, []);
+  });
 }

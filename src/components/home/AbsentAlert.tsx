@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TeacherAttendance } from '../../server/records';
-import { AppText } from '../ui/AppText';
+import type { TeacherAttendance } from '@/server';
+import { AppText } from '@/components/ui/AppText';
 import {
   AMBER,
   AMBER_LINE,
@@ -15,9 +15,9 @@ import {
   SKY,
   SKY_DEEP,
   SKY_PALE,
-} from '../ui/colors';
-import { Icon, type IconName } from '../ui/Icon';
-import { useSizes } from '../ui/sizes';
+} from '@/components/ui/colors';
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
 import { absentState, type AbsentState } from './absentState';
 
 type Look = {

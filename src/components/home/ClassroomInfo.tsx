@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import { useAppNavigation } from '../../app/routes';
-import type { ClassroomRecord } from '../../server/records';
-import { AppText } from '../ui/AppText';
-import { GREY, SKY_BORDER, TEXT_DARK, WHITE } from '../ui/colors';
-import { Icon } from '../ui/Icon';
-import { NumberBadge } from '../ui/NumberBadge';
-import { Row } from '../ui/Row';
-import { useSizes } from '../ui/sizes';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import type { ClassroomRecord } from '@/server';
+import { AppText } from '@/components/ui/AppText';
+import { GREY, SKY_BORDER, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { useSizes } from '@/components/ui/sizes';
 
 type Props = { classroom: ClassroomRecord };
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useRefresh } from '../../screens/home/RefreshContext';
-import { AppText } from '../ui/AppText';
-import { useSizes } from '../ui/sizes';
+import { useAuth } from '@/app/AuthContext';
+import { useRefresh } from './RefreshContext';
+import { AppText } from '@/components/ui/AppText';
+import { useSizes } from '@/components/ui/sizes';
 import { capitaliseName, greetingFor } from './greeting';
 
-const banner = require('../../asset/image/banner.png');
+const banner = require('@/asset/image/banner.png');
 
 export const GREETING_HEIGHT = 250;
 

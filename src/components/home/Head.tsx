@@ -2,13 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import { useAppNavigation } from '../../app/routes';
-import { AppText } from '../ui/AppText';
-import { GREY_LINE, RED, TEXT_DARK, WHITE } from '../ui/colors';
-import { Ionicons } from '../ui/Icon';
-import { useSizes } from '../ui/sizes';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import { AppText } from '@/components/ui/AppText';
+import { GREY_LINE, RED, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { Ionicons } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
 import { useProfilePicture } from './profilePicture';
 
 type Props = {

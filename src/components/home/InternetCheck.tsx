@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { subscribeConnectivity } from '../../platform/connectivity';
-import { log } from '../../platform/log';
-import { useToast } from '../../platform/toast';
-import { useRefresh } from '../../screens/home/RefreshContext';
+import { subscribeConnectivity } from '@/platform/connectivity';
+import { log } from '@/platform/log';
+import { useToast } from '@/platform/toast';
+import { useRefresh } from './RefreshContext';
 
 type Reachability = boolean | null;
 

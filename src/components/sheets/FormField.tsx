@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SheetTextInput } from '../../platform/sheet';
-import { AppText } from '../ui/AppText';
-import { GREY_LINE, GREY_PALE, RED, TEXT_DARK } from '../ui/colors';
-import { useSizes } from '../ui/sizes';
+import { SheetTextInput } from '@/platform/sheet';
+import { AppText } from '@/components/ui/AppText';
+import { GREY_LINE, GREY_PALE, RED, TEXT_DARK } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
 
 type LabelProps = { label: string };
 

@@ -1,5 +1,6 @@
 // The attendance edit form, its check and the reading of the server's saved entry.
-import { isAbsentStatus, readClassStudent, type ClassStudent } from '../../server';
+import { NOTICES } from '@/app/texts';
+import { isAbsentStatus, readClassStudent, type ClassStudent } from '@/server';
 
 export type AbsentForm = {
   id: number | null;
@@ -22,8 +23,8 @@ export function statusLabel(value: string | null | undefined): string {
 
 /** The save's checks in order; the first failure's message, or null when the form may go. */
 export function checkAbsentForm(form: AbsentForm): string | null {
-  if (form.name === null || form.absent === null) return 'Semua kolom harus diisi';
-  if (!isAbsentStatus(form.absent)) return 'Status absen tidak valid';
+  if (form.name === null || form.absent === null) return NOTICES.student.incomplete;
+  if (!isAbsentStatus(form.absent)) return NOTICES.studentAbsent.badStatus;
   return null;
 }
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { decimalText, distanceText, type Coordinates } from '../../duties/zone';
-import { AppText } from '../ui/AppText';
-import { GREY, GREY_PALE, RED, SKY, TEXT_DARK, WHITE } from '../ui/colors';
-import { Icon, type IconName } from '../ui/Icon';
-import { useSizes } from '../ui/sizes';
+import { decimalText, distanceText, type Coordinates } from '@/duties/zone';
+import { AppText } from '@/components/ui/AppText';
+import { GREY, GREY_PALE, RED, SKY, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
 
 /** A caption of a sheet field: "•  Name", with a red "*" for a required one. */
 export function FieldCaption({ text, required }: { text: string; required?: boolean }) {

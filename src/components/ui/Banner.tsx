@@ -12,7 +12,7 @@ import { AppText } from './AppText';
 import { WHITE } from './colors';
 import { useSizes } from './sizes';
 
-const PATTERN: ImageSourcePropType = require('../../asset/pattern/pattern.png');
+const PATTERN: ImageSourcePropType = require('@/asset/pattern/pattern.png');
 
 export const BANNER_HEIGHT = 250;
 

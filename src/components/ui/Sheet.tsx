@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { SheetModal, SheetScrollView, type SheetHandle } from '../../platform/sheet';
-import { ToastScope } from '../../platform/toast';
+import { SheetModal, SheetScrollView, type SheetHandle } from '@/platform/sheet';
+import { ToastScope } from '@/platform/toast';
 import { AppText } from './AppText';
 import { TEXT_DARK } from './colors';
 import { useSizes } from './sizes';
 
-export type { SheetHandle } from '../../platform/sheet';
+export type { SheetHandle } from '@/platform/sheet';
 
 type Props = {
   sheetRef: React.Ref<SheetHandle>;

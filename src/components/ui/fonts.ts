@@ -5,7 +5,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { log } from '../../platform/log';
+import { log } from '@/platform/log';
 
 export type Weight = 'regular' | 'medium' | 'semibold' | 'bold';
 

@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { Banner, BANNER_HEIGHT } from '../../components/ui/Banner';
-import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { TileGrid, type Tile } from '../../components/ui/TileGrid';
-import { ToastScope } from '../../platform/toast';
-import { classStudents } from './classStudents';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { AppText } from '@/components/ui/AppText';
+import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
+import { TileGrid, type Tile } from '@/components/ui/TileGrid';
+import { ToastScope } from '@/platform/toast';
+import { classStudents } from '@/components/class/classStudents';
 
 const CARD_TOP = 200;
 const CARD_HEIGHT = 100;
@@ -35,7 +35,7 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 
   const inset = wp(6);
   return (
-    <ToastScope name="ClassroomDetail" belowHeader>
+    <ToastScope name={TOAST_SCOPES.classroomDetail} belowHeader>
       <View style={styles.screen}>
         <Banner
           title={'Kelas ' + (classroom.name ?? '')}

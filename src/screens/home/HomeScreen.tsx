@@ -3,40 +3,35 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SIGNED_OUT, useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AbsentAlert } from '../../components/home/AbsentAlert';
-import { ClassroomInfo } from '../../components/home/ClassroomInfo';
-import { Greeting, GREETING_HEIGHT } from '../../components/home/Greeting';
-import { Head } from '../../components/home/Head';
-import { InternetCheck } from '../../components/home/InternetCheck';
-import { TeachingTimetable } from '../../components/home/TeachingTimetable';
-import { GREY_PALE, SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { Spinner } from '../../components/ui/Spinner';
-import { showAlert } from '../../platform/alert';
-import { onBackButton } from '../../platform/backButton';
-import { AppRefreshControl } from '../../platform/refreshControl';
-import { exitApp } from '../../platform/exitApp';
-import { log } from '../../platform/log';
-import { ToastScope, useToast } from '../../platform/toast';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { AbsentAlert } from '@/components/home/AbsentAlert';
+import { ClassroomInfo } from '@/components/home/ClassroomInfo';
+import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
+import { Head } from '@/components/home/Head';
+import { InternetCheck } from '@/components/home/InternetCheck';
+import { TeachingTimetable } from '@/components/home/TeachingTimetable';
+import { GREY_PALE, SKY } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
+import { Spinner } from '@/components/ui/Spinner';
+import { showAlert } from '@/platform/alert';
+import { onBackButton } from '@/platform/backButton';
+import { AppRefreshControl } from '@/platform/refreshControl';
+import { exitApp } from '@/platform/exitApp';
+import { log } from '@/platform/log';
+import { ToastScope, useToast } from '@/platform/toast';
 import {
-  apiUrl,
-  bearer,
   httpStatusOf,
   isTruthyFlag,
-  NO_CACHE,
   readHomeFeed,
   useFetch,
-  withTime,
+  useServer,
   type ClassroomRecord,
   type HomeFeedData,
-} from '../../server';
-import { writeSettings } from '../../store';
-import { LOGIN_TOAST_SCOPE } from '../login/Login';
-import { RefreshContext, type RefreshContextValue } from './RefreshContext';
+} from '@/server';
+import { writeSettings } from '@/store';
+import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
 
 type Shown = { body: unknown; feed: HomeFeedData; classroom: ClassroomRecord | undefined };
 
@@ -61,10 +56,10 @@ function askToLeave() {
 }
 
 function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
-  const { serverHost } = useConfig();
+  const server = useServer();
   const { authData, setAuthData } = useAuth();
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.
-  const loginToast = useToast(LOGIN_TOAST_SCOPE);
+  const loginToast = useToast(TOAST_SCOPES.login);
   const { hp } = useSizes();
 
   const [refresh, setRefresh] = useState(false);
@@ -72,14 +67,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // running or failed request) hides them until the reaction below has handled it.
   const [shown, setShown] = useState<Shown | undefined>(undefined);
 
-  const { data, isLoading, error, refetch } = useFetch(
-    serverHost,
-    withTime('api/mobile/feed/home'),
-    'GET',
-    {},
-    {},
-    { headers: { ...bearer(authData.data?.token ?? ''), ...NO_CACHE } },
-  );
+  const [base, path, method, body, params, options] = server.homeFeed();
+  const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
 
   const leaveToLogin = () => goTo(navigation, 'Login');
 
@@ -118,7 +107,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         data: {
           name: loaded.user.name,
           email: loaded.user.email,
-          profile_picture: photo ? apiUrl(serverHost, photo) : session.profile_picture,
+          profile_picture: photo ? server.pictureUrl(photo) : session.profile_picture,
           token: session.token,
         },
       });
@@ -214,7 +203,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
 
 export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
-    <ToastScope name="home">
+    <ToastScope name={TOAST_SCOPES.home}>
       <Home navigation={navigation} />
     </ToastScope>
   );

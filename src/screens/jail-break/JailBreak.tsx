@@ -2,11 +2,11 @@ import { usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/ui/AppText';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { exitApp } from '../../platform/exitApp';
-import { LogoRings } from '../welcome/LogoRings';
+import { AppText } from '@/components/ui/AppText';
+import { SKY, WHITE } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
+import { exitApp } from '@/platform/exitApp';
+import { LogoRings } from '@/components/ui/LogoRings';
 
 export const JAIL_BREAK_TITLE = 'Perangkat Tidak Didukung';
 export const JAIL_BREAK_MESSAGE =

@@ -3,29 +3,33 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { MaterialCommunityIcons } from '../../components/ui/Icon';
-import { SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { AppText } from '@/components/ui/AppText';
+import { MaterialCommunityIcons } from '@/components/ui/Icon';
+import { SKY } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
 import {
   configureGoogleSignIn,
   GoogleSignInHost,
   signInWithGoogle,
   signOutOfGoogle,
   type GoogleAccount,
-} from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
-import { ToastScope, useToast, type Notifier } from '../../platform/toast';
-import { apiUrl, http, isLoginSuccess, logRequestFailure, readLoginData } from '../../server';
-import { LogoRings } from '../welcome/LogoRings';
-import { CoverDisc } from './CoverDisc';
-
-/** The sign-in screen's toast host; notices that lead here are sent to it. */
-export const LOGIN_TOAST_SCOPE = 'login';
+} from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
+import { ToastScope, useToast, type Notifier } from '@/platform/toast';
+import {
+  isLoginSuccess,
+  logRequestFailure,
+  member,
+  readLoginData,
+  useServer,
+  type Answer,
+  type LoginBody,
+} from '@/server';
+import { LogoRings } from '@/components/ui/LogoRings';
+import { CoverDisc } from '@/components/ui/CoverDisc';
 
 export const LOGIN_TIMING = { dismissLoading: 1000, cover: 1000, toHome: 1500 } as const;
 
@@ -36,19 +40,6 @@ const REFUSALS: Record<string, [text: string, icon: string]> = {
   'Invalid timestamp': ['Sepertinya koneksi anda terlalu lambat. Coba lagi nanti', '😔'],
   'User not found': ['Ah shoot! Akun anda tidak terdaftar di sistem Tamvira', '🥴'],
 };
-
-type LoginAnswer = {
-  status: number;
-  data: unknown;
-};
-
-type LoginBody = { email: string; timestamp: number; id_token?: string };
-
-function field(record: unknown, key: string): unknown {
-  return record !== null && typeof record === 'object'
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
 
 function signOutQuietly() {
   signOutOfGoogle().catch((error: unknown) => log.error('Google sign-out failed', error));
@@ -84,7 +75,7 @@ function tellSignInFailure(toast: Notifier, outcome: Awaited<ReturnType<typeof s
 
 function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['navigation'] }) {
   const toast = useToast();
-  const { serverHost } = useConfig();
+  const server = useServer();
   const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(0);
@@ -94,7 +85,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     configureGoogleSignIn();
   });
 
-  const onAccepted = (account: GoogleAccount, answer: LoginAnswer, loadingId: string) => {
+  const onAccepted = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     const data = readLoginData(answer.data);
     if (!data) throw new Error('Login answer without name or token');
     const photoPath = data.profile_photo_url;
@@ -104,7 +95,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
       data: {
         name: data.name,
         email: account.email,
-        profile_picture: photoPath ? apiUrl(serverHost, photoPath) : account.photo,
+        profile_picture: photoPath ? server.pictureUrl(photoPath) : account.photo,
         token: data.token,
       },
     });
@@ -118,7 +109,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     toast.error(SOMETHING_WRONG, { icon: '😭' });
   };
 
-  const onAnswer = (account: GoogleAccount, answer: LoginAnswer, loadingId: string) => {
+  const onAnswer = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     if (answer.status !== 200) {
       signOutQuietly();
       throw new Error('Failed to get token');
@@ -127,7 +118,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
       onAccepted(account, answer, loadingId);
       return;
     }
-    const message = field(answer.data, 'message');
+    const message = member(answer.data, 'message');
     const [text, icon] = (typeof message === 'string' && REFUSALS[message]) || [
       SOMETHING_WRONG,
       '😮💨',
@@ -150,13 +141,12 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
         photo: account.photo,
       });
       loadingId = toast.loading('Tungguin bentar ya...', { icon: '😉' });
-      const url = apiUrl(serverHost, 'api/mobile/auth/login');
-      log.info('Login URL: ' + url);
+      log.info('Login URL: ' + server.addressOf('login'));
       const body: LoginBody = { email: account.email, timestamp: Date.now() };
       if (account.idToken) body.id_token = account.idToken;
       const id = loadingId;
-      http
-        .post(url, body)
+      server
+        .login(body)
         .then((answer) => onAnswer(account, answer, id))
         .catch((error: unknown) => onFailed(error, id));
     } catch (error) {
@@ -201,7 +191,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
 
 export default function Login({ navigation }: ScreenProps<'Login'>) {
   return (
-    <ToastScope name={LOGIN_TOAST_SCOPE} overrideDarkMode>
+    <ToastScope name={TOAST_SCOPES.login} overrideDarkMode>
       <LoginContent navigation={navigation} />
       <GoogleSignInHost />
     </ToastScope>

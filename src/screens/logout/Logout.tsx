@@ -3,37 +3,27 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { SIGNED_OUT, useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { configureGoogleSignIn, signOutOfGoogle } from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
-import { ToastScope, useToast } from '../../platform/toast';
-import { apiUrl, bearer, http, logRequestFailure } from '../../server';
-import { CoverDisc } from '../login/CoverDisc';
-import { LOGIN_TOAST_SCOPE } from '../login/Login';
-import { LogoRings } from '../welcome/LogoRings';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { AppText } from '@/components/ui/AppText';
+import { SKY } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
+import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
+import { ToastScope, useToast } from '@/platform/toast';
+import { httpStatusOf, logRequestFailure, useServer } from '@/server';
+import { CoverDisc } from '@/components/ui/CoverDisc';
+import { LogoRings } from '@/components/ui/LogoRings';
 
 export const LOGOUT_TIMING = { cover: 1000, back: 550 } as const;
-
-function statusOf(error: unknown): unknown {
-  const response =
-    error !== null && typeof error === 'object'
-      ? (error as { response?: { status?: unknown } }).response
-      : undefined;
-  return response?.status;
-}
 
 function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navigation'] }) {
   const toast = useToast();
   // The farewell goes with the teacher to the sign-in screen, which draws it.
-  const loginToast = useToast(LOGIN_TOAST_SCOPE);
-  const { serverHost } = useConfig();
-  const { authData, setAuthData } = useAuth();
+  const loginToast = useToast(TOAST_SCOPES.login);
+  const server = useServer();
+  const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(hp(200));
 
@@ -75,9 +65,8 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
   const doLogout = () => {
     raiseCover();
     try {
-      const url = apiUrl(serverHost, 'api/mobile/auth/logout');
-      log.info('Logout URL: ' + url);
-      http.post(url, {}, { headers: bearer(authData.data?.token ?? '') }).then(
+      log.info('Logout URL: ' + server.addressOf('logout'));
+      server.logout().then(
         async () => {
           try {
             await signOutOfGoogle();
@@ -89,7 +78,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
         },
         (error: unknown) => {
           logRequestFailure(error);
-          if (statusOf(error) === 401) {
+          if (httpStatusOf(error) === 401) {
             // The server no longer knows the token: signed out all the same.
             signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
             signedOut();
@@ -144,7 +133,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 
 export default function Logout({ navigation }: ScreenProps<'Logout'>) {
   return (
-    <ToastScope name="logout" overrideDarkMode>
+    <ToastScope name={TOAST_SCOPES.logout} overrideDarkMode>
       <LogoutContent navigation={navigation} />
     </ToastScope>
   );

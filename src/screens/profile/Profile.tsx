@@ -2,13 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAuth } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { useProfilePicture } from '../../components/home/profilePicture';
-import { AppText } from '../../components/ui/AppText';
-import { Ionicons } from '../../components/ui/Icon';
-import { useSizes } from '../../components/ui/sizes';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { useProfilePicture } from '@/components/home/profilePicture';
+import { AppText } from '@/components/ui/AppText';
+import { Ionicons } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
 
 const RED = '#ef4444';
 const RING = '#bae6fd';

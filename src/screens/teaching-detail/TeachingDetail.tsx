@@ -1,48 +1,38 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { goTo, type ScreenProps } from '@/app/navigation';
 import {
   AbsentPerLessonSheet,
   handleAbsentPerLessonSheetPress,
-} from '../../components/sheets/AbsentPerLessonSheet';
+} from '@/components/sheets/AbsentPerLessonSheet';
 import {
   handleJournalTeacherSheetPress,
   JournalTeacherSheet,
-} from '../../components/sheets/JournalTeacherSheet';
-import { AppText } from '../../components/ui/AppText';
-import { Banner } from '../../components/ui/Banner';
-import { GREY, GREY_LINE, SKY_BORDER, TEXT_DARK, WHITE } from '../../components/ui/colors';
-import { RedBox } from '../../components/ui/RedBox';
-import { useSizes } from '../../components/ui/sizes';
-import { TileGrid, type Tile } from '../../components/ui/TileGrid';
-import { useWifiVoucher } from '../../duties/useWifiVoucher';
-import { ToastScope } from '../../platform/toast';
+} from '@/components/sheets/JournalTeacherSheet';
+import { AppText } from '@/components/ui/AppText';
+import { Banner } from '@/components/ui/Banner';
+import { GREY, GREY_LINE, SKY_BORDER, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { RedBox } from '@/components/ui/RedBox';
+import { useSizes } from '@/components/ui/sizes';
+import { TileGrid, type Tile } from '@/components/ui/TileGrid';
+import { useWifiVoucher } from '@/duties/useWifiVoucher';
+import { ToastScope } from '@/platform/toast';
 import {
-  apiUrl,
-  bearer,
-  http,
-  idsPath,
   isStatus200,
   isTruthyFlag,
-  JSON_GET,
   logRequestFailure,
-  NO_CACHE,
+  member,
   readAbsentIds,
   readJournal,
-  withTime,
+  useServer,
   type LessonJournal,
   type LessonSlot,
   type ServerSettings,
-} from '../../server';
-import * as store from '../../store';
+} from '@/server';
+import * as store from '@/store';
 import { slotTimes, slotTitle } from './hourTitle';
-
-/** The notice host of this screen; the photo screen above it sends its parting notice here. */
-export const TEACHING_DETAIL_SCOPE = 'TeachingDetail';
 
 type TileActions = {
   openPhotos: () => void;
@@ -87,7 +77,7 @@ export function buildTiles(
 
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
   return (
-    <ToastScope name={TEACHING_DETAIL_SCOPE} belowHeader>
+    <ToastScope name={TOAST_SCOPES.teachingDetail} belowHeader>
       <TeachingDetailContent slot={route.params.timetable} navigation={navigation} />
     </ToastScope>
   );
@@ -100,9 +90,7 @@ function TeachingDetailContent({
   slot: LessonSlot;
   navigation: ScreenProps<'TeachingDetail'>['navigation'];
 }) {
-  const { serverHost } = useConfig();
-  const { authData } = useAuth();
-  const token = authData.data?.token ?? '';
+  const server = useServer();
   const requestVoucher = useWifiVoucher();
   const { wp } = useSizes();
 
@@ -111,43 +99,37 @@ function TeachingDetailContent({
   const [serverJournal, setServerJournal] = useState<LessonJournal | undefined>();
   const [journalFilled, setJournalFilled] = useState(false);
 
-  // What the reads and tiles need, as of the latest drawing; only the flag starts them again.
-  const latest = useRef({ serverHost, token, slot, navigation, requestVoucher });
-  useEffect(() => {
-    latest.current = { serverHost, token, slot, navigation, requestVoucher };
+  // The tiles and both reads, with what the latest drawing holds; only the flag starts them.
+  const load = useEffectEvent((filled: boolean) => {
+    void store.readSettings().then((settings) =>
+      setTiles(
+        buildTiles(settings, filled, {
+          openPhotos: () => goTo(navigation, 'FotoJamSelector', { timetable: slot }),
+          requestVoucher: (journal) => requestVoucher(journal, slot),
+        }),
+      ),
+    );
+    server
+      .lessonAbsents(slot.id)
+      .then((res) => {
+        if (!isStatus200(res.data)) return;
+        const list = readAbsentIds(member(member(res.data, 'data'), 'absents'));
+        if (list) setAbsentIds(list);
+      })
+      .catch(logRequestFailure);
+    server
+      .lessonJournal(slot.id)
+      .then((res) => {
+        if (!isStatus200(res.data)) return;
+        setJournalFilled(true);
+        setServerJournal(readJournal(member(member(res.data, 'data'), 'journal')));
+      })
+      .catch(logRequestFailure);
   });
 
   // Tiles and both reads again whenever the journal-filled flag changes.
   useEffect(() => {
-    const now = latest.current;
-    const { slot: current } = now;
-    store.readSettings().then((settings) =>
-      setTiles(
-        buildTiles(settings, journalFilled, {
-          openPhotos: () => goTo(now.navigation, 'FotoJamSelector', { timetable: current }),
-          requestVoucher: (filled) => now.requestVoucher(filled, current),
-        }),
-      ),
-    );
-
-    const ids = idsPath(current.id);
-    const config = { headers: { ...bearer(now.token), ...JSON_GET, ...NO_CACHE }, data: {} };
-    http
-      .get(apiUrl(now.serverHost, withTime(`api/mobile/teaching-detail/absent/${ids}`)), config)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        const list = readAbsentIds(res.data?.data?.absents);
-        if (list) setAbsentIds(list);
-      })
-      .catch(logRequestFailure);
-    http
-      .get(apiUrl(now.serverHost, withTime(`api/mobile/teaching-detail/journal/${ids}`)), config)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        setJournalFilled(true);
-        setServerJournal(readJournal(res.data?.data?.journal));
-      })
-      .catch(logRequestFailure);
+    load(journalFilled);
   }, [journalFilled]);
 
   return (

@@ -10,16 +10,15 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth, type AuthData } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import type { RouteName, ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { checkDeviceIntegrity } from '../../platform/integrity';
-import { log } from '../../platform/log';
-import * as store from '../../store';
-import { LogoRings } from './LogoRings';
+import { useAuth, type AuthData } from '@/app/AuthContext';
+import { goTo, type RouteName, type ScreenProps } from '@/app/navigation';
+import { AppText } from '@/components/ui/AppText';
+import { SKY, WHITE } from '@/components/ui/colors';
+import { useSizes } from '@/components/ui/sizes';
+import { checkDeviceIntegrity } from '@/platform/integrity';
+import { log } from '@/platform/log';
+import * as store from '@/store';
+import { LogoRings } from '@/components/ui/LogoRings';
 
 /** Counted from the moment the stored record has been read. */
 export const SPLASH_TIMING = {

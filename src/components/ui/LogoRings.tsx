@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-const logo = require('../../asset/logo/logo.png');
+const logo = require('@/asset/logo/logo.png');
 
 type Thickness = SharedValue<number> | number;
 

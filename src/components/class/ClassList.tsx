@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Banner, BANNER_HEIGHT } from '../../components/ui/Banner';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { Icon } from '../../components/ui/Icon';
-import { NumberBadge } from '../../components/ui/NumberBadge';
-import { Row } from '../../components/ui/Row';
-import { useSizes } from '../../components/ui/sizes';
-import type { ClassStudent } from '../../server';
-import { studentName } from '../classroom-detail/classStudents';
+import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
+import { SKY, WHITE } from '@/components/ui/colors';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { useSizes } from '@/components/ui/sizes';
+import type { ClassStudent } from '@/server';
+import { studentName } from './classStudents';
 
 const PANEL_TOP = 200;
 

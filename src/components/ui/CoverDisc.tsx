@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { useSizes } from '../../components/ui/sizes';
+import { useSizes } from './sizes';
 
 type Props = {
   /** The disc's radius; 200% of the screen height covers the whole screen. */
