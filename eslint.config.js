@@ -46,6 +46,14 @@ const SCREENS = {
 
 const restrict = (paths, patterns) => ['error', { paths, patterns }];
 
+// A hex colour literal: '#abc', '#aabbcc', '#aabbccdd'.
+const HEX = 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]';
+// A notice written in place: notify.error('...'), toast.success(`...`).
+const NOTICE_LITERAL =
+  'CallExpression[callee.property.name=/^(loading|success|error|plain)$/]' +
+  ':not([callee.object.name=/^(log|console)$/]) > ' +
+  ':matches(Literal[value=/[A-Za-z]/], TemplateLiteral).arguments:first-child';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -74,6 +82,11 @@ module.exports = defineConfig([
         [...PLATFORM_ONLY, ...SERVER_ONLY],
         [PARENT, SERVER_INNER, ROUTE_TABLE],
       ),
+      'no-restricted-syntax': [
+        'error',
+        { selector: HEX, message: 'Use a colour token of @/components/ui/theme.' },
+        { selector: NOTICE_LITERAL, message: 'Take the notice text from @/app/texts.' },
+      ],
     },
   },
   {

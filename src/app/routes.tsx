@@ -4,8 +4,7 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BLACK, WHITE } from '@/components/ui/colors';
-import { POPPINS } from '@/components/ui/fonts';
+import { BLACK, WHITE, POPPINS } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
@@ -20,6 +19,7 @@ import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import Welcome from '@/screens/welcome/Welcome';
 
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { LABELS } from './texts';
 
 type Header =
   | { kind: 'none' }
@@ -33,6 +33,7 @@ type RouteEntry = {
 };
 
 const NO_HEADER: Header = { kind: 'none' };
+const HEADERS = LABELS.headers;
 
 /** Every route of the stack, in declaration order; the first is where the app opens. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
@@ -40,12 +41,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'Login', header: NO_HEADER, animation: 'fade_from_bottom' },
   { name: 'Logout', header: NO_HEADER, animation: 'fade_from_bottom' },
   { name: 'Home', header: NO_HEADER, animation: 'fade_from_bottom' },
-  { name: 'ClassroomDetail', header: { kind: 'light', title: 'Detail Kelas' } },
-  { name: 'ClassroomStudent', header: { kind: 'light', title: 'Daftar Siswa' } },
-  { name: 'ClassroomAbsent', header: { kind: 'light', title: 'Absensi Siswa' } },
-  { name: 'TeachingDetail', header: { kind: 'light', title: 'Detail Jadwal Mengajar' } },
-  { name: 'FotoJamSelector', header: { kind: 'light', title: 'Upload Foto Pembelajaran' } },
-  { name: 'Detail Profil', header: { kind: 'dark', title: 'Detail Profil' } },
+  { name: 'ClassroomDetail', header: { kind: 'light', title: HEADERS.classroomDetail } },
+  { name: 'ClassroomStudent', header: { kind: 'light', title: HEADERS.classroomStudent } },
+  { name: 'ClassroomAbsent', header: { kind: 'light', title: HEADERS.classroomAbsent } },
+  { name: 'TeachingDetail', header: { kind: 'light', title: HEADERS.teachingDetail } },
+  { name: 'FotoJamSelector', header: { kind: 'light', title: HEADERS.fotoJamSelector } },
+  // The profile's header title is its route name.
+  { name: 'Detail Profil', header: { kind: 'dark', title: HEADERS.profile } },
   { name: 'JailBreak', header: NO_HEADER, animation: 'fade_from_bottom' },
 ];
 

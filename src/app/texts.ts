@@ -122,6 +122,16 @@ export const LABELS = {
     name: 'Tamvira',
     crash: 'Terjadi kesalahan pada aplikasi. Silakan tutup dan buka kembali aplikasi.',
     loading: 'Memuat',
+    logo: 'Logo Tamvira',
+  },
+  /** The titles of the stack's headers. */
+  headers: {
+    classroomDetail: 'Detail Kelas',
+    classroomStudent: 'Daftar Siswa',
+    classroomAbsent: 'Absensi Siswa',
+    teachingDetail: 'Detail Jadwal Mengajar',
+    fotoJamSelector: 'Upload Foto Pembelajaran',
+    profile: 'Detail Profil',
   },
   splash: { poweredBy: 'Powered by Brinamota' },
   login: {

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 
 import { useAuth } from '@/app/AuthContext';
+import { DIALOGS, ICONS, NOTICES } from '@/app/texts';
 import { useStableEvent } from '@/app/useStableEvent';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -22,10 +23,12 @@ import {
   voucherMessage,
 } from './voucher';
 
-const SAD = '😢';
+const SAD = ICONS.sad;
 
 function showVoucher(name: string, expiry: string) {
-  showAlert('Token Eduroam', voucherMessage(name, expiry), [{ text: 'OK' }], { cancelable: false });
+  showAlert(DIALOGS.voucher.title, voucherMessage(name, expiry), [{ text: DIALOGS.voucher.ok }], {
+    cancelable: false,
+  });
 }
 
 async function readKept(key: string): Promise<string | null> {
@@ -48,7 +51,7 @@ export async function createToken(
   const service = readVoucherService(await store.readSettings());
   if (!service) {
     notify.dismiss(loading);
-    notify.error('Error: Gagal membuat token', { icon: SAD });
+    notify.error(NOTICES.voucher.noService, { icon: SAD });
     return;
   }
   const name = drawVoucherName();
@@ -65,7 +68,7 @@ export async function createToken(
   } catch (e) {
     logRequestFailure(e);
     notify.dismiss(loading);
-    notify.error('Gagal membuat token', { icon: SAD });
+    notify.error(NOTICES.voucher.failed, { icon: SAD });
     return;
   }
   notify.dismiss(loading);
@@ -92,12 +95,12 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
   return useStableEvent((journalFilled: boolean, slot: LessonSlot) => {
     const n = notify;
     if (!journalFilled) {
-      n.error('Isi jurnal terlebih dahulu', { icon: SAD, position: 'bottom' });
+      n.error(NOTICES.voucher.journalFirst, { icon: SAD, position: 'bottom' });
       return;
     }
     if (busy.current) return;
     busy.current = true;
-    const loading = n.loading('Membuat token...', { icon: '🕒', position: 'bottom' });
+    const loading = n.loading(NOTICES.voucher.making, { icon: ICONS.clock, position: 'bottom' });
     const steps = async () => {
       const name = await readKept(store.STORAGE_KEYS.wifiToken);
       if (!name) return createToken(server, n, loading, teacher, slot);
@@ -113,7 +116,7 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
       .catch((e: unknown) => {
         log.error('Error creating wifi token', e instanceof Error ? e.message : String(e));
         n.dismiss(loading);
-        n.error('Error: Gagal membuat token', { icon: SAD });
+        n.error(NOTICES.voucher.noService, { icon: SAD });
       })
       .finally(() => {
         busy.current = false;

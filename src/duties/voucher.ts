@@ -1,3 +1,4 @@
+import { DIALOGS } from '@/app/texts';
 import { randomUint32 } from '@/platform/random';
 import type { LessonSlot } from '@/server';
 
@@ -34,7 +35,7 @@ export function voucherComment(
 }
 
 export function voucherMessage(name: string, expiry: string): string {
-  return `Token WiFi: ${name}\n\nKadaluarsa pada: ${expiry}`;
+  return DIALOGS.voucher.message(name, expiry);
 }
 
 // Where the service is and who the vouchers are for, from the stored settings.

@@ -2,8 +2,15 @@ import { useMemo } from 'react';
 
 import { useAuth } from '@/app/AuthContext';
 import { useConfig } from '@/app/ConfigContext';
-import { apiUrl, bearer, coordinateText, idsFields, multipart, withTime } from './conventions';
-import type { FormField } from './conventions';
+import {
+  apiUrl,
+  bearer,
+  coordinateText,
+  idsFields,
+  multipart,
+  withTime,
+  type FormField,
+} from './conventions';
 import { ENDPOINTS, VOUCHER_SERVICE, type Endpoint, type EndpointName } from './endpoints';
 import { answerOf, failureOf, logLine, type Answer } from './failure';
 import { http } from './http';

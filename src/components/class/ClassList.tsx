@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { LABELS } from '@/app/texts';
 import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
-import { SKY, WHITE } from '@/components/ui/colors';
+import { SKY, WHITE } from '@/components/ui/theme';
 import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
@@ -48,7 +49,9 @@ export function ClassList({ title, major, students, mark, onEdit }: Props) {
                     <Pressable
                       accessibilityRole="button"
                       // A nameless entry still needs a label a screen reader can tell apart.
-                      accessibilityLabel={'Ubah ' + (name || 'siswa ' + (index + 1))}
+                      accessibilityLabel={LABELS.classroom.edit(
+                        name || LABELS.classroom.nameless(index + 1),
+                      )}
                       hitSlop={8}
                       onPress={() => onEdit(student)}
                     >

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthContext';
+import { LABELS } from '@/app/texts';
+import { WHITE } from '@/components/ui/theme';
 import { useRefresh } from './RefreshContext';
 import { AppText } from '@/components/ui/AppText';
 import { useSizes } from '@/components/ui/sizes';
@@ -15,7 +17,7 @@ export function Greeting() {
   const { authData } = useAuth();
   const { refresh } = useRefresh();
   const { wp } = useSizes();
-  const [greeting, setGreeting] = useState('Selamat Datang');
+  const [greeting, setGreeting] = useState<string>(LABELS.home.welcome);
   const [greetedFor, setGreetedFor] = useState<boolean | undefined>(undefined);
 
   // Follows the clock only when first shown and on each change of the refresh flag.
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: GREETING_HEIGHT },
   image: { borderBottomLeftRadius: 30, borderBottomRightRadius: 30 },
   texts: { paddingHorizontal: 24, paddingTop: 40 },
-  light: { color: 'white' },
+  light: { color: WHITE },
 });

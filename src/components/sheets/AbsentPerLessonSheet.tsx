@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { ABSENT_MARK, ORANGE, PRESENT_MARK } from '@/components/ui/colors';
+import { ABSENT_MARK, ORANGE, PRESENT_MARK } from '@/components/ui/theme';
 import { createSheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { TEXT_DARK } from '@/components/ui/colors';
+import { TEXT_DARK } from '@/components/ui/theme';
 import { createModuleValue, createSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSizes } from '@/components/ui/sizes';
 import { log } from '@/platform/log';

@@ -4,14 +4,15 @@ import { Image, StyleSheet, View } from 'react-native';
 import { LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { RED, TEXT_DARK } from '@/components/ui/colors';
+import { RED, TEXT_DARK } from '@/components/ui/theme';
 import { createModuleValue, createSheetOpener } from '@/components/ui/createSheetOpener';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
 import { requestCameraPermission, takePicture } from '@/platform/camera';
 import { useServer } from '@/server';
-import { FieldCaption, SheetButton } from './dutyParts';
+import { Button } from '@/components/ui/Button';
+import { FieldCaption } from './dutyParts';
 import { countPhotoSize } from './photoSize';
 import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
@@ -113,11 +114,11 @@ export function JournalTakePicture({ timetableId }: { timetableId: number[] }) {
       {message ? (
         <AppText style={[styles.message, { fontSize: wp(3.2) }]}>{message}</AppText>
       ) : null}
-      <SheetButton
+      <Button
+        look="outlined"
         label={preview !== undefined ? text.remove : text.take}
         icon={preview !== undefined ? 'close-circle-outline' : 'camera'}
         onPress={() => void photoButton()}
-        outlined
       />
       {preview !== undefined ? (
         <View>

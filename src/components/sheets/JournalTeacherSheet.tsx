@@ -4,13 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { GREY_LINE, TEXT_DARK } from '@/components/ui/colors';
+import { TEXT_DARK, TYPE } from '@/components/ui/theme';
+import { TextField } from '@/components/ui/TextField';
 import { createSheetOpener } from '@/components/ui/createSheetOpener';
-import { POPPINS } from '@/components/ui/fonts';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
-import { SheetTextInput } from '@/platform/sheet';
 import { readDecimal, useServer, type Coordinates, type LessonJournal } from '@/server';
 import { FieldCaption, ZoneLines } from './dutyParts';
 import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
@@ -96,8 +95,7 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
     });
   };
 
-  const inputStyle = [styles.input, { fontSize: wp(3.6) }];
-  const textStyle = [styles.value, { fontSize: wp(3.6) }];
+  const textStyle = [styles.value, { fontSize: wp(TYPE.body) }];
   const text = LABELS.journal;
 
   return (
@@ -115,24 +113,21 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
       ) : (
         <View style={styles.section}>
           <FieldCaption text={text.chapter} required />
-          <SheetTextInput
-            accessibilityLabel={text.chapterInput}
+          <TextField
+            label={text.chapterInput}
             value={form.bab_pembelajaran}
             onChangeText={(bab_pembelajaran) =>
               setForm((current) => ({ ...current, bab_pembelajaran }))
             }
-            style={inputStyle}
           />
           <ZoneLocation position={zone.position} distance={zone.distance} />
           <FieldCaption text={text.note} />
-          <SheetTextInput
-            accessibilityLabel={text.noteInput}
+          <TextField
+            label={text.noteInput}
             value={form.catatan}
             onChangeText={(catatan) => setForm((current) => ({ ...current, catatan }))}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={[inputStyle, styles.note]}
+            lines={4}
+            style={styles.note}
           />
           <SaveButton saving={saving} label={text.save} busy={text.saving} onPress={saveJournal} />
         </View>
@@ -144,14 +139,5 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
 const styles = StyleSheet.create({
   section: { gap: 10 },
   value: { color: TEXT_DARK },
-  input: {
-    borderWidth: 1,
-    borderColor: GREY_LINE,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    color: TEXT_DARK,
-    fontFamily: POPPINS.regular,
-  },
   note: { minHeight: 100 },
 });

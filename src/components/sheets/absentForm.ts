@@ -1,5 +1,6 @@
 // The attendance edit form, its check and the reading of the server's saved entry.
 import { NOTICES } from '@/app/texts';
+import { GREY_LINE, GREY_PALE, SKY, SKY_PALE } from '@/components/ui/theme';
 import { isAbsentStatus, readClassStudent, type ClassStudent } from '@/server';
 
 export type AbsentForm = {
@@ -11,8 +12,8 @@ export type AbsentForm = {
 export const EMPTY_ABSENT_FORM: AbsentForm = { id: null, name: null, absent: null };
 
 export const CHIP_COLORS = {
-  selected: { fill: '#e0f2fe', border: '#38bdf8' },
-  plain: { fill: '#f3f4f6', border: '#e5e7eb' },
+  selected: { fill: SKY_PALE, border: SKY },
+  plain: { fill: GREY_PALE, border: GREY_LINE },
 } as const;
 
 /** A status as the teacher reads it: first letter in upper case; nothing for no status. */

@@ -1,17 +1,14 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { useStableEvent } from '@/app/useStableEvent';
-import { AppText } from '@/components/ui/AppText';
-import { SKY, WHITE } from '@/components/ui/colors';
+import { Button } from '@/components/ui/Button';
 import {
   type ModuleValue,
   type SheetOpener,
   useSheetOpener,
 } from '@/components/ui/createSheetOpener';
 import { Sheet } from '@/components/ui/Sheet';
-import { useSizes } from '@/components/ui/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { log } from '@/platform/log';
 import {
@@ -139,30 +136,15 @@ type Props = {
 
 /** The sheet: its title, the form, and "Simpan Siswa" under it. */
 export function RecordSheet({ sheetProps, title, buttonGap, onSave, children }: Props) {
-  const { wp } = useSizes();
   return (
     <Sheet {...sheetProps} title={title}>
       {children}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={LABELS.student.save}
+      <Button
+        look="form"
+        label={LABELS.student.save}
         onPress={onSave}
-        style={({ pressed }) => [
-          styles.button,
-          { marginTop: buttonGap },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppText weight="semibold" style={[styles.buttonText, { fontSize: wp(4) }]}>
-          {LABELS.student.save}
-        </AppText>
-      </Pressable>
+        style={{ marginTop: buttonGap }}
+      />
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { backgroundColor: SKY, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: WHITE },
-});

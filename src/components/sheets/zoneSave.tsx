@@ -5,7 +5,8 @@ import { useZoneCheck } from '@/duties/useZoneCheck';
 import type { Answer, Coordinates } from '@/server';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
-import { BusyBox, FieldCaption, SheetButton, ZoneLines } from './dutyParts';
+import { BusyBox, Button } from '@/components/ui/Button';
+import { FieldCaption, ZoneLines } from './dutyParts';
 import { saveRequest, status200 } from './save';
 
 type Options = {
@@ -97,5 +98,5 @@ type SaveProps = { saving: boolean; label: string; busy: string; onPress: () => 
 
 /** The save button, or while a save is on its way the grey box that cannot be tapped. */
 export function SaveButton({ saving, label, busy, onPress }: SaveProps) {
-  return saving ? <BusyBox text={busy} /> : <SheetButton label={label} onPress={onPress} />;
+  return saving ? <BusyBox text={busy} /> : <Button look="sheet" label={label} onPress={onPress} />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { POPPINS, type Weight } from './fonts';
+import { POPPINS, type Weight } from './theme';
 
 export type AppTextProps = TextProps & { weight?: Weight };
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
-import { WHITE } from './colors';
+import { WHITE } from './theme';
 import { useSizes } from './sizes';
 
 const PATTERN: ImageSourcePropType = require('@/asset/pattern/pattern.png');

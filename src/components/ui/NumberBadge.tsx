@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { SKY, WHITE } from './colors';
+import { SKY, WHITE } from './theme';
 import { Icon, type IconName } from './Icon';
 import { useSizes } from './sizes';
 

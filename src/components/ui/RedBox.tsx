@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { RED, RED_PALE } from './colors';
+import { RED, RED_PALE } from './theme';
 import { Icon, type IconName } from './Icon';
 import { useSizes } from './sizes';
 

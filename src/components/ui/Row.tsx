@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { GREY, TEXT_DARK } from './colors';
+import { GREY, TEXT_DARK } from './theme';
 import { useSizes } from './sizes';
 
 type Props = {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SheetModal, SheetScrollView, type SheetHandle } from '@/platform/sheet';
 import { ToastScope } from '@/platform/toast';
 import { AppText } from './AppText';
-import { TEXT_DARK } from './colors';
+import { TEXT_DARK } from './theme';
 import { useSizes } from './sizes';
 
 export type { SheetHandle } from '@/platform/sheet';

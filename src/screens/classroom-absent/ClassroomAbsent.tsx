@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import type { ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import EditStudentAbsentSheet, {
   changeStudentId,
   handleStudentAbsentSheetPress,
@@ -34,7 +35,7 @@ export default function ClassroomAbsent({ route }: ScreenProps<'ClassroomAbsent'
   return (
     <ToastScope name={TOAST_SCOPES.classroomAbsent} belowHeader>
       <ClassList
-        title={'Absensi Kelas ' + (classroom.name ?? '')}
+        title={LABELS.classroom.absentListTitle(classroom.name ?? '')}
         major={classroom.major ?? ''}
         students={students}
         mark={(student) => <Mark student={student} />}

@@ -1,7 +1,9 @@
 // The short attendance mark of a class-list row: the status's first letter, "T" when late.
 
-export const PRESENT_COLOR = '#10b981';
-export const NOT_PRESENT_COLOR = '#f87171';
+import { CLASS_MARK } from '@/components/ui/theme';
+
+export const PRESENT_COLOR = CLASS_MARK.present;
+export const NOT_PRESENT_COLOR = CLASS_MARK.notPresent;
 
 export type AbsentMark = { text: string; color: string };
 

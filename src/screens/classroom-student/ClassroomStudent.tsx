@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import type { ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import EditStudentSheet, {
   changeStudentId,
   handleEditStudentSheetPress,
@@ -19,7 +20,7 @@ export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStuden
   return (
     <ToastScope name={TOAST_SCOPES.classroomStudent} belowHeader>
       <ClassList
-        title={'Siswa Kelas ' + (classroom.name ?? '')}
+        title={LABELS.classroom.studentListTitle(classroom.name ?? '')}
         major={classroom.major ?? ''}
         students={students}
         onEdit={(student) => {

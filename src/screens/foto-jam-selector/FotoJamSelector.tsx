@@ -10,7 +10,8 @@ import {
   JournalTakePicture,
 } from '@/components/sheets/JournalTakePicture';
 import { Banner } from '@/components/ui/Banner';
-import { GREY_IDLE, GREEN, RED, SKY, SKY_BORDER, WHITE } from '@/components/ui/colors';
+import { Card } from '@/components/ui/Card';
+import { GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/components/ui/theme';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
@@ -121,7 +122,7 @@ function HourSelector({
           title={slot.subject_short_name}
           subtitle={LABELS.photoHours.classLine(slot.class_name ?? '')}
         />
-        <View style={[styles.card, { marginHorizontal: wp(5) }]}>
+        <Card shadow="soft" style={[styles.card, { marginHorizontal: wp(5) }]}>
           {rows ? (
             rows.map((row, i) => {
               const icon = STATUS_ICONS[row.status];
@@ -139,7 +140,7 @@ function HourSelector({
           ) : (
             <Spinner size="large" style={styles.spinner} />
           )}
-        </View>
+        </Card>
       </ScrollView>
       <JournalTakePicture timetableId={slot.id} />
     </View>
@@ -151,19 +152,10 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 40 },
   card: {
     marginTop: -50,
-    backgroundColor: WHITE,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
     paddingHorizontal: 14,
     paddingVertical: 10,
     minHeight: 120,
     justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   spinner: { marginVertical: 30 },
 });

@@ -6,13 +6,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
 import { goTo, type ScreenProps } from '@/app/navigation';
+import { DIALOGS, LABELS, NOTICES } from '@/app/texts';
 import { AbsentAlert } from '@/components/home/AbsentAlert';
 import { ClassroomInfo } from '@/components/home/ClassroomInfo';
 import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
 import { Head } from '@/components/home/Head';
 import { InternetCheck } from '@/components/home/InternetCheck';
 import { TeachingTimetable } from '@/components/home/TeachingTimetable';
-import { GREY_PALE, SKY } from '@/components/ui/colors';
+import { GREY_PALE, SKY } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
 import { Spinner } from '@/components/ui/Spinner';
 import { showAlert } from '@/platform/alert';
@@ -49,9 +50,10 @@ function isMoveToLogin(action: NavigationAction): boolean {
 
 function askToLeave() {
   log.info('Back button pressed');
-  showAlert('Keluar dari aplikasi', 'Apakah Anda yakin ingin keluar dari aplikasi?', [
-    { text: 'Tidak', style: 'cancel' },
-    { text: 'Ya', style: 'destructive', onPress: exitApp },
+  const dialog = DIALOGS.leaveApp;
+  showAlert(dialog.title, dialog.message, [
+    { text: dialog.no, style: 'cancel' },
+    { text: dialog.yes, style: 'destructive', onPress: exitApp },
   ]);
 }
 
@@ -85,7 +87,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
       log.error('Fetch data feed error');
       if (httpStatusOf(error) === 401) {
         setAuthData(SIGNED_OUT);
-        loginToast.error('Sesi Anda telah berakhir. Silahkan login kembali.', {
+        loginToast.error(NOTICES.home.sessionEnded, {
           position: 'bottom',
           duration: 5000,
           shadow: true,
@@ -165,7 +167,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     <RefreshContext.Provider value={context}>
       <View style={styles.screen}>
         <StatusBar style="dark" />
-        <Head name="Tamvira" button />
+        <Head name={LABELS.app.name} button />
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={

@@ -1,15 +1,15 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
 import { useAuth } from '@/app/AuthContext';
 import { goTo, type ScreenProps } from '@/app/navigation';
-import { AppText } from '@/components/ui/AppText';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { Button } from '@/components/ui/Button';
 import { MaterialCommunityIcons } from '@/components/ui/Icon';
-import { SKY } from '@/components/ui/colors';
+import { SessionScreen } from '@/components/ui/SessionScreen';
 import { useSizes } from '@/components/ui/sizes';
+import { WHITE } from '@/components/ui/theme';
 import {
   configureGoogleSignIn,
   GoogleSignInHost,
@@ -28,17 +28,15 @@ import {
   type Answer,
   type LoginBody,
 } from '@/server';
-import { LogoRings } from '@/components/ui/LogoRings';
-import { CoverDisc } from '@/components/ui/CoverDisc';
 
 export const LOGIN_TIMING = { dismissLoading: 1000, cover: 1000, toHome: 1500 } as const;
 
-const SOMETHING_WRONG = 'Waduh, ada yang salah nih';
+const SOMETHING_WRONG = NOTICES.login.somethingWrong;
 
 /** The server's refusals the teacher is told apart; anything else is "something went wrong". */
 const REFUSALS: Record<string, [text: string, icon: string]> = {
-  'Invalid timestamp': ['Sepertinya koneksi anda terlalu lambat. Coba lagi nanti', '😔'],
-  'User not found': ['Ah shoot! Akun anda tidak terdaftar di sistem Tamvira', '🥴'],
+  'Invalid timestamp': [NOTICES.login.tooSlow, ICONS.pensive],
+  'User not found': [NOTICES.login.notRegistered, ICONS.woozy],
 };
 
 function signOutQuietly() {
@@ -52,23 +50,23 @@ function tellSignInFailure(toast: Notifier, outcome: Awaited<ReturnType<typeof s
       return false;
     case 'cancelled':
       log.error('Google sign-in cancelled');
-      toast.error('Yahh, loginnya dibatalin nih', { icon: '😔' });
+      toast.error(NOTICES.login.cancelled, { icon: ICONS.pensive });
       return true;
     case 'in-progress':
       log.error('Google sign-in already in progress');
-      toast.plain('Tunggu sebentar, login sebelumnya masih berlangsung', { icon: '😒' });
+      toast.plain(NOTICES.login.inProgress, { icon: ICONS.unamused });
       return true;
     case 'play-services-missing':
       log.error('Google Play services not available');
-      toast.error('Ah shoot! Play services tidak tersedia atau sudah usang', { icon: '😵' });
+      toast.error(NOTICES.login.noPlayServices, { icon: ICONS.dizzy });
       return true;
     case 'google-error':
       log.error('Google sign-in error', outcome.code, outcome.error.message);
-      toast.error('Ah shoot! Terjadi kesalahan di sisi Google', { icon: '🥴' });
+      toast.error(NOTICES.login.googleError, { icon: ICONS.woozy });
       return true;
     case 'other-error':
       log.error('Sign-in error', outcome.error);
-      toast.error(SOMETHING_WRONG, { icon: '😮💨' });
+      toast.error(SOMETHING_WRONG, { icon: ICONS.exhale });
       return true;
   }
 }
@@ -106,7 +104,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
   const onFailed = (error: unknown, loadingId: string) => {
     logRequestFailure(error);
     toast.dismiss(loadingId);
-    toast.error(SOMETHING_WRONG, { icon: '😭' });
+    toast.error(SOMETHING_WRONG, { icon: ICONS.sob });
   };
 
   const onAnswer = (account: GoogleAccount, answer: Answer, loadingId: string) => {
@@ -121,7 +119,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     const message = member(answer.data, 'message');
     const [text, icon] = (typeof message === 'string' && REFUSALS[message]) || [
       SOMETHING_WRONG,
-      '😮💨',
+      ICONS.exhale,
     ];
     toast.dismiss(loadingId);
     toast.error(text, { icon });
@@ -140,7 +138,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
         name: account.name,
         photo: account.photo,
       });
-      loadingId = toast.loading('Tungguin bentar ya...', { icon: '😉' });
+      loadingId = toast.loading(NOTICES.login.waiting, { icon: ICONS.wink });
       log.info('Login URL: ' + server.addressOf('login'));
       const body: LoginBody = { email: account.email, timestamp: Date.now() };
       if (account.idToken) body.id_token = account.idToken;
@@ -152,40 +150,30 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     } catch (error) {
       log.error('Sign-in error', error);
       toast.dismiss(loadingId);
-      toast.error(SOMETHING_WRONG, { icon: '😮💨' });
+      toast.error(SOMETHING_WRONG, { icon: ICONS.exhale });
     }
   };
 
+  const text = LABELS.login;
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <View style={[styles.top, { paddingTop: hp(10) }]}>
-        <LogoRings size={wp(35)} outer={wp(3)} inner={wp(5)} />
-        <View style={[styles.texts, { marginTop: hp(20) }]}>
-          <AppText weight="bold" style={[styles.white, { fontSize: wp(7) }]}>
-            Hai 👋
-          </AppText>
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Login dulu yuk!</AppText>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Login dengan Google"
-          onPress={() => void doLogin()}
-          style={({ pressed }) => [
-            styles.button,
-            { width: wp(70), height: hp(7), marginTop: hp(4) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <MaterialCommunityIcons name="google" size={wp(5)} color="white" />
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Login dengan Google</AppText>
-        </Pressable>
-      </View>
-      <AppText style={[styles.bottomLine, { bottom: hp(5), fontSize: wp(3) }]}>
-        Hubungi admin jika ada kendala
-      </AppText>
-      <CoverDisc testID="login-cover" radius={cover} from="below" />
-    </View>
+    <SessionScreen
+      title={text.hello}
+      subtitle={text.prompt}
+      textsTop={20}
+      footer={text.help}
+      cover={cover}
+      coverFrom="below"
+      coverTestID="login-cover"
+    >
+      <Button
+        look="glass"
+        label={text.button}
+        onPress={() => void doLogin()}
+        textSize={3.5}
+        iconNode={<MaterialCommunityIcons name="google" size={wp(5)} color={WHITE} />}
+        style={{ width: wp(70), height: hp(7), marginTop: hp(4) }}
+      />
+    </SessionScreen>
   );
 }
 
@@ -197,20 +185,3 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     </ToastScope>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SKY, overflow: 'hidden' },
-  top: { alignItems: 'center' },
-  texts: { alignItems: 'center' },
-  white: { color: 'white', textAlign: 'center' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    borderRadius: 9999,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  pressed: { opacity: 0.7 },
-  bottomLine: { position: 'absolute', alignSelf: 'center', color: 'white' },
-});

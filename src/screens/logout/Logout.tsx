@@ -1,20 +1,18 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
 import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
 import { goTo, type ScreenProps } from '@/app/navigation';
-import { AppText } from '@/components/ui/AppText';
-import { SKY } from '@/components/ui/colors';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { Button } from '@/components/ui/Button';
+import { SessionScreen } from '@/components/ui/SessionScreen';
 import { useSizes } from '@/components/ui/sizes';
 import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn';
 import { log } from '@/platform/log';
 import { ToastScope, useToast } from '@/platform/toast';
 import { httpStatusOf, logRequestFailure, useServer } from '@/server';
-import { CoverDisc } from '@/components/ui/CoverDisc';
-import { LogoRings } from '@/components/ui/LogoRings';
 
 export const LOGOUT_TIMING = { cover: 1000, back: 550 } as const;
 
@@ -47,7 +45,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 
   const showFailure = () => {
     cover.set(withTiming(0, { duration: LOGOUT_TIMING.cover }));
-    toast.error('Yah... gagal keluar, coba lagi nanti', { icon: '😢' });
+    toast.error(NOTICES.logout.failed, { icon: ICONS.sad });
   };
 
   /** For failures that are not requests (those go through logRequestFailure). */
@@ -58,7 +56,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 
   const signedOut = () => {
     setAuthData(SIGNED_OUT);
-    loginToast.success('Berhasil keluar, see you later!', { icon: '👋' });
+    loginToast.success(NOTICES.logout.done, { icon: ICONS.wave });
     goTo(navigation, 'Login');
   };
 
@@ -92,42 +90,23 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     }
   };
 
+  const text = LABELS.logout;
   const bar = { width: wp(70), height: hp(7) };
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <View style={[styles.top, { paddingTop: hp(10) }]}>
-        <LogoRings size={wp(35)} outer={wp(3)} inner={wp(5)} />
-        <View style={[styles.texts, { marginTop: hp(6) }]}>
-          <AppText weight="bold" style={[styles.white, { fontSize: wp(7) }]}>
-            Bentar 🥺
-          </AppText>
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Yakin mau keluar?</AppText>
-        </View>
-        <View style={[styles.buttons, { marginTop: hp(5) }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ga jadi deh"
-            onPress={cancel}
-            style={({ pressed }) => [styles.bar, styles.stay, bar, pressed && styles.pressed]}
-          >
-            <AppText style={[styles.white, { fontSize: wp(4) }]}>Ga jadi deh</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Lanjut keluar"
-            onPress={doLogout}
-            style={({ pressed }) => [styles.bar, styles.leave, bar, pressed && styles.pressed]}
-          >
-            <AppText style={[styles.red, { fontSize: wp(4) }]}>Lanjut keluar</AppText>
-          </Pressable>
-        </View>
+    <SessionScreen
+      title={text.title}
+      subtitle={text.question}
+      textsTop={6}
+      footer={text.sad}
+      cover={cover}
+      coverFrom="above"
+      coverTestID="logout-cover"
+    >
+      <View style={[styles.buttons, { marginTop: hp(5) }]}>
+        <Button look="glass" label={text.stay} onPress={cancel} style={bar} />
+        <Button look="danger" label={text.leave} onPress={doLogout} style={bar} />
       </View>
-      <AppText style={[styles.bottomLine, { bottom: hp(5), fontSize: wp(3) }]}>
-        Sedih banget kamu mau keluar 🙁
-      </AppText>
-      <CoverDisc testID="logout-cover" radius={cover} from="above" />
-    </View>
+    </SessionScreen>
   );
 }
 
@@ -140,15 +119,5 @@ export default function Logout({ navigation }: ScreenProps<'Logout'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SKY, overflow: 'hidden' },
-  top: { alignItems: 'center' },
-  texts: { alignItems: 'center' },
   buttons: { alignItems: 'center', gap: 12 },
-  white: { color: 'white', textAlign: 'center' },
-  red: { color: '#ef4444', textAlign: 'center' },
-  bar: { alignItems: 'center', justifyContent: 'center', borderRadius: 9999 },
-  stay: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  leave: { backgroundColor: '#fee2e2' },
-  pressed: { opacity: 0.7 },
-  bottomLine: { position: 'absolute', alignSelf: 'center', color: 'white' },
 });

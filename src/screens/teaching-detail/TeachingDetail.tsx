@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { goTo, type ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import {
   AbsentPerLessonSheet,
   handleAbsentPerLessonSheetPress,
@@ -13,7 +14,8 @@ import {
 } from '@/components/sheets/JournalTeacherSheet';
 import { AppText } from '@/components/ui/AppText';
 import { Banner } from '@/components/ui/Banner';
-import { GREY, GREY_LINE, SKY_BORDER, TEXT_DARK, WHITE } from '@/components/ui/colors';
+import { Card } from '@/components/ui/Card';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/theme';
 import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/components/ui/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
@@ -48,25 +50,25 @@ export function buildTiles(
   if (!settings?.journal || !settings.absent) return [];
   return [
     {
-      name: 'Jurnal Mengajar',
+      name: LABELS.teaching.journalTile,
       icon: 'book-open-variant',
       isAvailable: isTruthyFlag(settings.journal.enabled),
       clickAction: handleJournalTeacherSheetPress,
     },
     {
-      name: 'Absen Siswa',
+      name: LABELS.teaching.absentTile,
       icon: 'calendar-check',
       isAvailable: isTruthyFlag(settings.absent.enabled),
       clickAction: handleAbsentPerLessonSheetPress,
     },
     {
-      name: 'Foto Pembelajaran',
+      name: LABELS.teaching.photoTile,
       icon: 'camera',
       isAvailable: true,
       clickAction: actions.openPhotos,
     },
     {
-      name: 'Token WiFi',
+      name: LABELS.teaching.voucherTile,
       icon: 'wifi',
       isAvailable: true,
       // The flag as it was when the tiles were built; they are rebuilt whenever it changes.
@@ -137,24 +139,28 @@ function TeachingDetailContent({
       <ScrollView contentContainerStyle={styles.scroll}>
         <Banner title={slotTitle(slot.hours)} subtitle={slotTimes(slot.hours)} />
         <View style={[styles.body, { paddingHorizontal: wp(5) }]}>
-          <View style={styles.card}>
+          <Card shadow="soft" style={styles.card}>
             <View style={styles.cardHalf}>
               <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
                 {slot.class_name ?? ''}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>Kelas</AppText>
+              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>
+                {LABELS.teaching.className}
+              </AppText>
             </View>
             <View style={styles.divider} />
             <View style={styles.cardHalf}>
               <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
                 {slot.subject_short_name}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>Mata Pelajaran</AppText>
+              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>
+                {LABELS.teaching.subject}
+              </AppText>
             </View>
-          </View>
+          </Card>
           <RedBox
-            title="Perhatian!"
-            text="Foto pembelajaran harus diambil setiap jam pelajaran."
+            title={LABELS.teaching.attention}
+            text={LABELS.teaching.photoEveryHour}
             icon="alert-circle-outline"
           />
           <TileGrid tiles={tiles} />
@@ -178,20 +184,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   scroll: { paddingBottom: 40 },
   body: { marginTop: -50, gap: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: WHITE,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
-    paddingVertical: 14,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   cardHalf: { flex: 1, alignItems: 'center' },
   cardValue: { color: TEXT_DARK, textAlign: 'center' },
   cardCaption: { color: GREY },

@@ -12,8 +12,9 @@ import Animated, {
 
 import { useAuth, type AuthData } from '@/app/AuthContext';
 import { goTo, type RouteName, type ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import { AppText } from '@/components/ui/AppText';
-import { SKY, WHITE } from '@/components/ui/colors';
+import { SKY, WHITE } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
 import { checkDeviceIntegrity } from '@/platform/integrity';
 import { log } from '@/platform/log';
@@ -105,7 +106,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       <StatusBar style="light" />
       <LogoRings size={wp(35)} outer={outer} inner={inner} />
       <AppText style={[styles.powered, { bottom: hp(5), fontSize: wp(3), letterSpacing: wp(0.6) }]}>
-        Powered by Brinamota
+        {LABELS.splash.poweredBy}
       </AppText>
       <Animated.View
         testID="splash-cover"
