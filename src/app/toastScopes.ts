@@ -17,5 +17,3 @@ export const TOAST_SCOPES = {
   editStudentSheet: 'EditStudentSheet',
   editStudentAbsentSheet: 'EditStudentAbsentSheet',
 } as const;
-
-export type ToastScopeName = (typeof TOAST_SCOPES)[keyof typeof TOAST_SCOPES];

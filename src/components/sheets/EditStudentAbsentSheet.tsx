@@ -2,19 +2,12 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
 import { AppText } from '@/components/ui/AppText';
 import { TEXT_DARK } from '@/components/ui/theme';
-import { createModuleValue, createSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSizes } from '@/components/ui/sizes';
 import { log } from '@/platform/log';
-import {
-  ABSENT_STATUSES,
-  answerLine,
-  member,
-  readStudentAbsentRecord,
-  type ClassStudent,
-} from '@/server';
+import { ABSENT_STATUSES, answerLine, member } from '@/server';
+import type { StudentAbsentRecord } from '@/server';
 import {
   checkAbsentForm,
   CHIP_COLORS,
@@ -24,45 +17,27 @@ import {
   type AbsentForm,
 } from './absentForm';
 import { FieldLabel, FormField } from './FormField';
-import { RecordSheet, useRecordSheet } from './recordSheet';
+import { RecordSheet, studentAbsentSheetModule, useRecordSheet } from './recordSheet';
+import type { ClassListProps } from './recordSheet';
 
-const opener = createSheetOpener();
-// Apart from the student edit sheet's: each sheet module keeps its own next id.
-const selectedId = createModuleValue<number>();
+// Apart from the student edit sheet's: each sheet module keeps its own opener and next id.
+const sheet = studentAbsentSheetModule();
 
 /** Keeps the id the next opening loads. */
-export function changeStudentId(id: number): void {
-  selectedId.set(id);
-}
+export const changeStudentId = sheet.changeStudentId;
 
 /** Loads the selected student's status and opens the sheet drawn last once it has arrived. */
-export function handleStudentAbsentSheetPress(): void {
-  opener.open();
-}
+export const handleStudentAbsentSheetPress = (): void => sheet.opener.open();
 
-type Props = {
-  students: ClassStudent[];
-  setStudents: (students: ClassStudent[]) => void;
-};
-
-export default function EditStudentAbsentSheet({ students, setStudents }: Props) {
+export default function EditStudentAbsentSheet({ students, setStudents }: ClassListProps) {
   const { wp } = useSizes();
   const [form, setForm] = useState<AbsentForm>(EMPTY_ABSENT_FORM);
   const [currentAbsent, setCurrentAbsent] = useState<string | null>(null);
-  const { sheetProps, save } = useRecordSheet({
-    scope: TOAST_SCOPES.editStudentAbsentSheet,
-    opener,
-    selectedId,
-    pressed: 'Student Absent Sheet Pressed',
-    load: (server, id) => server.studentAbsent(id),
-    read: readStudentAbsentRecord,
-    loaded: (record) => {
-      setForm({ id: record.id, name: record.name, absent: record.current_absent });
-      setCurrentAbsent(record.current_absent);
-    },
-    students,
-    setStudents,
-  });
+  const loaded = (record: StudentAbsentRecord) => {
+    setForm({ id: record.id, name: record.name, absent: record.current_absent });
+    setCurrentAbsent(record.current_absent);
+  };
+  const { sheetProps, save } = useRecordSheet(sheet, loaded, { students, setStudents });
 
   const saveStudent = () => {
     const sent = form;

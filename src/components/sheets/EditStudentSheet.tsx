@@ -1,46 +1,24 @@
 import React, { useState } from 'react';
 
 import { LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { createModuleValue, createSheetOpener } from '@/components/ui/createSheetOpener';
-import { readStudentRecord, type ClassStudent } from '@/server';
 import { FormField } from './FormField';
-import { RecordSheet, useRecordSheet } from './recordSheet';
+import { RecordSheet, studentSheetModule, useRecordSheet } from './recordSheet';
+import type { ClassListProps } from './recordSheet';
 import { checkStudentForm, EMPTY_STUDENT_FORM, type StudentForm } from './studentForm';
 
-const opener = createSheetOpener();
-const selectedId = createModuleValue<number>();
+const sheet = studentSheetModule();
 
 /** Keeps the id the next opening loads. */
-export function changeStudentId(id: number): void {
-  selectedId.set(id);
-}
+export const changeStudentId = sheet.changeStudentId;
 
 /** Loads the selected student and opens the sheet drawn last once the record has arrived. */
-export function handleEditStudentSheetPress(): void {
-  opener.open();
-}
-
-type Props = {
-  students: ClassStudent[];
-  setStudents: (students: ClassStudent[]) => void;
-};
+export const handleEditStudentSheetPress = (): void => sheet.opener.open();
 
 type SavedForm = { [K in keyof StudentForm]: NonNullable<StudentForm[K]> };
 
-export default function EditStudentSheet({ students, setStudents }: Props) {
+export default function EditStudentSheet({ students, setStudents }: ClassListProps) {
   const [form, setForm] = useState<StudentForm>(EMPTY_STUDENT_FORM);
-  const { sheetProps, save } = useRecordSheet({
-    scope: TOAST_SCOPES.editStudentSheet,
-    opener,
-    selectedId,
-    pressed: 'Edit Student Sheet Pressed',
-    load: (server, id) => server.student(id),
-    read: readStudentRecord,
-    loaded: (record) => setForm(record),
-    students,
-    setStudents,
-  });
+  const { sheetProps, save } = useRecordSheet(sheet, setForm, { students, setStudents });
 
   const saveStudent = () => {
     const problem = checkStudentForm(form);

@@ -1,11 +1,12 @@
 import React from 'react';
 
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
 import { useStableEvent } from '@/app/useStableEvent';
 import { Button } from '@/components/ui/Button';
 import {
-  type ModuleValue,
-  type SheetOpener,
+  createModuleValue,
+  createSheetOpener,
   useSheetOpener,
 } from '@/components/ui/createSheetOpener';
 import { Sheet } from '@/components/ui/Sheet';
@@ -15,26 +16,62 @@ import {
   isStatus200,
   logRequestFailure,
   member,
+  readStudentAbsentRecord,
+  readStudentRecord,
   useServer,
   type Answer,
   type ClassStudent,
   type ServerClient,
+  type StudentAbsentRecord,
+  type StudentRecord,
 } from '@/server';
 import { replaceEntries } from './replaceEntries';
 import { saveRequest } from './save';
 
-type Options<R> = {
+type Loading<R> = {
   scope: string;
-  opener: SheetOpener;
-  /** The student the next opening loads, kept by the sheet's module. */
-  selectedId: ModuleValue<number>;
   /** The opener's first log line. */
   pressed: string;
   load: (server: ServerClient, id: number) => Promise<Answer>;
   /** The record in the answer's `data`, or undefined when it holds none. */
   read: (data: unknown) => R | undefined;
-  /** Fills the form from a loaded record, just before the sheet opens. */
-  loaded: (record: R) => void;
+};
+
+// How each of the two sheets loads its record.
+const STUDENT: Loading<StudentRecord> = {
+  scope: TOAST_SCOPES.editStudentSheet,
+  pressed: 'Edit Student Sheet Pressed',
+  load: (server, id) => server.student(id),
+  read: readStudentRecord,
+};
+const STUDENT_ABSENT: Loading<StudentAbsentRecord> = {
+  scope: TOAST_SCOPES.editStudentAbsentSheet,
+  pressed: 'Student Absent Sheet Pressed',
+  load: (server, id) => server.studentAbsent(id),
+  read: readStudentAbsentRecord,
+};
+
+/**
+ * What a homeroom sheet's module keeps for the whole run: how the sheet loads its record, its
+ * opener, and the student its next opening loads.
+ */
+function sheetModule<R>(loading: Loading<R>) {
+  const selectedId = createModuleValue<number>();
+  return {
+    ...loading,
+    opener: createSheetOpener(),
+    selectedId,
+    changeStudentId: (id: number): void => selectedId.set(id),
+  };
+}
+
+type SheetModule<R> = ReturnType<typeof sheetModule<R>>;
+
+export const studentSheetModule = () => sheetModule(STUDENT);
+export const studentAbsentSheetModule = () => sheetModule(STUDENT_ABSENT);
+
+/** The class list a homeroom sheet edits, as its screen shows it. */
+export type ClassListProps = {
   students: ClassStudent[];
   setStudents: (students: ClassStudent[]) => void;
 };
@@ -58,7 +95,12 @@ type Save = {
  * student and opens the sheet once the record has arrived; a save checks the form, sends it and,
  * once accepted, replaces the student's entries in the list and closes.
  */
-export function useRecordSheet<R>(options: Options<R>) {
+export function useRecordSheet<R>(
+  options: SheetModule<R>,
+  /** Fills the form from a loaded record, just before the sheet opens. */
+  loaded: (record: R) => void,
+  list: ClassListProps,
+) {
   const server = useServer();
   const sheet = useSheetNotices(options.scope);
 
@@ -77,7 +119,7 @@ export function useRecordSheet<R>(options: Options<R>) {
       sheet.notifier().error(NOTICES.student.loadFailed, { icon: ICONS.sad });
       return;
     }
-    options.loaded(record);
+    loaded(record);
     sheet.present();
   };
 
@@ -90,12 +132,12 @@ export function useRecordSheet<R>(options: Options<R>) {
 
   // A reply may arrive after the list has changed again; it edits the list as it is then.
   const replaceSaved = useStableEvent((id: number, entry: ClassStudent, logEntry: boolean) => {
-    const { list, replaced } = replaceEntries(options.students, id, entry);
+    const { list: next, replaced } = replaceEntries(list.students, id, entry);
     for (let i = 0; i < replaced; i++) {
       log.info('Student updated');
       if (logEntry) log.info('Student Data: ' + server.logLine(entry));
     }
-    options.setStudents(list);
+    list.setStudents(next);
     sheet.close();
   });
 
