@@ -26,6 +26,27 @@ const PLATFORM_ONLY = [
 // the client of useServer(), and everything else through the index.
 const SERVER_ONLY = [
   { name: 'axios', message: 'Call the server through useServer() from @/server.' },
+  {
+    name: '@/server',
+    importNames: [
+      'apiUrl',
+      'withTime',
+      'bearer',
+      'NO_CACHE',
+      'JSON_GET',
+      'MULTIPART',
+      'multipart',
+      'idPart',
+      'idsPath',
+      'idsQuery',
+      'idsFields',
+      'ENDPOINTS',
+      'createServerClient',
+      'answerOf',
+      'failureOf',
+    ],
+    message: 'Requests are formed in src/server: call the client of useServer().',
+  },
 ];
 const SERVER_INNER = {
   group: ['@/server/*'],

@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { log } from '@/platform/log';
 import { ServerError, serverErrorOf } from './error';
 import { http } from './http';
+import { isObject } from './json';
 
 // A failed request is logged as a summary of the error (never the error object: its config holds
 // the request headers with the bearer token) and, when the server answered, the answer's body,
@@ -32,7 +33,7 @@ function secretsOf(config: InternalAxiosRequestConfig | undefined): Secrets {
       body = undefined;
     }
   }
-  if (body && typeof body === 'object') {
+  if (isObject(body)) {
     for (const [key, value] of Object.entries(body)) {
       if (SECRET_KEY.test(key) && typeof value === 'string') found.push(value);
     }

@@ -36,7 +36,7 @@ export function Greeting() {
       accessibilityIgnoresInvertColors
     >
       <View style={styles.texts}>
-        <AppText weight="medium" style={[styles.light, { fontSize: wp(4.5) }]}>
+        <AppText weight="medium" size="heading" style={styles.light}>
           {signedIn ? `${greeting},` : greeting}
         </AppText>
         {signedIn ? (

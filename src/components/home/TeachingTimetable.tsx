@@ -100,7 +100,9 @@ export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
     content = <Placeholder />;
   } else if (error !== false) {
     content = (
-      <AppText style={[styles.error, { fontSize: wp(3.5) }]}>{LABELS.home.timetableError}</AppText>
+      <AppText size="lead" style={styles.error}>
+        {LABELS.home.timetableError}
+      </AppText>
     );
   } else {
     content = slots.map((slot, index) => {

@@ -121,7 +121,7 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
             );
           } else {
             right = (
-              <AppText weight="medium" style={[styles.excused, { fontSize: wp(3.4) }]}>
+              <AppText weight="medium" size="label" style={styles.excused}>
                 {morning === 'izin' ? text.excused : text.sick}
               </AppText>
             );

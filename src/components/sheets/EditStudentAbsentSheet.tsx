@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LABELS, NOTICES } from '@/app/texts';
 import { AppText } from '@/components/ui/AppText';
 import { TEXT_DARK } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
 import { log } from '@/platform/log';
 import { ABSENT_STATUSES, answerLine, member } from '@/server';
 import type { StudentAbsentRecord } from '@/server';
@@ -30,7 +29,6 @@ export const changeStudentId = sheet.changeStudentId;
 export const handleStudentAbsentSheetPress = (): void => sheet.opener.open();
 
 export default function EditStudentAbsentSheet({ students, setStudents }: ClassListProps) {
-  const { wp } = useSizes();
   const [form, setForm] = useState<AbsentForm>(EMPTY_ABSENT_FORM);
   const [currentAbsent, setCurrentAbsent] = useState<string | null>(null);
   const loaded = (record: StudentAbsentRecord) => {
@@ -88,7 +86,7 @@ export default function EditStudentAbsentSheet({ students, setStudents }: ClassL
                 onPress={() => setForm((f) => ({ ...f, absent: status }))}
                 style={[styles.chip, { backgroundColor: colors.fill, borderColor: colors.border }]}
               >
-                <AppText weight="medium" style={[styles.chipText, { fontSize: wp(3.4) }]}>
+                <AppText weight="medium" size="label" style={styles.chipText}>
                   {statusLabel(status)}
                 </AppText>
               </Pressable>

@@ -112,7 +112,9 @@ export function JournalTakePicture({ timetableId }: { timetableId: number[] }) {
         />
       ) : null}
       {message ? (
-        <AppText style={[styles.message, { fontSize: wp(3.2) }]}>{message}</AppText>
+        <AppText size="small" style={styles.message}>
+          {message}
+        </AppText>
       ) : null}
       <Button
         look="outlined"

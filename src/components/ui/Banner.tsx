@@ -53,13 +53,16 @@ export function Banner({
             weight="bold"
             accessibilityRole="header"
             numberOfLines={2}
-            style={[styles.text, { fontSize: wp(8) }]}
+            size="hero"
+            style={styles.text}
           >
             {title}
           </AppText>
         ) : null}
         {subtitle !== undefined ? (
-          <AppText style={[styles.text, { fontSize: wp(3.5) }]}>{subtitle}</AppText>
+          <AppText size="lead" style={styles.text}>
+            {subtitle}
+          </AppText>
         ) : null}
         {children}
       </View>

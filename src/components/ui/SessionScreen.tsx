@@ -40,7 +40,9 @@ export function SessionScreen(props: Props) {
           <AppText weight="bold" style={[styles.white, { fontSize: wp(TYPE.greeting) }]}>
             {title}
           </AppText>
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>{subtitle}</AppText>
+          <AppText size="lead" style={styles.white}>
+            {subtitle}
+          </AppText>
         </View>
         {children}
       </View>

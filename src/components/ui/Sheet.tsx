@@ -30,11 +30,7 @@ export function Sheet({ sheetRef, title, onChange, toastScope, children }: Props
       <ToastScope name={toastScope}>
         <SheetScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wp(6) }]}>
           {title !== undefined ? (
-            <AppText
-              weight="semibold"
-              accessibilityRole="header"
-              style={[styles.title, { fontSize: wp(5) }]}
-            >
+            <AppText weight="semibold" accessibilityRole="header" size="title" style={styles.title}>
               {title}
             </AppText>
           ) : null}

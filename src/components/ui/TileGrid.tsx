@@ -39,7 +39,7 @@ export function TileGrid({ tiles, style }: { tiles: Tile[]; style?: StyleProp<Vi
               style={styles.tile}
             >
               <Icon name={tile.icon} size={wp(6)} color={SKY} />
-              <AppText weight="bold" style={[styles.label, { fontSize: wp(3.4) }]}>
+              <AppText weight="bold" size="label" style={styles.label}>
                 {tile.name}
               </AppText>
             </Card>

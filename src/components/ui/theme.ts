@@ -64,14 +64,22 @@ export const POPPINS: Record<Weight, string> = {
 export const TYPE = {
   hero: 8,
   greeting: 7,
+  headerTitle: 5.5,
   title: 5,
+  profileName: 4.7,
   heading: 4.5,
+  value: 4.2,
   large: 4,
+  button: 3.8,
   body: 3.6,
+  lead: 3.5,
   label: 3.4,
   small: 3.2,
+  note: 3.1,
   caption: 3,
 } as const;
+
+export type TypeSize = keyof typeof TYPE;
 
 // ---- spacing -----------------------------------------------------------------------------------
 

@@ -61,13 +61,14 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 }
 
 function Count({ value, caption }: { value: number; caption: string }) {
-  const { wp } = useSizes();
   return (
     <View style={styles.half}>
-      <AppText weight="bold" style={[styles.count, { fontSize: wp(4.5) }]}>
+      <AppText weight="bold" size="heading" style={styles.count}>
         {LABELS.classroom.students(value)}
       </AppText>
-      <AppText style={[styles.caption, { fontSize: wp(3.2) }]}>{caption}</AppText>
+      <AppText size="small" style={styles.caption}>
+        {caption}
+      </AppText>
     </View>
   );
 }

@@ -29,10 +29,10 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
           testID="profile-picture"
           accessibilityLabel={text.picture}
         />
-        <AppText weight="bold" style={[styles.name, { fontSize: wp(4.7) }]}>
+        <AppText weight="bold" size="profileName" style={styles.name}>
           {typeof name === 'string' ? name : ''}
         </AppText>
-        <AppText style={[styles.email, { fontSize: wp(4) }]}>
+        <AppText size="large" style={styles.email}>
           {typeof email === 'string' ? email : ''}
         </AppText>
       </View>
@@ -46,7 +46,7 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
         />
         <View style={styles.about}>
           {text.about.map((line) => (
-            <AppText key={line} style={[styles.aboutLine, { fontSize: wp(3) }]}>
+            <AppText key={line} size="caption" style={styles.aboutLine}>
               {line}
             </AppText>
           ))}

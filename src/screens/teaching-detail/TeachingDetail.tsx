@@ -141,19 +141,19 @@ function TeachingDetailContent({
         <View style={[styles.body, { paddingHorizontal: wp(5) }]}>
           <Card shadow="soft" style={styles.card}>
             <View style={styles.cardHalf}>
-              <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
+              <AppText weight="semibold" size="value" style={styles.cardValue}>
                 {slot.class_name ?? ''}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>
+              <AppText size="small" style={styles.cardCaption}>
                 {LABELS.teaching.className}
               </AppText>
             </View>
             <View style={styles.divider} />
             <View style={styles.cardHalf}>
-              <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
+              <AppText weight="semibold" size="value" style={styles.cardValue}>
                 {slot.subject_short_name}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>
+              <AppText size="small" style={styles.cardCaption}>
                 {LABELS.teaching.subject}
               </AppText>
             </View>
