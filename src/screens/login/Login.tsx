@@ -126,6 +126,15 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     signOutQuietly();
   };
 
+  // The answer is handled as it arrives; doLogin does not wait for it.
+  const exchange = async (account: GoogleAccount, body: LoginBody, loadingId: string) => {
+    try {
+      onAnswer(account, await server.login(body), loadingId);
+    } catch (error) {
+      onFailed(error, loadingId);
+    }
+  };
+
   const doLogin = async () => {
     const outcome = await signInWithGoogle();
     if (tellSignInFailure(toast, outcome) || outcome.kind !== 'account') return;
@@ -142,11 +151,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
       log.info('Login URL: ' + server.addressOf('login'));
       const body: LoginBody = { email: account.email, timestamp: Date.now() };
       if (account.idToken) body.id_token = account.idToken;
-      const id = loadingId;
-      server
-        .login(body)
-        .then((answer) => onAnswer(account, answer, id))
-        .catch((error: unknown) => onFailed(error, id));
+      void exchange(account, body, loadingId);
     } catch (error) {
       log.error('Sign-in error', error);
       toast.dismiss(loadingId);

@@ -60,31 +60,35 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     goTo(navigation, 'Login');
   };
 
+  // The answer is handled as it arrives; doLogout does not wait for it.
+  const endSession = async () => {
+    try {
+      await server.logout();
+    } catch (error) {
+      logRequestFailure(error);
+      if (httpStatusOf(error) === 401) {
+        // The server no longer knows the token: signed out all the same.
+        signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
+        signedOut();
+        return;
+      }
+      showFailure();
+      return;
+    }
+    try {
+      await signOutOfGoogle();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    signedOut();
+  };
+
   const doLogout = () => {
     raiseCover();
     try {
       log.info('Logout URL: ' + server.addressOf('logout'));
-      server.logout().then(
-        async () => {
-          try {
-            await signOutOfGoogle();
-          } catch (error) {
-            failed(error);
-            return;
-          }
-          signedOut();
-        },
-        (error: unknown) => {
-          logRequestFailure(error);
-          if (httpStatusOf(error) === 401) {
-            // The server no longer knows the token: signed out all the same.
-            signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
-            signedOut();
-            return;
-          }
-          showFailure();
-        },
-      );
+      void endSession();
     } catch (error) {
       failed(error);
     }

@@ -29,6 +29,7 @@ import {
   readAbsentIds,
   readJournal,
   useServer,
+  type Answer,
   type LessonJournal,
   type LessonSlot,
   type ServerSettings,
@@ -77,6 +78,18 @@ export function buildTiles(
   ];
 }
 
+/** Runs `accepted` with the `data` of a status-200 answer; anything else changes nothing. */
+async function read(request: Promise<Answer>, accepted: (data: unknown) => void) {
+  let answer: Answer;
+  try {
+    answer = await request;
+  } catch (error) {
+    logRequestFailure(error);
+    return;
+  }
+  if (isStatus200(answer.data)) accepted(member(answer.data, 'data'));
+}
+
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
   return (
     <ToastScope name={TOAST_SCOPES.teachingDetail} belowHeader>
@@ -111,22 +124,15 @@ function TeachingDetailContent({
         }),
       ),
     );
-    server
-      .lessonAbsents(slot.id)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        const list = readAbsentIds(member(member(res.data, 'data'), 'absents'));
-        if (list) setAbsentIds(list);
-      })
-      .catch(logRequestFailure);
-    server
-      .lessonJournal(slot.id)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        setJournalFilled(true);
-        setServerJournal(readJournal(member(member(res.data, 'data'), 'journal')));
-      })
-      .catch(logRequestFailure);
+    // Both are sent at once; each answer is handled as it arrives, a failure only logged.
+    void read(server.lessonAbsents(slot.id), (data) => {
+      const list = readAbsentIds(member(data, 'absents'));
+      if (list) setAbsentIds(list);
+    });
+    void read(server.lessonJournal(slot.id), (data) => {
+      setJournalFilled(true);
+      setServerJournal(readJournal(member(data, 'journal')));
+    });
   });
 
   // Tiles and both reads again whenever the journal-filled flag changes.
