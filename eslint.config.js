@@ -3,40 +3,83 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-/** Native libraries go through src/platform; icons are drawn by src/components/ui/Icon only. */
-function restrictedImports({ svg = false, iconPackages = false } = {}) {
-  const paths = [
-    'expo-secure-store',
-    'expo-location',
-    'expo-device',
-    'expo-crypto',
-    'jail-monkey',
-    'react-native-image-picker',
-    '@react-native-google-signin/google-signin',
-    '@react-native-community/netinfo',
-    '@backpackapp-io/react-native-toast',
-    '@gorhom/bottom-sheet',
-  ].map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }));
-  if (!svg) {
-    paths.push({ name: 'react-native-svg', message: 'Draw icons with src/components/ui/Icon.' });
-  }
-  const patterns = iconPackages
-    ? []
-    : [
-        {
-          // Metro bundles a module whole: one glyph imported from these ships every glyph.
-          group: [
-            '@expo/vector-icons',
-            '@expo/vector-icons/*',
-            '@mdi/js',
-            'ionicons',
-            'ionicons/*',
-          ],
-          message: 'Use src/components/ui/Icon; scripts/icons.ts adds a glyph to it.',
-        },
-      ];
-  return { paths, patterns };
-}
+// Native libraries reach the app only through their adapter in src/platform.
+const PLATFORM_ONLY = [
+  'expo-secure-store',
+  'expo-location',
+  'expo-device',
+  'expo-crypto',
+  'jail-monkey',
+  'react-native-image-picker',
+  '@react-native-google-signin/google-signin',
+  '@react-native-community/netinfo',
+  '@backpackapp-io/react-native-toast',
+  '@gorhom/bottom-sheet',
+]
+  .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }))
+  .concat({ name: 'react-native-svg', message: 'Draw icons with src/components/ui/Icon.' });
+
+// Metro bundles a module whole: one glyph imported from these ships every glyph.
+const ICON_PACKAGES = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', '@mdi/js', 'ionicons', 'ionicons/*'],
+  message: 'Use src/components/ui/Icon; scripts/icons.ts adds a glyph to it.',
+};
+
+// The HTTP client and the server's inner modules stay inside src/server: every call goes through
+// the client of useServer(), and everything else through the index.
+const SERVER_ONLY = [
+  { name: 'axios', message: 'Call the server through useServer() from @/server.' },
+  {
+    name: '@/server',
+    importNames: [
+      'apiUrl',
+      'withTime',
+      'bearer',
+      'NO_CACHE',
+      'JSON_GET',
+      'MULTIPART',
+      'multipart',
+      'idPart',
+      'idsPath',
+      'idsQuery',
+      'idsFields',
+      'ENDPOINTS',
+      'createServerClient',
+      'answerOf',
+      'failureOf',
+    ],
+    message: 'Requests are formed in src/server: call the client of useServer().',
+  },
+];
+const SERVER_INNER = {
+  group: ['@/server/*'],
+  message: 'Import from @/server: its other modules are private to it.',
+};
+
+// Imports point one way: the screen table imports the screens, screens import components, and
+// nothing below imports a layer above it. A folder's own files are "./x", everything else "@/x".
+const PARENT = { group: ['../*', '../**'], message: 'Use the "@/" alias for src.' };
+const ROUTE_TABLE = {
+  group: ['@/app/routes'],
+  message: 'Import the route types and goTo from @/app/navigation; only the root mounts the table.',
+};
+const SCREENS = {
+  group: ['@/screens/**'],
+  message: 'A screen is reached by navigation; share code through src/components instead.',
+};
+
+const restrict = (paths, patterns, { iconPackages = false } = {}) => [
+  'error',
+  { paths, patterns: iconPackages ? patterns : [...patterns, ICON_PACKAGES] },
+];
+
+// A hex colour literal: '#abc', '#aabbcc', '#aabbccdd'.
+const HEX = 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]';
+// A notice written in place: notify.error('...'), toast.success(`...`).
+const NOTICE_LITERAL =
+  'CallExpression[callee.property.name=/^(loading|success|error|plain)$/]' +
+  ':not([callee.object.name=/^(log|console)$/]) > ' +
+  ':matches(Literal[value=/[A-Za-z]/], TemplateLiteral).arguments:first-child';
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,19 +92,79 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    rules: { 'no-restricted-imports': ['error', restrictedImports()] },
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, []) },
+  },
+  {
+    files: ['src/**'],
+    settings: {
+      // Resolves "@/" through tsconfig.json's paths, so the import rules follow the alias.
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+      'no-restricted-imports': restrict(
+        [...PLATFORM_ONLY, ...SERVER_ONLY],
+        [PARENT, SERVER_INNER, ROUTE_TABLE],
+      ),
+      'no-restricted-syntax': [
+        'error',
+        { selector: HEX, message: 'Use a colour token of @/components/ui/theme.' },
+        { selector: NOTICE_LITERAL, message: 'Take the notice text from @/app/texts.' },
+      ],
+    },
+  },
+  {
+    files: ['src/components/**', 'src/screens/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': restrict(
+        [...PLATFORM_ONLY, ...SERVER_ONLY],
+        [PARENT, SERVER_INNER, ROUTE_TABLE, SCREENS],
+      ),
+    },
   },
   {
     files: ['src/components/ui/Icon.tsx'],
-    rules: { 'no-restricted-imports': ['error', restrictedImports({ svg: true })] },
+    rules: {
+      'no-restricted-imports': restrict(
+        [...PLATFORM_ONLY.filter((path) => path.name !== 'react-native-svg'), ...SERVER_ONLY],
+        [PARENT, SERVER_INNER, ROUTE_TABLE, SCREENS],
+      ),
+    },
   },
   {
     // The glyph generator copies path data out of the icon packages.
     files: ['scripts/icons.ts'],
-    rules: { 'no-restricted-imports': ['error', restrictedImports({ iconPackages: true })] },
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, [], { iconPackages: true }) },
   },
   {
-    files: ['src/platform/**', 'jest.setup.ts', 'src/test/**'],
+    files: ['src/server/**'],
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, [PARENT]) },
+  },
+  {
+    files: ['src/app/App.tsx', 'src/app/routes.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrict([...PLATFORM_ONLY, ...SERVER_ONLY], [PARENT, SERVER_INNER]),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, SERVER_INNER, ROUTE_TABLE]) },
+  },
+  {
+    // Test set-up swaps the HTTP client's transport and the native libraries.
+    files: ['src/test/**', 'src/**/*.test.*'],
+    rules: { 'no-restricted-imports': restrict([], [PARENT]), 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/components/ui/theme.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import * as fonts from '../components/ui/fonts';
-import { log } from '../platform/log';
-import { fakeSecureStore, secureStoreControl, secureStoreData } from '../test/fakes';
+import * as fonts from '@/components/ui/fonts';
+import { log } from '@/platform/log';
+import { fakeSecureStore, secureStoreControl, secureStoreData } from '@/test/fakes';
 import App from './App';
 import { CRASH_NOTICE } from './ErrorBoundary';
 
 // The real home screen loads the feed from the server; start-up only needs to see it reached.
-jest.mock('../screens/home/HomeScreen', () => {
+jest.mock('@/screens/home/HomeScreen', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
@@ -18,7 +18,7 @@ jest.mock('../screens/home/HomeScreen', () => {
 });
 
 const mockLoginFailure: { error: Error | null } = { error: null };
-jest.mock('../screens/login/Login', () => {
+jest.mock('@/screens/login/Login', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,

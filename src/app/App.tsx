@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SKY } from '../components/ui/colors';
-import { useAppFonts } from '../components/ui/fonts';
-import { AlertHost } from '../platform/alert';
-import { SheetProvider } from '../platform/sheet';
-import * as store from '../store';
+import { SKY } from '@/components/ui/theme';
+import { useAppFonts } from '@/components/ui/fonts';
+import { AlertHost } from '@/platform/alert';
+import { SheetProvider } from '@/platform/sheet';
+import * as store from '@/store';
 import { AuthContext, SIGNED_OUT, type AuthContextValue, type AuthData } from './AuthContext';
 import { APP_CONFIG, ConfigContext } from './ConfigContext';
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,10 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../platform/log';
+import { log } from '@/platform/log';
+import { LABELS } from './texts';
+import { TEXT_BODY, WHITE } from '@/components/ui/theme';
 
-export const CRASH_NOTICE =
-  'Terjadi kesalahan pada aplikasi. Silakan tutup dan buka kembali aplikasi.';
+export const CRASH_NOTICE = LABELS.app.crash;
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: WHITE,
   },
-  text: { fontSize: 16, textAlign: 'center', color: '#1f2937' },
+  text: { fontSize: 16, textAlign: 'center', color: TEXT_BODY },
 });

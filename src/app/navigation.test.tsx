@@ -8,8 +8,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { goTo } from './navigation';
-import type { AppNavigation } from './routes';
+import { goTo, type AppNavigation } from './navigation';
 
 type List = { A: undefined; B: undefined; C: { n: number } };
 const Stack = createNativeStackNavigator<List>();

@@ -1,6 +1,48 @@
-import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  type NavigationState,
+} from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
-import type { AppNavigation, RootStackParamList, RouteName } from './routes';
+import type { ClassroomRecord, LessonSlot } from '@/server';
+
+// The routes and the ways to move between them. The screen table (routes.tsx) builds on this;
+// screens and components import from here, never from the table.
+
+export type RootStackParamList = {
+  Welcome: undefined;
+  Login: undefined;
+  Logout: undefined;
+  Home: undefined;
+  ClassroomDetail: { classroom: ClassroomRecord };
+  ClassroomStudent: { classroom: ClassroomRecord };
+  ClassroomAbsent: { classroom: ClassroomRecord };
+  TeachingDetail: { timetable: LessonSlot };
+  FotoJamSelector: { timetable: LessonSlot };
+  'Detail Profil': undefined;
+  JailBreak: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+declare global {
+  // Lets a bare useNavigation() know the app's routes.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
 
 /** The parameters a route takes: optional for routes without parameters. */
 type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]

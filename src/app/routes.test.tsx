@@ -1,7 +1,8 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { ROUTE_TABLE, RootStack, routeOptions, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation';
+import { ROUTE_TABLE, RootStack, routeOptions } from './routes';
 
 const DECLARED_ORDER = [
   'Welcome',

@@ -1,62 +1,25 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BLACK, WHITE } from '../components/ui/colors';
-import { POPPINS } from '../components/ui/fonts';
-import { useSizes } from '../components/ui/sizes';
-import ClassroomAbsent from '../screens/classroom-absent/ClassroomAbsent';
-import ClassroomDetail from '../screens/classroom-detail/ClassroomDetail';
-import ClassroomStudent from '../screens/classroom-student/ClassroomStudent';
-import FotoJamSelector from '../screens/foto-jam-selector/FotoJamSelector';
-import HomeScreen from '../screens/home/HomeScreen';
-import JailBreak from '../screens/jail-break/JailBreak';
-import Login from '../screens/login/Login';
-import Logout from '../screens/logout/Logout';
-import Profile from '../screens/profile/Profile';
-import TeachingDetail from '../screens/teaching-detail/TeachingDetail';
-import Welcome from '../screens/welcome/Welcome';
-import type { ClassroomRecord, LessonSlot } from '../server';
+import { BLACK, WHITE, POPPINS } from '@/components/ui/theme';
+import { useSizes } from '@/components/ui/sizes';
+import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
+import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
+import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
+import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
+import HomeScreen from '@/screens/home/HomeScreen';
+import JailBreak from '@/screens/jail-break/JailBreak';
+import Login from '@/screens/login/Login';
+import Logout from '@/screens/logout/Logout';
+import Profile from '@/screens/profile/Profile';
+import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
+import Welcome from '@/screens/welcome/Welcome';
 
-export type RootStackParamList = {
-  Welcome: undefined;
-  Login: undefined;
-  Logout: undefined;
-  Home: undefined;
-  ClassroomDetail: { classroom: ClassroomRecord };
-  ClassroomStudent: { classroom: ClassroomRecord };
-  ClassroomAbsent: { classroom: ClassroomRecord };
-  TeachingDetail: { timetable: LessonSlot };
-  FotoJamSelector: { timetable: LessonSlot };
-  'Detail Profil': undefined;
-  JailBreak: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
-export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
-export type AppRoute<R extends RouteName> = RouteProp<RootStackParamList, R>;
-
-declare global {
-  // Lets a bare useNavigation() know the app's routes.
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}
-
-export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
-}
-
-export function useAppRoute<R extends RouteName>(): AppRoute<R> {
-  return useRoute<AppRoute<R>>();
-}
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { LABELS } from './texts';
 
 type Header =
   | { kind: 'none' }
@@ -70,6 +33,7 @@ type RouteEntry = {
 };
 
 const NO_HEADER: Header = { kind: 'none' };
+const HEADERS = LABELS.headers;
 
 /** Every route of the stack, in declaration order; the first is where the app opens. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
@@ -77,12 +41,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'Login', header: NO_HEADER, animation: 'fade_from_bottom' },
   { name: 'Logout', header: NO_HEADER, animation: 'fade_from_bottom' },
   { name: 'Home', header: NO_HEADER, animation: 'fade_from_bottom' },
-  { name: 'ClassroomDetail', header: { kind: 'light', title: 'Detail Kelas' } },
-  { name: 'ClassroomStudent', header: { kind: 'light', title: 'Daftar Siswa' } },
-  { name: 'ClassroomAbsent', header: { kind: 'light', title: 'Absensi Siswa' } },
-  { name: 'TeachingDetail', header: { kind: 'light', title: 'Detail Jadwal Mengajar' } },
-  { name: 'FotoJamSelector', header: { kind: 'light', title: 'Upload Foto Pembelajaran' } },
-  { name: 'Detail Profil', header: { kind: 'dark', title: 'Detail Profil' } },
+  { name: 'ClassroomDetail', header: { kind: 'light', title: HEADERS.classroomDetail } },
+  { name: 'ClassroomStudent', header: { kind: 'light', title: HEADERS.classroomStudent } },
+  { name: 'ClassroomAbsent', header: { kind: 'light', title: HEADERS.classroomAbsent } },
+  { name: 'TeachingDetail', header: { kind: 'light', title: HEADERS.teachingDetail } },
+  { name: 'FotoJamSelector', header: { kind: 'light', title: HEADERS.fotoJamSelector } },
+  // The profile's header title is its route name.
+  { name: 'Detail Profil', header: { kind: 'dark', title: HEADERS.profile } },
   { name: 'JailBreak', header: NO_HEADER, animation: 'fade_from_bottom' },
 ];
 

@@ -1,25 +1,34 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
-import { useAuth } from '../app/AuthContext';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
-import { useToast, type Notifier } from '../platform/toast';
-import { http, isHttpSuccess, logRequestFailure, type LessonSlot } from '../server';
-import * as store from '../store';
+import { useAuth } from '@/app/AuthContext';
+import { DIALOGS, ICONS, NOTICES } from '@/app/texts';
+import { useStableEvent } from '@/app/useStableEvent';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { useToast, type Notifier } from '@/platform/toast';
+import {
+  logRequestFailure,
+  readVoucherService,
+  useServer,
+  type LessonSlot,
+  type ServerClient,
+} from '@/server';
+import * as store from '@/store';
 import {
   canReuseVoucher,
   drawVoucherName,
   localDateText,
-  readVoucherService,
   voucherComment,
   voucherExpiry,
   voucherMessage,
 } from './voucher';
 
-const SAD = '😢';
+const SAD = ICONS.sad;
 
 function showVoucher(name: string, expiry: string) {
-  showAlert('Token Eduroam', voucherMessage(name, expiry), [{ text: 'OK' }], { cancelable: false });
+  showAlert(DIALOGS.voucher.title, voucherMessage(name, expiry), [{ text: DIALOGS.voucher.ok }], {
+    cancelable: false,
+  });
 }
 
 async function readKept(key: string): Promise<string | null> {
@@ -33,6 +42,7 @@ async function readKept(key: string): Promise<string | null> {
 
 /** Creates a new voucher at the school's hotspot service, keeps it and shows it. */
 export async function createToken(
+  server: ServerClient,
   notify: Notifier,
   loading: string,
   teacherName: string,
@@ -41,7 +51,7 @@ export async function createToken(
   const service = readVoucherService(await store.readSettings());
   if (!service) {
     notify.dismiss(loading);
-    notify.error('Error: Gagal membuat token', { icon: SAD });
+    notify.error(NOTICES.voucher.noService, { icon: SAD });
     return;
   }
   const name = drawVoucherName();
@@ -54,14 +64,11 @@ export async function createToken(
   };
   try {
     // Not the school server: no bearer token and no other header goes along.
-    const res = await http.post(service.url, body, {
-      headers: { 'Content-Type': 'application/json' },
-    });
-    if (!isHttpSuccess(res.status)) throw new Error(`voucher service answered ${res.status}`);
+    await server.createHotspotUser(service.url, body);
   } catch (e) {
     logRequestFailure(e);
     notify.dismiss(loading);
-    notify.error('Gagal membuat token', { icon: SAD });
+    notify.error(NOTICES.voucher.failed, { icon: SAD });
     return;
   }
   notify.dismiss(loading);
@@ -80,30 +87,27 @@ export async function createToken(
  */
 export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
   const notify = useToast();
+  const server = useServer();
   const { authData } = useAuth();
-  const teacherName = authData.data?.name ?? '';
+  const teacher = authData.data?.name ?? '';
   const busy = useRef(false);
-  const latest = useRef({ notify, teacherName });
-  useEffect(() => {
-    latest.current = { notify, teacherName };
-  });
 
-  return useCallback((journalFilled: boolean, slot: LessonSlot) => {
-    const { notify: n, teacherName: teacher } = latest.current;
+  return useStableEvent((journalFilled: boolean, slot: LessonSlot) => {
+    const n = notify;
     if (!journalFilled) {
-      n.error('Isi jurnal terlebih dahulu', { icon: SAD, position: 'bottom' });
+      n.error(NOTICES.voucher.journalFirst, { icon: SAD, position: 'bottom' });
       return;
     }
     if (busy.current) return;
     busy.current = true;
-    const loading = n.loading('Membuat token...', { icon: '🕒', position: 'bottom' });
+    const loading = n.loading(NOTICES.voucher.making, { icon: ICONS.clock, position: 'bottom' });
     const steps = async () => {
       const name = await readKept(store.STORAGE_KEYS.wifiToken);
-      if (!name) return createToken(n, loading, teacher, slot);
+      if (!name) return createToken(server, n, loading, teacher, slot);
       const expiry = await readKept(store.STORAGE_KEYS.wifiTokenExpiry);
       const date = await readKept(store.STORAGE_KEYS.wifiTokenExpiryDate);
       if (!canReuseVoucher({ name, expiry, date }, voucherExpiry(slot), localDateText())) {
-        return createToken(n, loading, teacher, slot);
+        return createToken(server, n, loading, teacher, slot);
       }
       n.dismiss(loading);
       showVoucher(name, expiry as string);
@@ -112,10 +116,10 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
       .catch((e: unknown) => {
         log.error('Error creating wifi token', e instanceof Error ? e.message : String(e));
         n.dismiss(loading);
-        n.error('Error: Gagal membuat token', { icon: SAD });
+        n.error(NOTICES.voucher.noService, { icon: SAD });
       })
       .finally(() => {
         busy.current = false;
       });
-  }, []);
+  });
 }

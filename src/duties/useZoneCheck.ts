@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { getCurrentPosition } from '../platform/location';
-import { log } from '../platform/log';
-import { useToast } from '../platform/toast';
-import * as store from '../store';
+import { NOTICES } from '@/app/texts';
+import { useStableEvent } from '@/app/useStableEvent';
+import { getCurrentPosition } from '@/platform/location';
+import { log } from '@/platform/log';
+import { useToast } from '@/platform/toast';
+import * as store from '@/store';
 import { judgeZone, type Coordinates, type ZoneVerdict } from './zone';
 
-export const LOCATION_FAILED = 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif';
+export const LOCATION_FAILED = NOTICES.zone.noLocation;
 
 export type ZoneCheck = {
   /** Last position obtained; 0, 0 until the first one. */
@@ -36,10 +38,11 @@ export function useZoneCheck(options: Options): ZoneCheck {
   const [outside, setOutside] = useState(false);
   const [zoneOff, setZoneOff] = useState(false);
 
-  // The latest handlers and notifier, so a check started long ago still reaches the current ones.
-  const latest = useRef({ options, toast });
-  useEffect(() => {
-    latest.current = { options, toast };
+  // A check started long ago still reaches the current handlers and notifier.
+  const onPosition = useStableEvent((here: Coordinates) => options.onPosition?.(here));
+  const onFailure = useStableEvent(() => {
+    toast.error(LOCATION_FAILED, { position: 'bottom' });
+    options.onFailure();
   });
 
   const apply = useCallback((verdict: ZoneVerdict) => {
@@ -72,15 +75,14 @@ export function useZoneCheck(options: Options): ZoneCheck {
           () => apply({ kind: 'undecided' }),
         );
         setPosition(here);
-        latest.current.options.onPosition?.(here);
+        onPosition(here);
       },
       (e: unknown) => {
         log.error('Error getting location', e instanceof Error ? e.message : String(e));
-        latest.current.toast.error(LOCATION_FAILED, { position: 'bottom' });
-        latest.current.options.onFailure();
+        onFailure();
       },
     );
-  }, [apply]);
+  }, [apply, onPosition, onFailure]);
 
   return { position, distance, outside, zoneOff, runCheck };
 }

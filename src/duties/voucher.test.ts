@@ -7,6 +7,7 @@ import {
   voucherExpiry,
   voucherMessage,
 } from './voucher';
+import type { MikrotikSettings } from '@/server';
 
 const sequence = (...draws: number[]) => {
   const queue = [...draws];
@@ -58,7 +59,7 @@ describe('voucher texts', () => {
 });
 
 describe('readVoucherService', () => {
-  const settings = (mikrotik: unknown) => ({ misc: { mikrotik } });
+  const settings = (mikrotik: MikrotikSettings) => ({ misc: { mikrotik } });
   const good = {
     api_scheme: 'http',
     api_host: '10.0.0.1:8080',

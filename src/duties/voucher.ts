@@ -1,6 +1,6 @@
-import { randomUint32 } from '../platform/random';
-import type { LessonSlot } from '../server';
-import { isObject, member } from './read';
+import { DIALOGS } from '@/app/texts';
+import { randomUint32 } from '@/platform/random';
+import type { LessonSlot } from '@/server';
 
 const NAME_MIN = 100000;
 const NAME_SPAN = 900000;
@@ -35,32 +35,11 @@ export function voucherComment(
 }
 
 export function voucherMessage(name: string, expiry: string): string {
-  return `Token WiFi: ${name}\n\nKadaluarsa pada: ${expiry}`;
+  return DIALOGS.voucher.message(name, expiry);
 }
 
-export type VoucherService = {
-  url: string;
-  server: unknown;
-  profile: unknown;
-};
-
-// A host with a path, query, user part or blanks in it would send the request somewhere else.
-const HOST_PATTERN = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-/** The voucher service from the stored settings, or undefined when they give none usable. */
-export function readVoucherService(settings: unknown): VoucherService | undefined {
-  const mikrotik = member(member(settings, 'misc'), 'mikrotik');
-  if (!isObject(mikrotik)) return undefined;
-  const scheme = typeof mikrotik.api_scheme === 'string' ? mikrotik.api_scheme.toLowerCase() : '';
-  const host = mikrotik.api_host;
-  if (scheme !== 'http' && scheme !== 'https') return undefined;
-  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) return undefined;
-  return {
-    url: `${scheme}://${host}/create-hotspot-user`,
-    server: mikrotik.student_server,
-    profile: mikrotik.student_profile,
-  };
-}
+// Where the service is and who the vouchers are for, from the stored settings.
+export { readVoucherService, type VoucherService } from '@/server';
 
 /** The kept voucher is shown again only for a slot ending at the same HH:MM, on the same day. */
 export function canReuseVoucher(

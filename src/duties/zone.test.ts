@@ -1,4 +1,9 @@
+import { readServerSettings } from '@/server';
 import { decimalText, judgeZone, zoneDistanceKm, type Coordinates } from './zone';
+
+// Settings reach the zone as the store reads them back: through the settings reader.
+const judge = (settings: unknown, here: Coordinates) =>
+  judgeZone(readServerSettings(settings), here);
 
 const SCHOOL: Coordinates = { latitude: -6.914744, longitude: 107.60981 };
 
@@ -37,12 +42,12 @@ describe('judgeZone', () => {
   it('counts a position exactly on the circle as inside', () => {
     const d = zoneDistanceKm(SCHOOL, near);
     expect((d * 1000) / 1000).toBe(d);
-    expect(judgeZone(zone(d * 1000), near)).toEqual({
+    expect(judge(zone(d * 1000), near)).toEqual({
       kind: 'zone',
       distanceKm: d,
       outside: false,
     });
-    expect(judgeZone(zone(d * 1000 - 0.001), near)).toMatchObject({ outside: true });
+    expect(judge(zone(d * 1000 - 0.001), near)).toMatchObject({ outside: true });
   });
 
   it.each([
@@ -51,12 +56,12 @@ describe('judgeZone', () => {
     ['a text holding 100 m', '100 m', true],
     ['a number of 50', 50, true],
   ])('reads a radius given as %s', (_, radius, outside) => {
-    expect(judgeZone(zone(radius), near)).toMatchObject({ kind: 'zone', outside });
+    expect(judge(zone(radius), near)).toMatchObject({ kind: 'zone', outside });
   });
 
   it('reads the school point from decimal texts', () => {
     const asText = { latitude: String(SCHOOL.latitude), longitude: String(SCHOOL.longitude) };
-    expect(judgeZone(zone(150, asText), near)).toEqual(judgeZone(zone(150), near));
+    expect(judge(zone(150, asText), near)).toEqual(judge(zone(150), near));
   });
 
   it.each([
@@ -65,7 +70,7 @@ describe('judgeZone', () => {
     ['enabled as the text "true"', settingsWith({ enabled: 'true', location: SCHOOL, radius: 1 })],
     ['enabled as 1', settingsWith({ enabled: 1, location: SCHOOL, radius: 1 })],
   ])('finds the zone off with %s', (_, settings) => {
-    expect(judgeZone(settings, near)).toEqual({ kind: 'off' });
+    expect(judge(settings, near)).toEqual({ kind: 'off' });
   });
 
   it.each([
@@ -78,7 +83,7 @@ describe('judgeZone', () => {
     ['a radius that is no number', zone('wide')],
     ['no radius', zone(undefined)],
   ])('reaches no decision with %s', (_, settings) => {
-    expect(judgeZone(settings, near)).toEqual({ kind: 'undecided' });
+    expect(judge(settings, near)).toEqual({ kind: 'undecided' });
   });
 });
 

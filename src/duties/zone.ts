@@ -1,7 +1,6 @@
-import { decimalText as plainDecimal, readDecimal } from '../server';
-import { isObject, member } from './read';
+import { coordinateText, readDecimal, type Coordinates, type ServerSettings } from '@/server';
 
-export type Coordinates = { latitude: number; longitude: number };
+export type { Coordinates } from '@/server';
 
 const EARTH_RADIUS_KM = 6371;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -28,15 +27,14 @@ export function zoneDistanceKm(school: Coordinates, here: Coordinates): number {
 export type ZoneVerdict =
   { kind: 'undecided' } | { kind: 'off' } | { kind: 'zone'; distanceKm: number; outside: boolean };
 
-export function judgeZone(settings: unknown, here: Coordinates): ZoneVerdict {
-  const journal = member(settings, 'journal');
-  if (!isObject(journal)) return { kind: 'undecided' };
-  const restrict = member(journal, 'location_restrict');
-  if (!isObject(restrict) || restrict.enabled !== true) return { kind: 'off' };
-  const location = member(restrict, 'location');
+export function judgeZone(settings: ServerSettings | undefined, here: Coordinates): ZoneVerdict {
+  const journal = settings?.journal;
+  if (!journal) return { kind: 'undecided' };
+  const restrict = journal.location_restrict;
+  if (!restrict || restrict.enabled !== true) return { kind: 'off' };
   const school = {
-    latitude: decimal(member(location, 'latitude')),
-    longitude: decimal(member(location, 'longitude')),
+    latitude: decimal(restrict.location?.latitude),
+    longitude: decimal(restrict.location?.longitude),
   };
   const radiusM = decimal(restrict.radius);
   if (![school.latitude, school.longitude, radiusM].every(Number.isFinite)) {
@@ -52,9 +50,7 @@ function decimal(value: unknown): number {
 }
 
 /** A coordinate as it is shown and sent: plain decimal form, "0" when there is none. */
-export function decimalText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? plainDecimal(value) : '0';
-}
+export const decimalText = coordinateText;
 
 /** The distance line's figure: two decimals, and 0.00 for a distance that is not a number. */
 export function distanceText(km: number): string {

@@ -1,6 +1,15 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  blackAt,
+  POPPINS,
+  RED,
+  SKY_DARK,
+  TEXT_DARK,
+  TEXT_SOFT,
+  WHITE,
+} from '@/components/ui/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -111,7 +120,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: blackAt(0.4),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -119,15 +128,15 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#ffffff',
+    backgroundColor: WHITE,
     borderRadius: 12,
     padding: 20,
     gap: 12,
   },
-  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: '#111827' },
-  message: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: '#374151' },
+  title: { fontFamily: POPPINS.semibold, fontSize: 18, color: TEXT_DARK },
+  message: { fontFamily: POPPINS.regular, fontSize: 15, color: TEXT_SOFT },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6 },
-  buttonText: { fontFamily: 'Poppins_500Medium', fontSize: 15, color: '#0284c7' },
-  destructive: { color: '#ef4444' },
+  buttonText: { fontFamily: POPPINS.medium, fontSize: 15, color: SKY_DARK },
+  destructive: { color: RED },
 });

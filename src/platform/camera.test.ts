@@ -1,6 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { fakeImagePicker } from '../test/fakes';
+import { fakeImagePicker } from '@/test/fakes';
 import { requestCameraPermission, takePicture } from './camera';
 
 describe('takePicture', () => {

@@ -1,4 +1,6 @@
 // Shared by the native camera adapter and its browser twin.
+import { DIALOGS } from '@/app/texts';
+
 export type CameraOutcome =
   | { kind: 'cancelled' }
   | { kind: 'error'; code: string; message: string }
@@ -10,9 +12,9 @@ export const PHOTO_MAX_SIDE = 720;
 export const PHOTO_QUALITY = 0.6;
 
 export const CAMERA_PERMISSION_DIALOG = {
-  title: 'Izin Mengakses Kamera',
-  message: 'Tamvira memerlukan izin untuk mengakses kamera',
-  buttonPositive: 'Izinkan',
+  title: DIALOGS.camera.title,
+  message: DIALOGS.camera.message,
+  buttonPositive: DIALOGS.camera.allow,
 } as const;
 
 /** The size that fits within max×max keeping the aspect ratio; never enlarges. */

@@ -1,4 +1,4 @@
-import { emitNetInfo, netInfoListenerCount } from '../test/fakes';
+import { emitNetInfo, netInfoListenerCount } from '@/test/fakes';
 import { subscribeConnectivity } from './connectivity';
 
 describe('subscribeConnectivity', () => {

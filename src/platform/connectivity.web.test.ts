@@ -1,4 +1,4 @@
-import { emitNetInfo, fakeNetInfo } from '../test/fakes';
+import { emitNetInfo, fakeNetInfo } from '@/test/fakes';
 import { subscribeConnectivity } from './connectivity.web';
 
 type Config = { reachabilityUrl: string; reachabilityMethod: string; reachabilityTest: Function };

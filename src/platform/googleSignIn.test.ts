@@ -1,4 +1,4 @@
-import { fakeGoogleSignin, googleError } from '../test/fakes';
+import { fakeGoogleSignin, googleError } from '@/test/fakes';
 import { configureGoogleSignIn, signInWithGoogle } from './googleSignIn';
 
 const { GoogleSignin } = fakeGoogleSignin;

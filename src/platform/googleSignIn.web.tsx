@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { blackAt, GREY_BORDER, SKY, TEXT_DARK, TEXT_SOFT, WHITE } from '@/components/ui/theme';
 import type { GoogleAccount, GoogleSignInOutcome } from './googleSignIn.types';
 
 export { googleWebClientId } from './googleSignIn.types';
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     zIndex: 10,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: blackAt(0.4),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -116,15 +117,15 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderRadius: 16,
     padding: 20,
     gap: 16,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827' },
+  title: { fontSize: 18, fontWeight: '600', color: TEXT_DARK },
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: GREY_BORDER,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  primary: { backgroundColor: '#38bdf8' },
-  cancel: { color: '#374151', fontSize: 16 },
-  ok: { color: 'white', fontSize: 16, fontWeight: '600' },
+  primary: { backgroundColor: SKY },
+  cancel: { color: TEXT_SOFT, fontSize: 16 },
+  ok: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { fakeDevice, fakeJailMonkey } from '../test/fakes';
+import { fakeDevice, fakeJailMonkey } from '@/test/fakes';
 import { checkDeviceIntegrity } from './integrity';
 import { log } from './log';
 

@@ -1,4 +1,4 @@
-import { fakeLocation } from '../test/fakes';
+import { fakeLocation } from '@/test/fakes';
 import { getCurrentPosition, PositionError, POSITION_TIME_LIMIT_MS } from './location';
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import {
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
-  BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
@@ -17,7 +16,6 @@ export const SheetScrollView = BottomSheetScrollView;
 /** Keeps the sheet above the keyboard while typing. The browser has no such keyboard, and the
  * library's input calls a focus API there that react-native-web lacks, so it gets a plain one. */
 export const SheetTextInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-export const SheetView = BottomSheetView;
 
 export type SheetHandle = { present: () => void; dismiss: () => void };
 

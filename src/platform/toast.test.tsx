@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { toastLog } from '../test/fakes';
-import { dismissed, shownToasts } from '../test/toasts';
+import { toastLog } from '@/test/fakes';
+import { dismissed, shownToasts } from '@/test/toasts';
 import { ToastScope, useToast, type Notifier } from './toast';
 
 function capture(tree: (Probe: () => null) => React.ReactElement): Notifier[] {

@@ -6,6 +6,8 @@ import {
 } from '@backpackapp-io/react-native-toast';
 import React, { createContext, useContext, useMemo } from 'react';
 
+import { POPPINS } from '@/components/ui/theme';
+
 export type ToastPlace = 'top' | 'bottom';
 
 export type ToastOpts = {
@@ -105,7 +107,7 @@ export function ToastScope({
   );
 }
 
-const TOAST_STYLE = { text: { fontFamily: 'Poppins_400Regular' } };
+const TOAST_STYLE = { text: { fontFamily: POPPINS.regular } };
 
 /**
  * The notifier of the nearest `ToastScope`, or of `scope` when given (for a component that

@@ -1,9 +1,8 @@
-import { installFakeHttp } from '../test/fakeHttp';
+import { installFakeHttp } from '@/test/fakeHttp';
 import {
   apiUrl,
   bearer,
   decimalText,
-  http,
   idPart,
   idsFields,
   idsPath,
@@ -16,6 +15,7 @@ import {
   multipart,
   withTime,
 } from './index';
+import { http } from './http';
 
 const HOST = 'https://school.test/';
 

@@ -66,6 +66,11 @@ export function decimalText(n: number): string {
   return sign + digits.padEnd(exp + 1, '0');
 }
 
+/** A coordinate as it is shown and sent: plain decimal form, "0" when there is none. */
+export function coordinateText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? decimalText(value) : '0';
+}
+
 export type FormField = readonly [string, string | number];
 
 /** A multipart body of text fields, appended in the order given; numbers as decimal text. */

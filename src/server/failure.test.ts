@@ -1,12 +1,6 @@
-import { installFakeHttp, type FakeAnswer } from '../test/fakeHttp';
-import {
-  bearer,
-  describeRequestError,
-  http,
-  httpStatusOf,
-  logRequestFailure,
-  NO_CACHE,
-} from './index';
+import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
+import { bearer, describeRequestError, httpStatusOf, logRequestFailure, NO_CACHE } from './index';
+import { http } from './http';
 
 const TOKEN = 'tok-secret-8f3a';
 const URL = 'https://school.test/api/mobile/feed/home?time=1718000000000';

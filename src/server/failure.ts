@@ -1,7 +1,9 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { log } from '../platform/log';
+import { log } from '@/platform/log';
+import { ServerError, serverErrorOf } from './error';
 import { http } from './http';
+import { isObject } from './json';
 
 // A failed request is logged as a summary of the error (never the error object: its config holds
 // the request headers with the bearer token) and, when the server answered, the answer's body,
@@ -31,7 +33,7 @@ function secretsOf(config: InternalAxiosRequestConfig | undefined): Secrets {
       body = undefined;
     }
   }
-  if (body && typeof body === 'object') {
+  if (isObject(body)) {
     for (const [key, value] of Object.entries(body)) {
       if (SECRET_KEY.test(key) && typeof value === 'string') found.push(value);
     }
@@ -76,9 +78,47 @@ export function logLine(value: unknown, secrets: readonly string[]): string {
   );
 }
 
+/** An answer of the server client: the HTTP status and the body. */
+export type Answer = { status: number; data: unknown };
+
+// What the client keeps about the answers and errors it hands out, for their log lines only: the
+// secrets their request carried (an answer may echo them), the error's summary and the answer's
+// headers. Kept here, so the records themselves carry nothing of the request.
+const answerSecrets = new WeakMap<Answer, Secrets>();
+type FailureLines = { summary: string; secrets: Secrets; headers: unknown };
+const failureLines = new WeakMap<ServerError, FailureLines>();
+
+/** The client's record of an answer. */
+export function answerOf(response: AxiosResponse): Answer {
+  const answer: Answer = { status: response.status, data: response.data };
+  answerSecrets.set(answer, secretsOf(response.config));
+  return answer;
+}
+
+function plainHeaders(headers: unknown): unknown {
+  return headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+    ? (headers as { toJSON: () => unknown }).toJSON()
+    : headers;
+}
+
+/** The app's error for a failed request, whose log lines are still those of the failure. */
+export function failureOf(error: unknown): ServerError {
+  const failure = serverErrorOf(error);
+  if (failure !== error && !failureLines.has(failure)) {
+    failureLines.set(failure, {
+      summary: describeRequestError(error),
+      secrets: isAxiosError(error) ? secretsOf(error.config) : [],
+      headers: isAxiosError(error) ? plainHeaders(error.response?.headers) : undefined,
+    });
+  }
+  return failure;
+}
+
 /** An answer's body as one log line, without any secret its request carried. */
-export function answerLine(response: Pick<AxiosResponse, 'data' | 'config'>): string {
-  return asLine(response.data, secretsOf(response.config));
+export function answerLine(response: Answer | Pick<AxiosResponse, 'data' | 'config'>): string {
+  const secrets =
+    'config' in response ? secretsOf(response.config) : (answerSecrets.get(response) ?? []);
+  return asLine(response.data, secrets);
 }
 
 function requestLine(config: { method?: string; url?: string; params?: unknown } | undefined) {
@@ -94,6 +134,8 @@ function requestLine(config: { method?: string; url?: string; params?: unknown }
 
 /** One line about an error: its name, code and message, and the request's method and URL. */
 export function describeRequestError(error: unknown): string {
+  const lines = error instanceof ServerError ? failureLines.get(error) : undefined;
+  if (lines) return lines.summary;
   if (isAxiosError(error)) {
     const code = error.code ? ` ${error.code}` : '';
     return `${error.name}${code}: ${scrubText(error.message, secretsOf(error.config))}${requestLine(error.config)}`;
@@ -104,20 +146,26 @@ export function describeRequestError(error: unknown): string {
 
 /** The HTTP status of the answer the error carries, if the server answered. */
 export function httpStatusOf(error: unknown): number | undefined {
+  if (error instanceof ServerError) return error.response?.status;
   return isAxiosError(error) ? error.response?.status : undefined;
 }
 
 /** Writes a failed request to the log at error level, one line each. */
 export function logRequestFailure(error: unknown): void {
   log.error(describeRequestError(error));
-  if (!isAxiosError(error) || !error.response) return;
-  const secrets = secretsOf(error.config);
-  const { data, status, headers } = error.response;
-  log.error(asLine(data, secrets));
-  log.error(status);
-  const plainHeaders =
-    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => unknown }).toJSON()
-      : headers;
-  log.error(asLine(plainHeaders, secrets));
+  let answer: { status: number; data: unknown; headers: unknown } | undefined;
+  let secrets: Secrets = [];
+  if (error instanceof ServerError) {
+    const lines = failureLines.get(error);
+    if (error.response) answer = { ...error.response, headers: lines?.headers };
+    secrets = lines?.secrets ?? [];
+  } else if (isAxiosError(error) && error.response) {
+    const { data, status, headers } = error.response;
+    answer = { data, status, headers: plainHeaders(headers) };
+    secrets = secretsOf(error.config);
+  }
+  if (!answer) return;
+  log.error(asLine(answer.data, secrets));
+  log.error(answer.status);
+  log.error(asLine(answer.headers, secrets));
 }

@@ -1,3 +1,5 @@
+import { isObject, member } from './json';
+
 // Records as the school server sends them (its JSON keys, snake_case as sent), and the readers that
 // turn an answer body into them. A reader never throws: a record that lacks what identifies it or
 // what its screens cannot do without (ids, lesson hours, names) reads as undefined; a missing or
@@ -7,6 +9,9 @@
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
+
+/** A position in decimal degrees. */
+export type Coordinates = { latitude: number; longitude: number };
 
 /** A truth value as the server sends it: a boolean, or 0/1. */
 export type Flag = boolean | number;
@@ -161,18 +166,6 @@ export type LoginData = {
 };
 
 // ---- small pieces ------------------------------------------------------------------------------
-
-type Raw = { [key: string]: unknown };
-
-function isObject(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function member(value: unknown, key: string): unknown {
-  return isObject(value) && Object.prototype.hasOwnProperty.call(value, key)
-    ? value[key]
-    : undefined;
-}
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;

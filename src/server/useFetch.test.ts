@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { AxiosRequestConfig } from 'axios';
 
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../test/fakeHttp';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { bearer, NO_CACHE, withTime } from './conventions';
 import { useFetch } from './useFetch';
 

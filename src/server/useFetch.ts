@@ -1,8 +1,9 @@
-import { AxiosError, isAxiosError, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { log } from '../platform/log';
-import { describeRequestError } from './failure';
+import { log } from '@/platform/log';
+import type { ServerError } from './error';
+import { describeRequestError, failureOf } from './failure';
 import { http } from './http';
 
 export type FetchState = {
@@ -10,9 +11,22 @@ export type FetchState = {
   data: unknown;
   isLoading: boolean;
   /** Exactly false while no failure is recorded; else the failed request's error. */
-  error: false | AxiosError;
+  error: false | ServerError;
   refetch: () => void;
 };
+
+/** Laid over the request built from the other arguments; the callers pass only headers. */
+export type RequestOptions = Pick<AxiosRequestConfig, 'headers'>;
+
+/** The six arguments of `useFetch`, in order (the server client gives them for an endpoint). */
+export type FetchArgs = [
+  baseUrl: string,
+  path: string,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  params?: Record<string, unknown>,
+  options?: RequestOptions,
+];
 
 type Args = {
   baseUrl: string;
@@ -20,7 +34,7 @@ type Args = {
   method: 'GET' | 'POST';
   body: unknown;
   params: Record<string, unknown>;
-  options: AxiosRequestConfig;
+  options: RequestOptions;
 };
 
 type State = Omit<FetchState, 'refetch'>;
@@ -37,7 +51,7 @@ export function useFetch(
   method: 'GET' | 'POST',
   body: unknown = {},
   params: Record<string, unknown> = {},
-  options: AxiosRequestConfig = {},
+  options: RequestOptions = {},
 ): FetchState {
   const [state, setState] = useState<State>(FIRST);
   const args = useRef<Args>({ baseUrl, path, method, body, params, options });
@@ -51,7 +65,7 @@ export function useFetch(
   const send = useCallback(() => {
     const a = args.current;
     started.current += 1;
-    const config: AxiosRequestConfig = {
+    const config = {
       url: a.baseUrl + a.path,
       method: a.method,
       ...(a.method === 'GET' ? {} : { data: a.body }),
@@ -64,8 +78,8 @@ export function useFetch(
         setState({ data: res.data, isLoading: false, error: false });
       },
       (e: unknown) => {
-        const error = isAxiosError(e) ? e : AxiosError.from(e);
         log.error('Error fetching data to ' + a.baseUrl + a.path, describeRequestError(e));
+        const error = failureOf(e);
         setState((s) => ({ ...s, error }));
         const startedAtFailure = started.current;
         setTimeout(() => {

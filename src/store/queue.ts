@@ -1,5 +1,5 @@
-import { keyValueStore } from '../platform/secureStore';
-import { log } from '../platform/log';
+import { keyValueStore } from '@/platform/secureStore';
+import { log } from '@/platform/log';
 
 // The secure store may finish its calls in any order. Requests on one key therefore reach it one
 // after another (so a read sees every write issued before it), requests on different keys may run

@@ -1,4 +1,4 @@
-import { secureStoreControl, secureStoreData } from '../test/fakes';
+import { secureStoreControl, secureStoreData } from '@/test/fakes';
 import * as store from './index';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,4 +1,4 @@
-import { readServerSettings, type ServerSettings } from '../server/records';
+import { readServerSettings, type ServerSettings } from '@/server';
 import { STORAGE_KEYS } from './keys';
 import { loadDecoded, storeEncoded } from './queue';
 

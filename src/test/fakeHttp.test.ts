@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 
-import { http, multipart } from '../server';
+import { multipart } from '@/server';
+import { http } from '@/server/http';
 import { deferred, installFakeHttp, uninstallFakeHttp, type FakeAnswer } from './fakeHttp';
 
 const HOST = 'https://school.test/';

@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { http } from '../server/http';
+import { http } from '@/server/http';
 
 export type RecordedRequest = {
   /** Upper case: "GET", "POST". */

@@ -1,4 +1,5 @@
-import { http, idsFields, multipart } from '../server';
+import { idsFields, multipart } from '@/server';
+import { http } from '@/server/http';
 import { installFakeHttp } from './fakeHttp';
 
 it('records the fields of a browser FormData in order', async () => {

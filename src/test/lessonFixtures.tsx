@@ -2,12 +2,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthContext, type AuthData } from '../app/AuthContext';
-import { APP_CONFIG, ConfigContext } from '../app/ConfigContext';
-import { SheetProvider } from '../platform/sheet';
-import { ToastScope } from '../platform/toast';
-import type { LessonSlot } from '../server';
-import * as store from '../store';
+import { AuthContext, type AuthData } from '@/app/AuthContext';
+import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
+import { SheetProvider } from '@/platform/sheet';
+import { ToastScope } from '@/platform/toast';
+import type { LessonSlot } from '@/server';
+import * as store from '@/store';
 import { BottomSheetModal } from './fakeBottomSheet';
 
 export const TOKEN = 'tok-abc';

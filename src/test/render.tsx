@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue, type AuthData } from '../app/AuthContext';
-import { APP_CONFIG, ConfigContext } from '../app/ConfigContext';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import { AuthContext, type AuthContextValue, type AuthData } from '@/app/AuthContext';
+import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
+import type { RootStackParamList, RouteName } from '@/app/navigation';
 
 export const SIGNED_IN: AuthData = {
   isLoggedIn: true,

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TeacherAttendance } from '../../server/records';
-import { AppText } from '../ui/AppText';
+import { LABELS } from '@/app/texts';
+import type { TeacherAttendance } from '@/server';
+import { AppText } from '@/components/ui/AppText';
 import {
   AMBER,
   AMBER_LINE,
@@ -15,9 +16,9 @@ import {
   SKY,
   SKY_DEEP,
   SKY_PALE,
-} from '../ui/colors';
-import { Icon, type IconName } from '../ui/Icon';
-import { useSizes } from '../ui/sizes';
+} from '@/components/ui/theme';
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
 import { absentState, type AbsentState } from './absentState';
 
 type Look = {
@@ -30,34 +31,36 @@ type Look = {
   background: string;
 };
 
+const text = LABELS.attendance;
+
 const LOOKS: Record<AbsentState, Look> = {
   success: {
-    title: (time) => 'Yeay, kamu sudah absen pada pukul ' + time,
-    subtitle: 'Pertahankan kebiasaan baikmu!',
+    title: (time) => text.onTime + time,
+    subtitle: text.keepItUp,
     icon: 'check-circle-outline',
     iconColor: GREEN,
     accent: GREEN_LINE,
     background: GREEN_PALE,
   },
   warning: {
-    title: () => 'Haduh, kamu terlambat absen',
-    subtitle: 'Pastikan besok tidak terlambat lagi ya!',
+    title: () => text.late,
+    subtitle: text.notLateTomorrow,
     icon: 'alert',
     iconColor: AMBER,
     accent: AMBER_LINE,
     background: AMBER_PALE,
   },
   danger: {
-    title: () => 'Ups, kamu belum absen',
-    subtitle: 'Jangan lupa absen ya!',
+    title: () => text.missing,
+    subtitle: text.dontForget,
     icon: 'alert-circle',
     iconColor: RED,
     accent: RED,
     background: RED_PALE,
   },
   off: {
-    title: () => 'Selamat berlibur!',
-    subtitle: 'Jangan lupa untuk absen saat kembali ya!',
+    title: () => text.holiday,
+    subtitle: text.afterHoliday,
     icon: 'umbrella-beach',
     iconColor: SKY,
     accent: SKY_DEEP,

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ClassroomRecord } from '../../server/records';
-import { renderStack } from '../../test/render';
+import type { ClassroomRecord } from '@/server';
+import { renderStack } from '@/test/render';
 import { ClassroomInfo } from './ClassroomInfo';
 
 const classroom: ClassroomRecord = {

@@ -1,14 +1,12 @@
-import { StyleSheet, View } from 'react-native';
-
-import { goTo } from '../../app/navigation';
-import { useAppNavigation } from '../../app/routes';
-import type { ClassroomRecord } from '../../server/records';
-import { AppText } from '../ui/AppText';
-import { GREY, SKY_BORDER, TEXT_DARK, WHITE } from '../ui/colors';
-import { Icon } from '../ui/Icon';
-import { NumberBadge } from '../ui/NumberBadge';
-import { Row } from '../ui/Row';
-import { useSizes } from '../ui/sizes';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import type { ClassroomRecord } from '@/server';
+import { LABELS } from '@/app/texts';
+import { GREY } from '@/components/ui/theme';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { useSizes } from '@/components/ui/sizes';
+import { HomeCard } from './HomeCard';
 
 type Props = { classroom: ClassroomRecord };
 
@@ -17,32 +15,16 @@ export function ClassroomInfo({ classroom }: Props) {
   const { wp } = useSizes();
   const navigation = useAppNavigation();
   return (
-    <View style={styles.card}>
-      <AppText weight="semibold" style={[styles.title, { fontSize: wp(4) }]}>
-        Kelas Saya
-      </AppText>
+    <HomeCard title={LABELS.home.myClass}>
       <Row
         badge={<NumberBadge icon="school" />}
         title={classroom.name}
         subtitle={classroom.major}
-        accessibilityLabel={`Kelas ${classroom.name}, ${classroom.major}`}
+        accessibilityLabel={LABELS.home.classRow(classroom.name, classroom.major)}
         right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
         onPress={() => goTo(navigation, 'ClassroomDetail', { classroom })}
         testID="classroom-row"
       />
-    </View>
+    </HomeCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: WHITE,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 8,
-  },
-  title: { color: TEXT_DARK },
-});

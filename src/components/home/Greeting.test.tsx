@@ -8,9 +8,9 @@ import {
 import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AuthContext, SIGNED_OUT, type AuthData } from '../../app/AuthContext';
-import { RefreshContext } from '../../screens/home/RefreshContext';
-import { SIGNED_IN } from '../../test/render';
+import { AuthContext, SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { RefreshContext } from './RefreshContext';
+import { SIGNED_IN } from '@/test/render';
 import { Greeting } from './Greeting';
 
 function Shown({ auth }: { auth: AuthData }) {

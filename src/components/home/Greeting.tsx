@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useRefresh } from '../../screens/home/RefreshContext';
-import { AppText } from '../ui/AppText';
-import { useSizes } from '../ui/sizes';
+import { useAuth } from '@/app/AuthContext';
+import { LABELS } from '@/app/texts';
+import { WHITE } from '@/components/ui/theme';
+import { useRefresh } from './RefreshContext';
+import { AppText } from '@/components/ui/AppText';
+import { useSizes } from '@/components/ui/sizes';
 import { capitaliseName, greetingFor } from './greeting';
 
-const banner = require('../../asset/image/banner.webp');
+const banner = require('@/asset/image/banner.webp');
 
 export const GREETING_HEIGHT = 250;
 
@@ -15,7 +17,7 @@ export function Greeting() {
   const { authData } = useAuth();
   const { refresh } = useRefresh();
   const { wp } = useSizes();
-  const [greeting, setGreeting] = useState('Selamat Datang');
+  const [greeting, setGreeting] = useState<string>(LABELS.home.welcome);
   const [greetedFor, setGreetedFor] = useState<boolean | undefined>(undefined);
 
   // Follows the clock only when first shown and on each change of the refresh flag.
@@ -34,7 +36,7 @@ export function Greeting() {
       accessibilityIgnoresInvertColors
     >
       <View style={styles.texts}>
-        <AppText weight="medium" style={[styles.light, { fontSize: wp(4.5) }]}>
+        <AppText weight="medium" size="heading" style={styles.light}>
           {signedIn ? `${greeting},` : greeting}
         </AppText>
         {signedIn ? (
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: GREETING_HEIGHT },
   image: { borderBottomLeftRadius: 30, borderBottomRightRadius: 30 },
   texts: { paddingHorizontal: 24, paddingTop: 40 },
-  light: { color: 'white' },
+  light: { color: WHITE },
 });

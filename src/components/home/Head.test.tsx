@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SIGNED_OUT, type AuthData } from '../../app/AuthContext';
-import { renderStack, SIGNED_IN } from '../../test/render';
+import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { renderStack, SIGNED_IN } from '@/test/render';
 import { Head } from './Head';
 
-const placeholder = require('../../asset/placeholder/placeholder.png');
+const placeholder = require('@/asset/placeholder/placeholder.png');
 
 function show(auth: AuthData, button?: boolean) {
   return renderStack({

@@ -1,15 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import { useAppNavigation } from '../../app/routes';
-import { AppText } from '../ui/AppText';
-import { GREY_LINE, RED, TEXT_DARK, WHITE } from '../ui/colors';
-import { Icon } from '../ui/Icon';
-import { useSizes } from '../ui/sizes';
-import { useProfilePicture } from './profilePicture';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import { GREY_LINE, RED, TEXT_DARK, WHITE } from '@/components/ui/theme';
+import { Icon } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
+import { ProfileAvatar } from './ProfileAvatar';
 
 type Props = {
   /** The title on the left. */
@@ -23,7 +22,6 @@ export function Head({ name, button = false }: Props) {
   const { wp } = useSizes();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
-  const picture = useProfilePicture(authData.data?.profile_picture);
   const showButtons = authData.isLoggedIn === true && button;
   const avatar = wp(10);
 
@@ -34,27 +32,21 @@ export function Head({ name, button = false }: Props) {
       </AppText>
       {showButtons ? (
         <View style={styles.buttons}>
-          <View accessible accessibilityRole="image" accessibilityLabel="Notifikasi">
+          <View accessible accessibilityRole="image" accessibilityLabel={LABELS.home.bell}>
             <Icon name="notifications-outline" size={wp(6.5)} color={TEXT_DARK} />
             <View style={styles.dot} />
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Buka profil"
+            accessibilityLabel={LABELS.home.openProfile}
             onPress={() => goTo(navigation, 'Detail Profil')}
           >
-            <Animated.View sharedTransitionTag="border-profil" style={styles.rim}>
-              <Animated.View sharedTransitionTag="border2-profil" style={styles.frame}>
-                <Animated.Image
-                  testID="head-avatar"
-                  sharedTransitionTag="foto-profil"
-                  source={picture.source}
-                  onError={picture.onError}
-                  accessibilityIgnoresInvertColors
-                  style={{ width: avatar, height: avatar, borderRadius: avatar / 2 }}
-                />
-              </Animated.View>
-            </Animated.View>
+            <ProfileAvatar
+              size={avatar}
+              rim={styles.rim}
+              frame={styles.frame}
+              testID="head-avatar"
+            />
           </Pressable>
         </View>
       ) : null}

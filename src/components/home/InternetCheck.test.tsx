@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
-import { ToastScope } from '../../platform/toast';
-import { RefreshContext } from '../../screens/home/RefreshContext';
-import { emitNetInfo, netInfoListenerCount } from '../../test/fakes';
-import { shownToasts } from '../../test/toasts';
+import { ToastScope } from '@/platform/toast';
+import { RefreshContext } from './RefreshContext';
+import { emitNetInfo, netInfoListenerCount } from '@/test/fakes';
+import { shownToasts } from '@/test/toasts';
 import { InternetCheck } from './InternetCheck';
 
 const setRefresh = jest.fn();

@@ -1,9 +1,10 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { subscribeConnectivity } from '../../platform/connectivity';
-import { log } from '../../platform/log';
-import { useToast } from '../../platform/toast';
-import { useRefresh } from '../../screens/home/RefreshContext';
+import { NOTICES } from '@/app/texts';
+import { subscribeConnectivity } from '@/platform/connectivity';
+import { log } from '@/platform/log';
+import { useToast } from '@/platform/toast';
+import { useRefresh } from './RefreshContext';
 
 type Reachability = boolean | null;
 
@@ -18,11 +19,11 @@ export function InternetCheck() {
   const { setRefresh } = useRefresh();
 
   const onLost = useEffectEvent(() => {
-    toast.error('Tidak ada koneksi internet', { position: 'bottom' });
+    toast.error(NOTICES.home.offline, { position: 'bottom' });
   });
   const onBack = useEffectEvent((firstReturn: boolean) => {
     setRefresh(true);
-    if (firstReturn) toast.success('Terhubung ke internet', { position: 'top' });
+    if (firstReturn) toast.success(NOTICES.home.online, { position: 'top' });
   });
 
   useEffect(() => {

@@ -8,12 +8,12 @@ import {
 import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ToastScope } from '../../platform/toast';
-import { RefreshContext, type RefreshContextValue } from '../../screens/home/RefreshContext';
-import type { LessonSlot } from '../../server/records';
-import { fakeSecureStore, secureStoreControl, secureStoreData } from '../../test/fakes';
-import { renderStack } from '../../test/render';
-import { shownToasts } from '../../test/toasts';
+import { ToastScope } from '@/platform/toast';
+import { RefreshContext, type RefreshContextValue } from './RefreshContext';
+import type { LessonSlot } from '@/server';
+import { fakeSecureStore, secureStoreControl, secureStoreData } from '@/test/fakes';
+import { renderStack } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import { TeachingTimetable } from './TeachingTimetable';
 
 const at = (hh: number, mm: number, ss = 0, ms = 0) => new Date(2024, 4, 6, hh, mm, ss, ms);

@@ -1,19 +1,20 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { goTo } from '../../app/navigation';
-import { useAppNavigation } from '../../app/routes';
-import { useToast } from '../../platform/toast';
-import { useRefresh } from '../../screens/home/RefreshContext';
-import { isTruthyFlag, type LessonSlot, type TimeRestrict } from '../../server/records';
-import { readSettings } from '../../store';
-import { AppText } from '../ui/AppText';
-import { GREY, RED, SKY_BORDER, TEXT_DARK, WHITE } from '../ui/colors';
-import { Icon } from '../ui/Icon';
-import { NumberBadge } from '../ui/NumberBadge';
-import { Row } from '../ui/Row';
-import { useSizes } from '../ui/sizes';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { useToast } from '@/platform/toast';
+import { useRefresh } from './RefreshContext';
+import { isTruthyFlag, type LessonSlot, type TimeRestrict } from '@/server';
+import { readSettings } from '@/store';
+import { AppText } from '@/components/ui/AppText';
+import { blackAt, GREY, RED } from '@/components/ui/theme';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { useSizes } from '@/components/ui/sizes';
+import { HomeCard } from './HomeCard';
 import { isWithinWindow } from './slotWindow';
 
 export const PULSE_MS = 3000;
@@ -31,26 +32,26 @@ const firstFive = (value: unknown) => (typeof value === 'string' ? value.slice(0
 export function slotLine(slot: LessonSlot): string {
   const first = slot.hours[0];
   const last = slot.hours[slot.hours.length - 1];
-  const className = typeof slot.class_name === 'string' ? slot.class_name : 'N/A';
+  const className = typeof slot.class_name === 'string' ? slot.class_name : LABELS.home.noClass;
   return `${firstFive(first?.start)} - ${firstFive(last?.end)}   •   ${className}`;
 }
 
 function Placeholder() {
   const shade = useSharedValue(0.2);
-  const style = useAnimatedStyle(() => ({ backgroundColor: `rgba(0, 0, 0, ${shade.value})` }));
-  const target = useRef(0.2);
+  const style = useAnimatedStyle(() => ({ backgroundColor: blackAt(shade.value) }));
 
   // Only mounted while the feed loads, so unmounting stops the pulse.
   useEffect(() => {
+    let target = 0.2;
     const timer = setInterval(() => {
-      target.current = target.current === 0.2 ? 0.3 : 0.2;
-      shade.value = withTiming(target.current);
+      target = target === 0.2 ? 0.3 : 0.2;
+      shade.value = withTiming(target);
     }, PULSE_MS);
     return () => clearInterval(timer);
   }, [shade]);
 
   return (
-    <View accessibilityLabel="Memuat jadwal" accessible>
+    <View accessibilityLabel={LABELS.home.timetableLoading} accessible>
       {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
         <Animated.View key={i} testID="timetable-placeholder" style={[styles.bar, style]} />
       ))}
@@ -77,15 +78,15 @@ export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
 
   const open = (slot: LessonSlot) => {
     if (!alreadyAttend && !openBeforeCheckin) {
-      toast.error('Anda belum melakukan absensi', { icon: '😢', position: 'bottom' });
+      toast.error(NOTICES.timetable.notCheckedIn, { icon: ICONS.sad, position: 'bottom' });
       return;
     }
     if (!isWithinWindow(slot.hours, timeRestrict, new Date())) {
-      toast.error('Belum waktunya', { icon: '\u26D4\uFE0F', position: 'bottom' });
+      toast.error(NOTICES.timetable.notYet, { icon: ICONS.noEntry, position: 'bottom' });
       return;
     }
     if (typeof slot.class_name !== 'string') {
-      toast.error('Penjadwalan belum diperbarui oleh admin', { icon: '😢', position: 'bottom' });
+      toast.error(NOTICES.timetable.notScheduled, { icon: ICONS.sad, position: 'bottom' });
       return;
     }
     goTo(navigation, 'TeachingDetail', { timetable: slot });
@@ -99,8 +100,8 @@ export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
     content = <Placeholder />;
   } else if (error !== false) {
     content = (
-      <AppText style={[styles.error, { fontSize: wp(3.5) }]}>
-        Terjadi kesalahan, coba lagi nanti
+      <AppText size="lead" style={styles.error}>
+        {LABELS.home.timetableError}
       </AppText>
     );
   } else {
@@ -122,30 +123,13 @@ export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
   }
 
   return (
-    <View style={styles.card}>
-      <AppText
-        weight="semibold"
-        accessibilityRole="header"
-        style={[styles.title, { fontSize: wp(4) }]}
-      >
-        Jadwal Pelajaran
-      </AppText>
+    <HomeCard title={LABELS.home.timetable} heading>
       {content}
-    </View>
+    </HomeCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: WHITE,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 8,
-  },
-  title: { color: TEXT_DARK },
   bar: { height: 50, borderRadius: 8, marginBottom: 8 },
   error: { color: RED, textAlign: 'center' },
 });

@@ -1,9 +1,11 @@
+import { LABELS } from '@/app/texts';
+
 /** The greeting for an hour of the phone's local clock (0 to 23). */
 export function greetingFor(hour: number): string {
-  if (hour < 10) return 'Selamat Pagi';
-  if (hour < 15) return 'Selamat Siang';
-  if (hour < 19) return 'Selamat Sore';
-  return 'Selamat Malam';
+  if (hour < 10) return LABELS.home.morning;
+  if (hour < 15) return LABELS.home.midday;
+  if (hour < 19) return LABELS.home.afternoon;
+  return LABELS.home.evening;
 }
 
 /** Each blank-separated piece with a capital first letter; empty pieces keep double blanks. */

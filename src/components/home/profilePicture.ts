@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-const placeholder: ImageSourcePropType = require('../../asset/placeholder/placeholder.png');
+const placeholder: ImageSourcePropType = require('@/asset/placeholder/placeholder.png');
 
 /** The address to draw, if it is one: an empty, missing or non-text value is no picture. */
 export function pictureUrl(value: unknown): string | undefined {

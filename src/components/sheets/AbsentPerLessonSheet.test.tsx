@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeSlot, renderDuty, TOKEN } from '../../test/lessonFixtures';
-import type { SlotStudents } from '../../server';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { shownToasts } from '../../test/toasts';
+import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
+import type { SlotStudents } from '@/server';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { shownToasts } from '@/test/toasts';
 import {
   AbsentPerLessonSheet,
   buildAbsentRows,

@@ -1,37 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { useToast } from '../../platform/toast';
-import {
-  apiUrl,
-  bearer,
-  http,
-  idsFields,
-  isStatus200,
-  logRequestFailure,
-  multipart,
-  MULTIPART,
-  slotStudents,
-  type SlotStudent,
-  type SlotStudents,
-} from '../../server';
-import { AppText } from '../ui/AppText';
-import { ABSENT_MARK, ORANGE, PRESENT_MARK } from '../ui/colors';
-import { createSheetOpener } from '../ui/createSheetOpener';
-import { Icon } from '../ui/Icon';
-import { NumberBadge } from '../ui/NumberBadge';
-import { RedBox } from '../ui/RedBox';
-import { Row } from '../ui/Row';
-import { Sheet, type SheetHandle } from '../ui/Sheet';
-import { useSizes } from '../ui/sizes';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { AppText } from '@/components/ui/AppText';
+import { ABSENT_MARK, ORANGE, PRESENT_MARK } from '@/components/ui/theme';
+import { createSheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { RedBox } from '@/components/ui/RedBox';
+import { Row } from '@/components/ui/Row';
+import { Sheet } from '@/components/ui/Sheet';
+import { useSizes } from '@/components/ui/sizes';
+import { useSheetNotices } from '@/components/ui/useSheetNotices';
+import { slotStudents, useServer, type SlotStudent, type SlotStudents } from '@/server';
+import { saveRequest, status200 } from './save';
 
 const opener = createSheetOpener();
 /** Opens the attendance sheet drawn last; nothing while none is mounted. */
 export const handleAbsentPerLessonSheetPress = () => opener.open();
-
-const SCOPE = 'AbsentPerLessonSheet';
 
 export type LessonMark = 'hadir' | 'tidak_hadir';
 export type AbsentRow = SlotStudent & { absent: LessonMark };
@@ -56,11 +43,10 @@ type Props = {
 };
 
 export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDatas }: Props) {
-  const { serverHost } = useConfig();
-  const { authData } = useAuth();
-  const sheetToast = useToast(SCOPE);
+  const server = useServer();
   const { wp } = useSizes();
-  const sheet = useRef<SheetHandle>(null);
+  const sheet = useSheetNotices(TOAST_SCOPES.absentPerLessonSheet);
+  useSheetOpener(opener, sheet.present);
   const [rows, setRows] = useState<AbsentRow[]>(() =>
     availableStudents === undefined ? [] : buildAbsentRows(availableStudents, absentDatas),
   );
@@ -74,10 +60,6 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
   const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
   const inFlight = useRef(new Set<number>());
 
-  useEffect(() => {
-    opener.install(() => sheet.current?.present());
-  });
-
   const setMark = (id: number, absent: LessonMark) =>
     setRows((current) => current.map((r) => (r.id === id ? { ...r, absent } : r)));
 
@@ -88,11 +70,7 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
   };
 
   const postAbsentData = (id: number, type: LessonMark) =>
-    http.post(
-      apiUrl(serverHost, 'api/mobile/teaching-detail/absent/'),
-      multipart([['user_id', id], ['type', type], ...idsFields(timetableId)]),
-      { headers: { ...bearer(authData.data?.token ?? ''), ...MULTIPART } },
-    );
+    server.saveLessonAbsent(timetableId, id, type);
 
   const toggle = (row: AbsentRow) => {
     if (inFlight.current.has(row.id)) return;
@@ -100,22 +78,26 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
     const next = flip(before);
     setMark(row.id, next);
     track(row.id, true);
-    postAbsentData(row.id, next)
-      .then((res) => {
-        if (!isStatus200(res.data)) throw new Error('attendance change refused');
-      })
-      .catch((e: unknown) => {
-        logRequestFailure(e);
-        sheetToast.error('Gagal mengubah status absen siswa', { icon: '😢' });
-        // Back to what the row showed before this tap.
-        setMark(row.id, before);
-      })
-      .finally(() => track(row.id, false));
+    void saveRequest(() => postAbsentData(row.id, next), {
+      notifier: sheet.notifier,
+      accept: status200,
+      refusal: 'attendance change refused',
+      saved: () => undefined,
+      failure: { text: NOTICES.lessonAbsent.failed, icon: ICONS.sad },
+      // Back to what the row showed before this tap.
+      failed: () => setMark(row.id, before),
+    }).finally(() => track(row.id, false));
   };
 
+  const text = LABELS.lessonAbsent;
   return (
-    <Sheet sheetRef={sheet} title="Absen Siswa" toastScope={SCOPE}>
-      <RedBox text="Siswa yang tidak ada disini menandakan siswa tersebut tidak absen pagi saat datang ke sekolah." />
+    <Sheet
+      sheetRef={sheet.sheetRef}
+      title={text.title}
+      toastScope={TOAST_SCOPES.absentPerLessonSheet}
+      onChange={sheet.onChange}
+    >
+      <RedBox text={text.notListed} />
       <View>
         {rows.map((row, i) => {
           const morning = row.today_absent?.status;
@@ -125,7 +107,7 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
             right = (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${row.name}: ${present ? 'hadir' : 'tidak hadir'}`}
+                accessibilityLabel={`${row.name}: ${present ? text.present : text.absent}`}
                 accessibilityState={{ checked: present, busy: pending.has(row.id) }}
                 onPress={() => toggle(row)}
                 hitSlop={8}
@@ -139,8 +121,8 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
             );
           } else {
             right = (
-              <AppText weight="medium" style={[styles.excused, { fontSize: wp(3.4) }]}>
-                {morning === 'izin' ? 'Izin' : 'Sakit'}
+              <AppText weight="medium" size="label" style={styles.excused}>
+                {morning === 'izin' ? text.excused : text.sick}
               </AppText>
             );
           }

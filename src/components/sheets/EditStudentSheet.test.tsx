@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthContext } from '../../app/AuthContext';
-import { ToastScope } from '../../platform/toast';
-import type { ClassStudent } from '../../server';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { SIGNED_IN } from '../../test/render';
+import { AuthContext } from '@/app/AuthContext';
+import { ToastScope } from '@/platform/toast';
+import type { ClassStudent } from '@/server';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { SIGNED_IN } from '@/test/render';
 import EditStudentAbsentSheet, {
   changeStudentId as changeAbsentStudentId,
   handleStudentAbsentSheetPress,

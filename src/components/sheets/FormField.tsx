@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SheetTextInput } from '../../platform/sheet';
-import { AppText } from '../ui/AppText';
-import { GREY_LINE, GREY_PALE, RED, TEXT_DARK } from '../ui/colors';
-import { useSizes } from '../ui/sizes';
+import { AppText } from '@/components/ui/AppText';
+import { useSizes } from '@/components/ui/sizes';
+import { TextField } from '@/components/ui/TextField';
+import { RED, TEXT_DARK, TYPE } from '@/components/ui/theme';
 
 type LabelProps = { label: string };
 
@@ -12,7 +12,7 @@ type LabelProps = { label: string };
 export function FieldLabel({ label }: LabelProps) {
   const { wp } = useSizes();
   return (
-    <AppText weight="medium" style={[styles.label, { fontSize: wp(3.6) }]}>
+    <AppText weight="medium" style={[styles.label, { fontSize: wp(TYPE.body) }]}>
       {'•  ' + label}
       <AppText style={styles.star}> *</AppText>
     </AppText>
@@ -27,20 +27,10 @@ type Props = LabelProps & {
 
 /** A labelled grey input box; null shows as an empty input. */
 export function FormField({ label, value, onChangeText }: Props) {
-  const { wp } = useSizes();
   return (
     <View style={styles.field}>
       <FieldLabel label={label} />
-      <SheetTextInput
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !onChangeText }}
-        value={value ?? ''}
-        editable={onChangeText !== undefined}
-        onChangeText={onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={[styles.input, { fontSize: wp(3.6) }, !onChangeText && styles.readOnly]}
-      />
+      <TextField label={label} value={value ?? ''} onChangeText={onChangeText} filled />
     </View>
   );
 }
@@ -49,15 +39,4 @@ const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { color: TEXT_DARK },
   star: { color: RED },
-  input: {
-    backgroundColor: GREY_PALE,
-    borderWidth: 1,
-    borderColor: GREY_LINE,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: TEXT_DARK,
-    fontFamily: 'Poppins_400Regular',
-  },
-  readOnly: { color: '#6b7280' },
 });

@@ -2,17 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PermissionsAndroid } from 'react-native';
 
-import {
-  FAR,
-  makeSettings,
-  NEAR,
-  renderDuty,
-  storeSettings,
-  TOKEN,
-} from '../../test/lessonFixtures';
-import { fakeImagePicker, fakeLocation } from '../../test/fakes';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { shownToasts } from '../../test/toasts';
+import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
+import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { shownToasts } from '@/test/toasts';
 import {
   changeHourId,
   handleJournalTakePicturePress,

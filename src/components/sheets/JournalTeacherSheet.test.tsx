@@ -10,12 +10,12 @@ import {
   SCHOOL,
   storeSettings,
   TOKEN,
-} from '../../test/lessonFixtures';
-import { zoneDistanceKm, type Coordinates } from '../../duties/zone';
-import type { LessonJournal } from '../../server';
-import { fakeLocation } from '../../test/fakes';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { shownToasts } from '../../test/toasts';
+} from '@/test/lessonFixtures';
+import { zoneDistanceKm, type Coordinates } from '@/duties/zone';
+import type { LessonJournal } from '@/server';
+import { fakeLocation } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { shownToasts } from '@/test/toasts';
 import { handleJournalTeacherSheetPress, JournalTeacherSheet } from './JournalTeacherSheet';
 
 const SAVE_PATH = 'api/mobile/teaching-detail/journal/';

@@ -1,5 +1,7 @@
 // The attendance edit form, its check and the reading of the server's saved entry.
-import { isAbsentStatus, readClassStudent, type ClassStudent } from '../../server';
+import { NOTICES } from '@/app/texts';
+import { GREY_LINE, GREY_PALE, SKY, SKY_PALE } from '@/components/ui/theme';
+import { isAbsentStatus, readClassStudent, type ClassStudent } from '@/server';
 
 export type AbsentForm = {
   id: number | null;
@@ -10,8 +12,8 @@ export type AbsentForm = {
 export const EMPTY_ABSENT_FORM: AbsentForm = { id: null, name: null, absent: null };
 
 export const CHIP_COLORS = {
-  selected: { fill: '#e0f2fe', border: '#38bdf8' },
-  plain: { fill: '#f3f4f6', border: '#e5e7eb' },
+  selected: { fill: SKY_PALE, border: SKY },
+  plain: { fill: GREY_PALE, border: GREY_LINE },
 } as const;
 
 /** A status as the teacher reads it: first letter in upper case; nothing for no status. */
@@ -22,8 +24,8 @@ export function statusLabel(value: string | null | undefined): string {
 
 /** The save's checks in order; the first failure's message, or null when the form may go. */
 export function checkAbsentForm(form: AbsentForm): string | null {
-  if (form.name === null || form.absent === null) return 'Semua kolom harus diisi';
-  if (!isAbsentStatus(form.absent)) return 'Status absen tidak valid';
+  if (form.name === null || form.absent === null) return NOTICES.student.incomplete;
+  if (!isAbsentStatus(form.absent)) return NOTICES.studentAbsent.badStatus;
   return null;
 }
 

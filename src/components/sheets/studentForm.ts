@@ -1,3 +1,5 @@
+import { NOTICES } from '@/app/texts';
+
 // The student edit form and its checks. Kept free of React so every rule can be tried in a table.
 
 export type StudentForm = {
@@ -40,10 +42,10 @@ export function checkStudentForm(form: StudentForm): string | null {
   const { id, name, email, no_hp, no_hp_notif } = form;
   // A form that no record has filled has no id; it is as incomplete as one with a blank field.
   if (id === null || isBlank(name) || isBlank(email) || isBlank(no_hp) || isBlank(no_hp_notif)) {
-    return 'Semua kolom harus diisi';
+    return NOTICES.student.incomplete;
   }
-  if (!isEmail(email)) return 'Format email tidak valid';
-  if (!isDigits(no_hp)) return 'No. HP harus berupa angka';
-  if (!isDigits(no_hp_notif)) return 'No. HP Notifikasi harus berupa angka';
+  if (!isEmail(email)) return NOTICES.student.badEmail;
+  if (!isDigits(no_hp)) return NOTICES.student.badPhone;
+  if (!isDigits(no_hp_notif)) return NOTICES.student.badNotifyPhone;
   return null;
 }

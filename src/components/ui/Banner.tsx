@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
-import { WHITE } from './colors';
+import { WHITE } from './theme';
 import { useSizes } from './sizes';
 
-const PATTERN: ImageSourcePropType = require('../../asset/pattern/pattern.webp');
+const PATTERN: ImageSourcePropType = require('@/asset/pattern/pattern.webp');
 
 export const BANNER_HEIGHT = 250;
 
@@ -53,13 +53,16 @@ export function Banner({
             weight="bold"
             accessibilityRole="header"
             numberOfLines={2}
-            style={[styles.text, { fontSize: wp(8) }]}
+            size="hero"
+            style={styles.text}
           >
             {title}
           </AppText>
         ) : null}
         {subtitle !== undefined ? (
-          <AppText style={[styles.text, { fontSize: wp(3.5) }]}>{subtitle}</AppText>
+          <AppText size="lead" style={styles.text}>
+            {subtitle}
+          </AppText>
         ) : null}
         {children}
       </View>

@@ -2,9 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { SKY, WHITE } from './colors';
+import { SKY, WHITE } from './theme';
 import { Icon, type IconName } from './Icon';
-import { useSizes } from './sizes';
 
 type Props = {
   /** The ordinal shown; ignored when an icon is given. */
@@ -14,13 +13,12 @@ type Props = {
 
 /** The 40 by 40 sky-blue square at the start of a row. */
 export function NumberBadge({ value, icon }: Props) {
-  const { wp } = useSizes();
   return (
     <View style={styles.badge}>
       {icon ? (
         <Icon name={icon} size={22} color={WHITE} />
       ) : (
-        <AppText weight="semibold" style={[styles.text, { fontSize: wp(4) }]}>
+        <AppText weight="semibold" size="large" style={styles.text}>
           {String(value ?? '')}
         </AppText>
       )}

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { RED, RED_PALE } from './colors';
+import { RED, RED_PALE } from './theme';
 import { Icon, type IconName } from './Icon';
 import { useSizes } from './sizes';
 
@@ -23,11 +23,13 @@ export function RedBox({ text, title, icon = 'close-circle-outline', testID }: P
       <Icon name={icon} size={wp(6)} color={RED} />
       <View style={styles.texts}>
         {title !== undefined ? (
-          <AppText weight="bold" style={[styles.text, { fontSize: wp(3.5) }]}>
+          <AppText weight="bold" size="lead" style={styles.text}>
             {title}
           </AppText>
         ) : null}
-        <AppText style={[styles.text, { fontSize: wp(3.2) }]}>{text}</AppText>
+        <AppText size="small" style={styles.text}>
+          {text}
+        </AppText>
       </View>
     </View>
   );

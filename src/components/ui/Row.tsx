@@ -2,8 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { GREY, TEXT_DARK } from './colors';
-import { useSizes } from './sizes';
+import { GREY, TEXT_DARK } from './theme';
 
 type Props = {
   /** Usually a `NumberBadge`. */
@@ -34,16 +33,15 @@ export function Row({
   style,
   testID,
 }: Props) {
-  const { wp } = useSizes();
   const body = (
     <>
       {badge}
       <View style={[styles.texts, titleMaxWidth !== undefined && { maxWidth: titleMaxWidth }]}>
-        <AppText weight="medium" numberOfLines={1} style={[styles.title, { fontSize: wp(3.6) }]}>
+        <AppText weight="medium" numberOfLines={1} size="body" style={styles.title}>
           {title}
         </AppText>
         {subtitle !== undefined ? (
-          <AppText numberOfLines={1} style={[styles.subtitle, { fontSize: wp(3) }]}>
+          <AppText numberOfLines={1} size="caption" style={styles.subtitle}>
             {subtitle}
           </AppText>
         ) : null}

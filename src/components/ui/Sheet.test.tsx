@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useRef } from 'react';
 import { Text } from 'react-native';
 
-import type { SheetHandle } from '../../platform/sheet';
-import { ToastScope, useToast } from '../../platform/toast';
-import { shownToasts } from '../../test/toasts';
+import type { SheetHandle } from '@/platform/sheet';
+import { ToastScope, useToast } from '@/platform/toast';
+import { shownToasts } from '@/test/toasts';
 import { createSheetOpener, useSheetOpener } from './createSheetOpener';
 import { Sheet } from './Sheet';
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { SheetModal, SheetScrollView, type SheetHandle } from '../../platform/sheet';
-import { ToastScope } from '../../platform/toast';
+import { SheetModal, SheetScrollView, type SheetHandle } from '@/platform/sheet';
+import { ToastScope } from '@/platform/toast';
 import { AppText } from './AppText';
-import { TEXT_DARK } from './colors';
+import { TEXT_DARK } from './theme';
 import { useSizes } from './sizes';
 
-export type { SheetHandle } from '../../platform/sheet';
+export type { SheetHandle } from '@/platform/sheet';
 
 type Props = {
   sheetRef: React.Ref<SheetHandle>;
@@ -30,11 +30,7 @@ export function Sheet({ sheetRef, title, onChange, toastScope, children }: Props
       <ToastScope name={toastScope}>
         <SheetScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wp(6) }]}>
           {title !== undefined ? (
-            <AppText
-              weight="semibold"
-              accessibilityRole="header"
-              style={[styles.title, { fontSize: wp(5) }]}
-            >
+            <AppText weight="semibold" accessibilityRole="header" size="title" style={styles.title}>
               {title}
             </AppText>
           ) : null}

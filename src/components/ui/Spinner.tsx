@@ -1,7 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SKY } from './colors';
+import { LABELS } from '@/app/texts';
+import { SKY } from './theme';
 
 type Props = { size?: 'small' | 'large'; style?: StyleProp<ViewStyle>; testID?: string };
 
@@ -12,7 +13,7 @@ export function Spinner({ size = 'large', style, testID = 'spinner' }: Props) {
       color={SKY}
       style={style}
       testID={testID}
-      accessibilityLabel="Memuat"
+      accessibilityLabel={LABELS.app.loading}
     />
   );
 }

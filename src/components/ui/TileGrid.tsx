@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { SKY, SKY_BORDER, TEXT_DARK, WHITE } from './colors';
+import { Card } from './Card';
+import { SKY, TEXT_DARK } from './theme';
 import { Icon, type IconName } from './Icon';
 import { useSizes } from './sizes';
 
@@ -30,18 +31,18 @@ export function TileGrid({ tiles, style }: { tiles: Tile[]; style?: StyleProp<Vi
       {pairs(tiles).map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((tile) => (
-            <Pressable
+            <Card
               key={tile.name}
-              accessibilityRole="button"
               accessibilityLabel={tile.name}
               onPress={tile.clickAction}
-              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+              shadow="soft"
+              style={styles.tile}
             >
               <Icon name={tile.icon} size={wp(6)} color={SKY} />
-              <AppText weight="bold" style={[styles.label, { fontSize: wp(3.4) }]}>
+              <AppText weight="bold" size="label" style={styles.label}>
                 {tile.name}
               </AppText>
-            </Pressable>
+            </Card>
           ))}
           {/* An odd last tile keeps the width of half a row. */}
           {row.length === 1 ? <View style={styles.filler} /> : null}
@@ -61,17 +62,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 18,
     paddingHorizontal: 8,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
-    backgroundColor: WHITE,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
-  pressed: { opacity: 0.7 },
   label: { color: TEXT_DARK, textAlign: 'center' },
   filler: { flex: 1 },
 });

@@ -5,17 +5,8 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { log } from '../../platform/log';
-
-export type Weight = 'regular' | 'medium' | 'semibold' | 'bold';
-
-/** The family name each weight is loaded under; Android picks faces by name, not by weight. */
-export const POPPINS: Record<Weight, string> = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semibold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
-};
+import { log } from '@/platform/log';
+import { POPPINS } from './theme';
 
 const FACES = {
   [POPPINS.regular]: Poppins_400Regular,

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
-import type { SheetHandle } from '../../platform/sheet';
-import { useToast, type Notifier } from '../../platform/toast';
+import type { SheetHandle } from '@/platform/sheet';
+import { useToast, type Notifier } from '@/platform/toast';
 
 /**
  * A sheet that opens and closes itself, and whose notices go where the teacher sees them: to the

@@ -1,18 +1,19 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import type { ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import EditStudentAbsentSheet, {
   changeStudentId,
   handleStudentAbsentSheetPress,
-} from '../../components/sheets/EditStudentAbsentSheet';
-import { AppText } from '../../components/ui/AppText';
-import { useSizes } from '../../components/ui/sizes';
-import { SheetProvider } from '../../platform/sheet';
-import { ToastScope } from '../../platform/toast';
-import type { ClassStudent } from '../../server';
-import { classStudents } from '../classroom-detail/classStudents';
-import { ClassList } from '../classroom-student/ClassList';
+} from '@/components/sheets/EditStudentAbsentSheet';
+import { AppText } from '@/components/ui/AppText';
+import { useSizes } from '@/components/ui/sizes';
+import { ToastScope } from '@/platform/toast';
+import type { ClassStudent } from '@/server';
+import { classStudents } from '@/components/class/classStudents';
+import { ClassList } from '@/components/class/ClassList';
 import { absentMark } from './absentMark';
 
 function Mark({ student }: { student: ClassStudent }) {
@@ -32,21 +33,19 @@ export default function ClassroomAbsent({ route }: ScreenProps<'ClassroomAbsent'
   const [students, setStudents] = useState<ClassStudent[]>(() => classStudents(classroom));
 
   return (
-    <SheetProvider>
-      <ToastScope name="ClassroomAbsent" belowHeader>
-        <ClassList
-          title={'Absensi Kelas ' + (classroom.name ?? '')}
-          major={classroom.major ?? ''}
-          students={students}
-          mark={(student) => <Mark student={student} />}
-          onEdit={(student) => {
-            changeStudentId(student.id);
-            handleStudentAbsentSheetPress();
-          }}
-        />
-        <EditStudentAbsentSheet students={students} setStudents={setStudents} />
-      </ToastScope>
-    </SheetProvider>
+    <ToastScope name={TOAST_SCOPES.classroomAbsent} belowHeader>
+      <ClassList
+        title={LABELS.classroom.absentListTitle(classroom.name ?? '')}
+        major={classroom.major ?? ''}
+        students={students}
+        mark={(student) => <Mark student={student} />}
+        onEdit={(student) => {
+          changeStudentId(student.id);
+          handleStudentAbsentSheetPress();
+        }}
+      />
+      <EditStudentAbsentSheet students={students} setStudents={setStudents} />
+    </ToastScope>
   );
 }
 

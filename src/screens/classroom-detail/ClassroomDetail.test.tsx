@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ClassroomRecord } from '../../server';
-import { renderStack } from '../../test/render';
+import type { ClassroomRecord } from '@/server';
+import { renderStack } from '@/test/render';
 import ClassroomDetail from './ClassroomDetail';
-import { makeClassroom } from './classroomFixture';
+import { makeClassroom } from '@/test/classroomFixture';
 
 function open(classroom: ClassroomRecord) {
   return renderStack({

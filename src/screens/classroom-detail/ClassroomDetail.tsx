@@ -1,15 +1,17 @@
 import React, { useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { Banner, BANNER_HEIGHT } from '../../components/ui/Banner';
-import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { TileGrid, type Tile } from '../../components/ui/TileGrid';
-import { ToastScope } from '../../platform/toast';
-import { classStudents } from './classStudents';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
+import { Card } from '@/components/ui/Card';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/theme';
+import { useSizes } from '@/components/ui/sizes';
+import { TileGrid, type Tile } from '@/components/ui/TileGrid';
+import { ToastScope } from '@/platform/toast';
+import { classStudents } from '@/components/class/classStudents';
 
 const CARD_TOP = 200;
 const CARD_HEIGHT = 100;
@@ -20,13 +22,13 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
   // Set once; both tiles hand on the very record this screen was opened with.
   const [tiles] = useState<Tile[]>(() => [
     {
-      name: 'Daftar Siswa',
+      name: LABELS.classroom.studentsTile,
       icon: 'account-group',
       clickAction: () => goTo(navigation, 'ClassroomStudent', { classroom }),
       isAvailable: true,
     },
     {
-      name: 'Absen Siswa',
+      name: LABELS.classroom.absentTile,
       icon: 'calendar-check',
       clickAction: () => goTo(navigation, 'ClassroomAbsent', { classroom }),
       isAvailable: true,
@@ -35,18 +37,23 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 
   const inset = wp(6);
   return (
-    <ToastScope name="ClassroomDetail" belowHeader>
+    <ToastScope name={TOAST_SCOPES.classroomDetail} belowHeader>
       <View style={styles.screen}>
         <Banner
-          title={'Kelas ' + (classroom.name ?? '')}
+          title={LABELS.classroom.title(classroom.name ?? '')}
           subtitle={classroom.major ?? ''}
           testID="classroom-banner"
         />
-        <View style={[styles.card, { marginHorizontal: inset }]}>
-          <Count value={classStudents(classroom).length} caption="Jumlah Siswa" />
+        <Card
+          round
+          bordered={false}
+          shadow="raised"
+          style={[styles.card, { marginHorizontal: inset }]}
+        >
+          <Count value={classStudents(classroom).length} caption={LABELS.classroom.studentCount} />
           <View style={styles.divider} />
-          <Count value={classroom.present_count ?? 0} caption="Siswa Hadir" />
-        </View>
+          <Count value={classroom.present_count ?? 0} caption={LABELS.classroom.present} />
+        </Card>
         <TileGrid tiles={tiles} style={[styles.tiles, { marginHorizontal: inset }]} />
       </View>
     </ToastScope>
@@ -54,13 +61,14 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 }
 
 function Count({ value, caption }: { value: number; caption: string }) {
-  const { wp } = useSizes();
   return (
     <View style={styles.half}>
-      <AppText weight="bold" style={[styles.count, { fontSize: wp(4.5) }]}>
-        {value + ' Siswa'}
+      <AppText weight="bold" size="heading" style={styles.count}>
+        {LABELS.classroom.students(value)}
       </AppText>
-      <AppText style={[styles.caption, { fontSize: wp(3.2) }]}>{caption}</AppText>
+      <AppText size="small" style={styles.caption}>
+        {caption}
+      </AppText>
     </View>
   );
 }
@@ -77,13 +85,6 @@ const styles = StyleSheet.create({
     marginTop: CARD_TOP - BANNER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
-    backgroundColor: WHITE,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: StyleSheet.hairlineWidth, height: '60%', backgroundColor: GREY_LINE },

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ClassroomRecord } from '../../server';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { renderStack, SIGNED_IN } from '../../test/render';
-import { shownToasts } from '../../test/toasts';
-import { makeClassroom } from '../classroom-detail/classroomFixture';
+import type { ClassroomRecord } from '@/server';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { renderStack, SIGNED_IN } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
+import { makeClassroom } from '@/test/classroomFixture';
 import ClassroomStudent from './ClassroomStudent';
 
 const NOW = 1_760_000_000_000;

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
 
-import type { ScreenProps } from '../../app/routes';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import type { ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import EditStudentSheet, {
   changeStudentId,
   handleEditStudentSheetPress,
-} from '../../components/sheets/EditStudentSheet';
-import { SheetProvider } from '../../platform/sheet';
-import { ToastScope } from '../../platform/toast';
-import type { ClassStudent } from '../../server';
-import { classStudents } from '../classroom-detail/classStudents';
-import { ClassList } from './ClassList';
+} from '@/components/sheets/EditStudentSheet';
+import { ToastScope } from '@/platform/toast';
+import type { ClassStudent } from '@/server';
+import { classStudents } from '@/components/class/classStudents';
+import { ClassList } from '@/components/class/ClassList';
 
 export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStudent'>) {
   const { classroom } = route.params;
@@ -17,19 +18,17 @@ export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStuden
   const [students, setStudents] = useState<ClassStudent[]>(() => classStudents(classroom));
 
   return (
-    <SheetProvider>
-      <ToastScope name="ClassroomStudent" belowHeader>
-        <ClassList
-          title={'Siswa Kelas ' + (classroom.name ?? '')}
-          major={classroom.major ?? ''}
-          students={students}
-          onEdit={(student) => {
-            changeStudentId(student.id);
-            handleEditStudentSheetPress();
-          }}
-        />
-        <EditStudentSheet students={students} setStudents={setStudents} />
-      </ToastScope>
-    </SheetProvider>
+    <ToastScope name={TOAST_SCOPES.classroomStudent} belowHeader>
+      <ClassList
+        title={LABELS.classroom.studentListTitle(classroom.name ?? '')}
+        major={classroom.major ?? ''}
+        students={students}
+        onEdit={(student) => {
+          changeStudentId(student.id);
+          handleEditStudentSheetPress();
+        }}
+      />
+      <EditStudentSheet students={students} setStudents={setStudents} />
+    </ToastScope>
   );
 }

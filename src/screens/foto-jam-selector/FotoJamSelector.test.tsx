@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeSlot, renderDuty, storeSettings, TOKEN } from '../../test/lessonFixtures';
-import { installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { shownToasts } from '../../test/toasts';
+import { makeSlot, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
+import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { shownToasts } from '@/test/toasts';
 import FotoJamSelector, { retryDelayMs } from './FotoJamSelector';
 
 const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';

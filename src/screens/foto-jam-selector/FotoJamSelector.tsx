@@ -1,24 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import type { ScreenProps } from '../../app/routes';
+import { LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import type { ScreenProps } from '@/app/navigation';
 import {
   changeHourId,
   handleJournalTakePicturePress,
   JournalTakePicture,
-} from '../../components/sheets/JournalTakePicture';
-import { Banner } from '../../components/ui/Banner';
-import { GREY_IDLE, GREEN, RED, SKY, SKY_BORDER, WHITE } from '../../components/ui/colors';
-import { Icon, type IconName } from '../../components/ui/Icon';
-import { NumberBadge } from '../../components/ui/NumberBadge';
-import { Row } from '../../components/ui/Row';
-import { Spinner } from '../../components/ui/Spinner';
-import { useSizes } from '../../components/ui/sizes';
-import { ToastScope, useToast } from '../../platform/toast';
-import { bearer, idsQuery, NO_CACHE, useFetch, withTime } from '../../server';
-import { TEACHING_DETAIL_SCOPE } from '../teaching-detail/TeachingDetail';
+} from '@/components/sheets/JournalTakePicture';
+import { Banner } from '@/components/ui/Banner';
+import { Card } from '@/components/ui/Card';
+import { GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/components/ui/theme';
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { Spinner } from '@/components/ui/Spinner';
+import { useSizes } from '@/components/ui/sizes';
+import { ToastScope, useToast } from '@/platform/toast';
+import { useFetch, useServer } from '@/server';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
 /** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */
@@ -27,15 +27,15 @@ export function retryDelayMs(failures: number): number {
 }
 
 const STATUS_ICONS: Record<HourStatus, { name: IconName; color: string; label: string }> = {
-  before_time: { name: 'tray-arrow-up', color: GREY_IDLE, label: 'belum saatnya' },
-  on_time: { name: 'tray-arrow-up', color: SKY, label: 'unggah foto' },
-  late: { name: 'close-circle', color: RED, label: 'terlambat' },
-  uploaded: { name: 'check-circle', color: GREEN, label: 'sudah diunggah' },
+  before_time: { name: 'tray-arrow-up', color: GREY_IDLE, label: LABELS.photoHours.beforeTime },
+  on_time: { name: 'tray-arrow-up', color: SKY, label: LABELS.photoHours.onTime },
+  late: { name: 'close-circle', color: RED, label: LABELS.photoHours.late },
+  uploaded: { name: 'check-circle', color: GREEN, label: LABELS.photoHours.uploaded },
 };
 
 export default function FotoJamSelector({ route, navigation }: ScreenProps<'FotoJamSelector'>) {
   return (
-    <ToastScope name="FotoJamSelector" belowHeader>
+    <ToastScope name={TOAST_SCOPES.fotoJamSelector} belowHeader>
       <HourSelector slot={route.params.timetable} goBack={() => navigation.goBack()} />
     </ToastScope>
   );
@@ -48,22 +48,15 @@ function HourSelector({
   slot: ScreenProps<'FotoJamSelector'>['route']['params']['timetable'];
   goBack: () => void;
 }) {
-  const { serverHost } = useConfig();
-  const { authData } = useAuth();
+  const server = useServer();
   const toast = useToast();
   // This screen is gone by the time the notice shows, so it goes to the screen below.
-  const detailToast = useToast(TEACHING_DETAIL_SCOPE);
+  const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
   const [rows, setRows] = useState<HourRow[] | undefined>();
 
-  const { data, isLoading, error, refetch } = useFetch(
-    serverHost,
-    withTime('api/mobile/teaching-detail/journal/photo/state'),
-    'POST',
-    {},
-    idsQuery(slot.id),
-    { headers: { ...bearer(authData.data?.token ?? ''), ...NO_CACHE } },
-  );
+  const [base, path, method, body, params, options] = server.photoState(slot.id);
+  const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
 
   // Retries wait longer after each failure in a row, and one waits at a time.
   const failures = useRef(0);
@@ -71,16 +64,10 @@ function HourSelector({
   const [retries, setRetries] = useState(0);
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
-  const latest = useRef({ data, slot, toast, detailToast, goBack });
-  useEffect(() => {
-    latest.current = { data, slot, toast, detailToast, goBack };
-  });
-
-  useEffect(() => {
-    if (isLoading) return;
-    const now = latest.current;
+  // The reaction to a load that ended, with what the latest drawing holds.
+  const onLoaded = useEffectEvent(() => {
     if (error !== false) {
-      now.toast.error('Gagal mengambil data, mencoba lagi', { position: 'bottom' });
+      toast.error(NOTICES.photoHours.retrying, { position: 'bottom' });
       if (retryTimer.current !== undefined) return;
       failures.current += 1;
       retryTimer.current = setTimeout(() => {
@@ -91,13 +78,19 @@ function HourSelector({
       return;
     }
     failures.current = 0;
-    const made = hourRows(now.slot.hours, now.data);
+    const made = hourRows(slot.hours, data);
     if (!made) {
-      now.detailToast.error('Anda belum mengisi Jurnal', { position: 'bottom' });
-      now.goBack();
+      detailToast.error(NOTICES.photoHours.noJournal, { position: 'bottom' });
+      goBack();
       return;
     }
     setRows(made);
+  });
+
+  useEffect(() => {
+    // The rows are worked out once per load, when it ends, and must not follow the clock after.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!isLoading) onLoaded();
   }, [isLoading, error]);
 
   useEffect(() => {
@@ -107,13 +100,13 @@ function HourSelector({
   const uploadButtonPressHandle = (row: HourRow) => {
     switch (row.status) {
       case 'before_time':
-        toast.plain('Belum saatnya mengunggah foto pembelajaran', { position: 'bottom' });
+        toast.plain(NOTICES.photoHours.tooEarly, { position: 'bottom' });
         return;
       case 'late':
-        toast.error('Anda telat mengunggah foto', { position: 'bottom' });
+        toast.error(NOTICES.photoHours.late, { position: 'bottom' });
         return;
       case 'uploaded':
-        toast.plain('Foto pembelajaran sudah diunggah', { position: 'bottom' });
+        toast.plain(NOTICES.photoHours.uploaded, { position: 'bottom' });
         return;
       case 'on_time':
         changeHourId(row.id);
@@ -125,8 +118,11 @@ function HourSelector({
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Banner title={slot.subject_short_name} subtitle={`Kelas ${slot.class_name ?? ''}`} />
-        <View style={[styles.card, { marginHorizontal: wp(5) }]}>
+        <Banner
+          title={slot.subject_short_name}
+          subtitle={LABELS.photoHours.classLine(slot.class_name ?? '')}
+        />
+        <Card shadow="soft" style={[styles.card, { marginHorizontal: wp(5) }]}>
           {rows ? (
             rows.map((row, i) => {
               const icon = STATUS_ICONS[row.status];
@@ -144,7 +140,7 @@ function HourSelector({
           ) : (
             <Spinner size="large" style={styles.spinner} />
           )}
-        </View>
+        </Card>
       </ScrollView>
       <JournalTakePicture timetableId={slot.id} />
     </View>
@@ -156,19 +152,10 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 40 },
   card: {
     marginTop: -50,
-    backgroundColor: WHITE,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
     paddingHorizontal: 14,
     paddingVertical: 10,
     minHeight: 120,
     justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   spinner: { marginVertical: 30 },
 });

@@ -1,4 +1,4 @@
-import { isSameId, readPhotoStates, type LessonHour } from '../../server';
+import { isSameId, readPhotoStates, type LessonHour } from '@/server';
 
 export type HourStatus = 'before_time' | 'on_time' | 'late' | 'uploaded';
 export type HourRow = LessonHour & { status: HourStatus };

@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Alert, BackHandler, RefreshControl } from 'react-native';
 
-import { SIGNED_OUT, type AuthData } from '../../app/AuthContext';
-import type { RouteName } from '../../app/routes';
-import { emitNetInfo, secureStoreData } from '../../test/fakes';
-import { deferred, installFakeHttp, type FakeAnswer } from '../../test/fakeHttp';
-import { renderStack, SIGNED_IN } from '../../test/render';
-import { shownToasts } from '../../test/toasts';
+import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import type { RouteName } from '@/app/navigation';
+import { emitNetInfo, secureStoreData } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
+import { renderStack, SIGNED_IN } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import HomeScreen from './HomeScreen';
 
 const NOW = new Date(2024, 4, 6, 7, 30).getTime();

@@ -3,40 +3,36 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SIGNED_OUT, useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AbsentAlert } from '../../components/home/AbsentAlert';
-import { ClassroomInfo } from '../../components/home/ClassroomInfo';
-import { Greeting, GREETING_HEIGHT } from '../../components/home/Greeting';
-import { Head } from '../../components/home/Head';
-import { InternetCheck } from '../../components/home/InternetCheck';
-import { TeachingTimetable } from '../../components/home/TeachingTimetable';
-import { GREY_PALE, SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { Spinner } from '../../components/ui/Spinner';
-import { showAlert } from '../../platform/alert';
-import { onBackButton } from '../../platform/backButton';
-import { AppRefreshControl } from '../../platform/refreshControl';
-import { exitApp } from '../../platform/exitApp';
-import { log } from '../../platform/log';
-import { ToastScope, useToast } from '../../platform/toast';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { DIALOGS, LABELS, NOTICES } from '@/app/texts';
+import { AbsentAlert } from '@/components/home/AbsentAlert';
+import { ClassroomInfo } from '@/components/home/ClassroomInfo';
+import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
+import { Head } from '@/components/home/Head';
+import { InternetCheck } from '@/components/home/InternetCheck';
+import { TeachingTimetable } from '@/components/home/TeachingTimetable';
+import { GREY_PALE, SKY } from '@/components/ui/theme';
+import { useSizes } from '@/components/ui/sizes';
+import { Spinner } from '@/components/ui/Spinner';
+import { showAlert } from '@/platform/alert';
+import { onBackButton } from '@/platform/backButton';
+import { AppRefreshControl } from '@/platform/refreshControl';
+import { exitApp } from '@/platform/exitApp';
+import { log } from '@/platform/log';
+import { ToastScope, useToast } from '@/platform/toast';
 import {
-  apiUrl,
-  bearer,
   httpStatusOf,
   isTruthyFlag,
-  NO_CACHE,
   readHomeFeed,
   useFetch,
-  withTime,
+  useServer,
   type ClassroomRecord,
   type HomeFeedData,
-} from '../../server';
-import { writeSettings } from '../../store';
-import { LOGIN_TOAST_SCOPE } from '../login/Login';
-import { RefreshContext, type RefreshContextValue } from './RefreshContext';
+} from '@/server';
+import { writeSettings } from '@/store';
+import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
 
 type Shown = { body: unknown; feed: HomeFeedData; classroom: ClassroomRecord | undefined };
 
@@ -54,17 +50,18 @@ function isMoveToLogin(action: NavigationAction): boolean {
 
 function askToLeave() {
   log.info('Back button pressed');
-  showAlert('Keluar dari aplikasi', 'Apakah Anda yakin ingin keluar dari aplikasi?', [
-    { text: 'Tidak', style: 'cancel' },
-    { text: 'Ya', style: 'destructive', onPress: exitApp },
+  const dialog = DIALOGS.leaveApp;
+  showAlert(dialog.title, dialog.message, [
+    { text: dialog.no, style: 'cancel' },
+    { text: dialog.yes, style: 'destructive', onPress: exitApp },
   ]);
 }
 
 function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
-  const { serverHost } = useConfig();
+  const server = useServer();
   const { authData, setAuthData } = useAuth();
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.
-  const loginToast = useToast(LOGIN_TOAST_SCOPE);
+  const loginToast = useToast(TOAST_SCOPES.login);
   const { hp } = useSizes();
 
   const [refresh, setRefresh] = useState(false);
@@ -72,14 +69,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // running or failed request) hides them until the reaction below has handled it.
   const [shown, setShown] = useState<Shown | undefined>(undefined);
 
-  const { data, isLoading, error, refetch } = useFetch(
-    serverHost,
-    withTime('api/mobile/feed/home'),
-    'GET',
-    {},
-    {},
-    { headers: { ...bearer(authData.data?.token ?? ''), ...NO_CACHE } },
-  );
+  const [base, path, method, body, params, options] = server.homeFeed();
+  const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
 
   const leaveToLogin = () => goTo(navigation, 'Login');
 
@@ -96,7 +87,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
       log.error('Fetch data feed error');
       if (httpStatusOf(error) === 401) {
         setAuthData(SIGNED_OUT);
-        loginToast.error('Sesi Anda telah berakhir. Silahkan login kembali.', {
+        loginToast.error(NOTICES.home.sessionEnded, {
           position: 'bottom',
           duration: 5000,
           shadow: true,
@@ -118,7 +109,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         data: {
           name: loaded.user.name,
           email: loaded.user.email,
-          profile_picture: photo ? apiUrl(serverHost, photo) : session.profile_picture,
+          profile_picture: photo ? server.pictureUrl(photo) : session.profile_picture,
           token: session.token,
         },
       });
@@ -176,7 +167,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     <RefreshContext.Provider value={context}>
       <View style={styles.screen}>
         <StatusBar style="dark" />
-        <Head name="Tamvira" button />
+        <Head name={LABELS.app.name} button />
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
@@ -214,7 +205,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
 
 export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
-    <ToastScope name="home">
+    <ToastScope name={TOAST_SCOPES.home}>
       <Home navigation={navigation} />
     </ToastScope>
   );

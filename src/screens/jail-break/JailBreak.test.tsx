@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { exitApp } from '../../platform/exitApp';
+import type { RootStackParamList } from '@/app/navigation';
+import { exitApp } from '@/platform/exitApp';
 import JailBreak, { JAIL_BREAK_MESSAGE } from './JailBreak';
 
-jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
+jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navRef = createNavigationContainerRef<RootStackParamList>();

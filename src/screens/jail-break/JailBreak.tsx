@@ -2,16 +2,15 @@ import { usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/ui/AppText';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { exitApp } from '../../platform/exitApp';
-import { LogoRings } from '../welcome/LogoRings';
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import { SKY, WHITE } from '@/components/ui/theme';
+import { useSizes } from '@/components/ui/sizes';
+import { exitApp } from '@/platform/exitApp';
+import { LogoRings } from '@/components/ui/LogoRings';
 
-export const JAIL_BREAK_TITLE = 'Perangkat Tidak Didukung';
-export const JAIL_BREAK_MESSAGE =
-  'Tamvira tidak dapat digunakan pada ponsel yang di-root, memakai sistem operasi modifikasi ' +
-  '(custom ROM), berjalan di emulator, atau memalsukan lokasi.';
+export const JAIL_BREAK_TITLE = LABELS.jailBreak.title;
+export const JAIL_BREAK_MESSAGE = LABELS.jailBreak.message;
 
 /** The end of the road for an unsound phone: going back would only reach the idle splash. */
 export default function JailBreak() {

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { SIGNED_OUT, type AuthData } from '../../app/AuthContext';
-import { fakeGoogleSignin, googleError } from '../../test/fakes';
-import { installFakeHttp, type FakeAnswer } from '../../test/fakeHttp';
-import { renderStack } from '../../test/render';
-import { dismissed, shownToasts } from '../../test/toasts';
+import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { fakeGoogleSignin, googleError } from '@/test/fakes';
+import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
+import { renderStack } from '@/test/render';
+import { dismissed, shownToasts } from '@/test/toasts';
 import Login from './Login';
 
 const { GoogleSignin } = fakeGoogleSignin;

@@ -1,54 +1,41 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { Icon } from '../../components/ui/Icon';
-import { SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { Button } from '@/components/ui/Button';
+import { SessionScreen } from '@/components/ui/SessionScreen';
+import { useSizes } from '@/components/ui/sizes';
 import {
   configureGoogleSignIn,
   GoogleSignInHost,
   signInWithGoogle,
   signOutOfGoogle,
   type GoogleAccount,
-} from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
-import { ToastScope, useToast, type Notifier } from '../../platform/toast';
-import { apiUrl, http, isLoginSuccess, logRequestFailure, readLoginData } from '../../server';
-import { LogoRings } from '../welcome/LogoRings';
-import { CoverDisc } from './CoverDisc';
-
-/** The sign-in screen's toast host; notices that lead here are sent to it. */
-export const LOGIN_TOAST_SCOPE = 'login';
+} from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
+import { ToastScope, useToast, type Notifier } from '@/platform/toast';
+import {
+  isLoginSuccess,
+  logRequestFailure,
+  member,
+  readLoginData,
+  useServer,
+  type Answer,
+  type LoginBody,
+} from '@/server';
 
 export const LOGIN_TIMING = { dismissLoading: 1000, cover: 1000, toHome: 1500 } as const;
 
-const SOMETHING_WRONG = 'Waduh, ada yang salah nih';
+const SOMETHING_WRONG = NOTICES.login.somethingWrong;
 
 /** The server's refusals the teacher is told apart; anything else is "something went wrong". */
 const REFUSALS: Record<string, [text: string, icon: string]> = {
-  'Invalid timestamp': ['Sepertinya koneksi anda terlalu lambat. Coba lagi nanti', '😔'],
-  'User not found': ['Ah shoot! Akun anda tidak terdaftar di sistem Tamvira', '🥴'],
+  'Invalid timestamp': [NOTICES.login.tooSlow, ICONS.pensive],
+  'User not found': [NOTICES.login.notRegistered, ICONS.woozy],
 };
-
-type LoginAnswer = {
-  status: number;
-  data: unknown;
-};
-
-type LoginBody = { email: string; timestamp: number; id_token?: string };
-
-function field(record: unknown, key: string): unknown {
-  return record !== null && typeof record === 'object'
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
 
 function signOutQuietly() {
   signOutOfGoogle().catch((error: unknown) => log.error('Google sign-out failed', error));
@@ -61,30 +48,30 @@ function tellSignInFailure(toast: Notifier, outcome: Awaited<ReturnType<typeof s
       return false;
     case 'cancelled':
       log.error('Google sign-in cancelled');
-      toast.error('Yahh, loginnya dibatalin nih', { icon: '😔' });
+      toast.error(NOTICES.login.cancelled, { icon: ICONS.pensive });
       return true;
     case 'in-progress':
       log.error('Google sign-in already in progress');
-      toast.plain('Tunggu sebentar, login sebelumnya masih berlangsung', { icon: '😒' });
+      toast.plain(NOTICES.login.inProgress, { icon: ICONS.unamused });
       return true;
     case 'play-services-missing':
       log.error('Google Play services not available');
-      toast.error('Ah shoot! Play services tidak tersedia atau sudah usang', { icon: '😵' });
+      toast.error(NOTICES.login.noPlayServices, { icon: ICONS.dizzy });
       return true;
     case 'google-error':
       log.error('Google sign-in error', outcome.code, outcome.error.message);
-      toast.error('Ah shoot! Terjadi kesalahan di sisi Google', { icon: '🥴' });
+      toast.error(NOTICES.login.googleError, { icon: ICONS.woozy });
       return true;
     case 'other-error':
       log.error('Sign-in error', outcome.error);
-      toast.error(SOMETHING_WRONG, { icon: '😮💨' });
+      toast.error(SOMETHING_WRONG, { icon: ICONS.exhale });
       return true;
   }
 }
 
 function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['navigation'] }) {
   const toast = useToast();
-  const { serverHost } = useConfig();
+  const server = useServer();
   const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(0);
@@ -94,7 +81,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     configureGoogleSignIn();
   });
 
-  const onAccepted = (account: GoogleAccount, answer: LoginAnswer, loadingId: string) => {
+  const onAccepted = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     const data = readLoginData(answer.data);
     if (!data) throw new Error('Login answer without name or token');
     const photoPath = data.profile_photo_url;
@@ -104,7 +91,7 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
       data: {
         name: data.name,
         email: account.email,
-        profile_picture: photoPath ? apiUrl(serverHost, photoPath) : account.photo,
+        profile_picture: photoPath ? server.pictureUrl(photoPath) : account.photo,
         token: data.token,
       },
     });
@@ -115,10 +102,10 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
   const onFailed = (error: unknown, loadingId: string) => {
     logRequestFailure(error);
     toast.dismiss(loadingId);
-    toast.error(SOMETHING_WRONG, { icon: '😭' });
+    toast.error(SOMETHING_WRONG, { icon: ICONS.sob });
   };
 
-  const onAnswer = (account: GoogleAccount, answer: LoginAnswer, loadingId: string) => {
+  const onAnswer = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     if (answer.status !== 200) {
       signOutQuietly();
       throw new Error('Failed to get token');
@@ -127,14 +114,23 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
       onAccepted(account, answer, loadingId);
       return;
     }
-    const message = field(answer.data, 'message');
+    const message = member(answer.data, 'message');
     const [text, icon] = (typeof message === 'string' && REFUSALS[message]) || [
       SOMETHING_WRONG,
-      '😮💨',
+      ICONS.exhale,
     ];
     toast.dismiss(loadingId);
     toast.error(text, { icon });
     signOutQuietly();
+  };
+
+  // The answer is handled as it arrives; doLogin does not wait for it.
+  const exchange = async (account: GoogleAccount, body: LoginBody, loadingId: string) => {
+    try {
+      onAnswer(account, await server.login(body), loadingId);
+    } catch (error) {
+      onFailed(error, loadingId);
+    }
   };
 
   const doLogin = async () => {
@@ -149,78 +145,46 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
         name: account.name,
         photo: account.photo,
       });
-      loadingId = toast.loading('Tungguin bentar ya...', { icon: '😉' });
-      const url = apiUrl(serverHost, 'api/mobile/auth/login');
-      log.info('Login URL: ' + url);
+      loadingId = toast.loading(NOTICES.login.waiting, { icon: ICONS.wink });
+      log.info('Login URL: ' + server.addressOf('login'));
       const body: LoginBody = { email: account.email, timestamp: Date.now() };
       if (account.idToken) body.id_token = account.idToken;
-      const id = loadingId;
-      http
-        .post(url, body)
-        .then((answer) => onAnswer(account, answer, id))
-        .catch((error: unknown) => onFailed(error, id));
+      void exchange(account, body, loadingId);
     } catch (error) {
       log.error('Sign-in error', error);
       toast.dismiss(loadingId);
-      toast.error(SOMETHING_WRONG, { icon: '😮💨' });
+      toast.error(SOMETHING_WRONG, { icon: ICONS.exhale });
     }
   };
 
+  const text = LABELS.login;
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <View style={[styles.top, { paddingTop: hp(10) }]}>
-        <LogoRings size={wp(35)} outer={wp(3)} inner={wp(5)} />
-        <View style={[styles.texts, { marginTop: hp(20) }]}>
-          <AppText weight="bold" style={[styles.white, { fontSize: wp(7) }]}>
-            Hai 👋
-          </AppText>
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Login dulu yuk!</AppText>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Login dengan Google"
-          onPress={() => void doLogin()}
-          style={({ pressed }) => [
-            styles.button,
-            { width: wp(70), height: hp(7), marginTop: hp(4) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Icon name="google" size={wp(5)} color="white" />
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Login dengan Google</AppText>
-        </Pressable>
-      </View>
-      <AppText style={[styles.bottomLine, { bottom: hp(5), fontSize: wp(3) }]}>
-        Hubungi admin jika ada kendala
-      </AppText>
-      <CoverDisc testID="login-cover" radius={cover} from="below" />
-    </View>
+    <SessionScreen
+      title={text.hello}
+      subtitle={text.prompt}
+      textsTop={20}
+      footer={text.help}
+      cover={cover}
+      coverFrom="below"
+      coverTestID="login-cover"
+    >
+      <Button
+        look="glass"
+        label={text.button}
+        onPress={() => void doLogin()}
+        textSize={3.5}
+        icon="google"
+        style={{ width: wp(70), height: hp(7), marginTop: hp(4) }}
+      />
+    </SessionScreen>
   );
 }
 
 export default function Login({ navigation }: ScreenProps<'Login'>) {
   return (
-    <ToastScope name={LOGIN_TOAST_SCOPE} overrideDarkMode>
+    <ToastScope name={TOAST_SCOPES.login} overrideDarkMode>
       <LoginContent navigation={navigation} />
       <GoogleSignInHost />
     </ToastScope>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SKY, overflow: 'hidden' },
-  top: { alignItems: 'center' },
-  texts: { alignItems: 'center' },
-  white: { color: 'white', textAlign: 'center' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    borderRadius: 9999,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  pressed: { opacity: 0.7 },
-  bottomLine: { position: 'absolute', alignSelf: 'center', color: 'white' },
-});

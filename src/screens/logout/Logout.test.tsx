@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { SIGNED_OUT } from '../../app/AuthContext';
-import type { RouteName } from '../../app/routes';
-import { fakeGoogleSignin } from '../../test/fakes';
-import { installFakeHttp, type FakeAnswer } from '../../test/fakeHttp';
-import { renderStack, SIGNED_IN } from '../../test/render';
-import { shownToasts } from '../../test/toasts';
+import { SIGNED_OUT } from '@/app/AuthContext';
+import type { RouteName } from '@/app/navigation';
+import { fakeGoogleSignin } from '@/test/fakes';
+import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
+import { renderStack, SIGNED_IN } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import Logout from './Logout';
 
 const { GoogleSignin } = fakeGoogleSignin;

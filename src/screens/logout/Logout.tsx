@@ -1,39 +1,27 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { SIGNED_OUT, useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { SKY } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { configureGoogleSignIn, signOutOfGoogle } from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
-import { ToastScope, useToast } from '../../platform/toast';
-import { apiUrl, bearer, http, logRequestFailure } from '../../server';
-import { CoverDisc } from '../login/CoverDisc';
-import { LOGIN_TOAST_SCOPE } from '../login/Login';
-import { LogoRings } from '../welcome/LogoRings';
+import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { Button } from '@/components/ui/Button';
+import { SessionScreen } from '@/components/ui/SessionScreen';
+import { useSizes } from '@/components/ui/sizes';
+import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
+import { ToastScope, useToast } from '@/platform/toast';
+import { httpStatusOf, logRequestFailure, useServer } from '@/server';
 
 export const LOGOUT_TIMING = { cover: 1000, back: 550 } as const;
-
-function statusOf(error: unknown): unknown {
-  const response =
-    error !== null && typeof error === 'object'
-      ? (error as { response?: { status?: unknown } }).response
-      : undefined;
-  return response?.status;
-}
 
 function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navigation'] }) {
   const toast = useToast();
   // The farewell goes with the teacher to the sign-in screen, which draws it.
-  const loginToast = useToast(LOGIN_TOAST_SCOPE);
-  const { serverHost } = useConfig();
-  const { authData, setAuthData } = useAuth();
+  const loginToast = useToast(TOAST_SCOPES.login);
+  const server = useServer();
+  const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(hp(200));
 
@@ -57,7 +45,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 
   const showFailure = () => {
     cover.set(withTiming(0, { duration: LOGOUT_TIMING.cover }));
-    toast.error('Yah... gagal keluar, coba lagi nanti', { icon: '😢' });
+    toast.error(NOTICES.logout.failed, { icon: ICONS.sad });
   };
 
   /** For failures that are not requests (those go through logRequestFailure). */
@@ -68,98 +56,72 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 
   const signedOut = () => {
     setAuthData(SIGNED_OUT);
-    loginToast.success('Berhasil keluar, see you later!', { icon: '👋' });
+    loginToast.success(NOTICES.logout.done, { icon: ICONS.wave });
     goTo(navigation, 'Login');
+  };
+
+  // The answer is handled as it arrives; doLogout does not wait for it.
+  const endSession = async () => {
+    try {
+      await server.logout();
+    } catch (error) {
+      logRequestFailure(error);
+      if (httpStatusOf(error) === 401) {
+        // The server no longer knows the token: signed out all the same.
+        signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
+        signedOut();
+        return;
+      }
+      showFailure();
+      return;
+    }
+    try {
+      await signOutOfGoogle();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    signedOut();
   };
 
   const doLogout = () => {
     raiseCover();
     try {
-      const url = apiUrl(serverHost, 'api/mobile/auth/logout');
-      log.info('Logout URL: ' + url);
-      http.post(url, {}, { headers: bearer(authData.data?.token ?? '') }).then(
-        async () => {
-          try {
-            await signOutOfGoogle();
-          } catch (error) {
-            failed(error);
-            return;
-          }
-          signedOut();
-        },
-        (error: unknown) => {
-          logRequestFailure(error);
-          if (statusOf(error) === 401) {
-            // The server no longer knows the token: signed out all the same.
-            signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
-            signedOut();
-            return;
-          }
-          showFailure();
-        },
-      );
+      log.info('Logout URL: ' + server.addressOf('logout'));
+      void endSession();
     } catch (error) {
       failed(error);
     }
   };
 
+  const text = LABELS.logout;
   const bar = { width: wp(70), height: hp(7) };
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <View style={[styles.top, { paddingTop: hp(10) }]}>
-        <LogoRings size={wp(35)} outer={wp(3)} inner={wp(5)} />
-        <View style={[styles.texts, { marginTop: hp(6) }]}>
-          <AppText weight="bold" style={[styles.white, { fontSize: wp(7) }]}>
-            Bentar 🥺
-          </AppText>
-          <AppText style={[styles.white, { fontSize: wp(3.5) }]}>Yakin mau keluar?</AppText>
-        </View>
-        <View style={[styles.buttons, { marginTop: hp(5) }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ga jadi deh"
-            onPress={cancel}
-            style={({ pressed }) => [styles.bar, styles.stay, bar, pressed && styles.pressed]}
-          >
-            <AppText style={[styles.white, { fontSize: wp(4) }]}>Ga jadi deh</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Lanjut keluar"
-            onPress={doLogout}
-            style={({ pressed }) => [styles.bar, styles.leave, bar, pressed && styles.pressed]}
-          >
-            <AppText style={[styles.red, { fontSize: wp(4) }]}>Lanjut keluar</AppText>
-          </Pressable>
-        </View>
+    <SessionScreen
+      title={text.title}
+      subtitle={text.question}
+      textsTop={6}
+      footer={text.sad}
+      cover={cover}
+      coverFrom="above"
+      coverTestID="logout-cover"
+    >
+      <View style={[styles.buttons, { marginTop: hp(5) }]}>
+        <Button look="glass" label={text.stay} onPress={cancel} style={bar} />
+        <Button look="danger" label={text.leave} onPress={doLogout} style={bar} />
       </View>
-      <AppText style={[styles.bottomLine, { bottom: hp(5), fontSize: wp(3) }]}>
-        Sedih banget kamu mau keluar 🙁
-      </AppText>
-      <CoverDisc testID="logout-cover" radius={cover} from="above" />
-    </View>
+    </SessionScreen>
   );
 }
 
 export default function Logout({ navigation }: ScreenProps<'Logout'>) {
   return (
-    <ToastScope name="logout" overrideDarkMode>
+    <ToastScope name={TOAST_SCOPES.logout} overrideDarkMode>
       <LogoutContent navigation={navigation} />
     </ToastScope>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SKY, overflow: 'hidden' },
-  top: { alignItems: 'center' },
-  texts: { alignItems: 'center' },
   buttons: { alignItems: 'center', gap: 12 },
-  white: { color: 'white', textAlign: 'center' },
-  red: { color: '#ef4444', textAlign: 'center' },
-  bar: { alignItems: 'center', justifyContent: 'center', borderRadius: 9999 },
-  stay: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  leave: { backgroundColor: '#fee2e2' },
-  pressed: { opacity: 0.7 },
-  bottomLine: { position: 'absolute', alignSelf: 'center', color: 'white' },
 });

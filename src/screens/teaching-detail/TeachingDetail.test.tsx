@@ -11,11 +11,11 @@ import {
   storeSettings,
   TEACHER,
   TOKEN,
-} from '../../test/lessonFixtures';
-import { fakeLocation, secureStoreData } from '../../test/fakes';
-import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '../../test/fakeHttp';
-import { dismissed, shownToasts } from '../../test/toasts';
-import type { LessonSlot } from '../../server';
+} from '@/test/lessonFixtures';
+import { fakeLocation, secureStoreData } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { dismissed, shownToasts } from '@/test/toasts';
+import type { LessonSlot } from '@/server';
 import TeachingDetail from './TeachingDetail';
 
 const ABSENT_PATH = 'api/mobile/teaching-detail/absent/41,42';

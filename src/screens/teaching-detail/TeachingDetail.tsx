@@ -1,48 +1,41 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthContext';
-import { useConfig } from '../../app/ConfigContext';
-import { goTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { goTo, type ScreenProps } from '@/app/navigation';
+import { LABELS } from '@/app/texts';
 import {
   AbsentPerLessonSheet,
   handleAbsentPerLessonSheetPress,
-} from '../../components/sheets/AbsentPerLessonSheet';
+} from '@/components/sheets/AbsentPerLessonSheet';
 import {
   handleJournalTeacherSheetPress,
   JournalTeacherSheet,
-} from '../../components/sheets/JournalTeacherSheet';
-import { AppText } from '../../components/ui/AppText';
-import { Banner } from '../../components/ui/Banner';
-import { GREY, GREY_LINE, SKY_BORDER, TEXT_DARK, WHITE } from '../../components/ui/colors';
-import { RedBox } from '../../components/ui/RedBox';
-import { useSizes } from '../../components/ui/sizes';
-import { TileGrid, type Tile } from '../../components/ui/TileGrid';
-import { useWifiVoucher } from '../../duties/useWifiVoucher';
-import { ToastScope } from '../../platform/toast';
+} from '@/components/sheets/JournalTeacherSheet';
+import { AppText } from '@/components/ui/AppText';
+import { Banner } from '@/components/ui/Banner';
+import { Card } from '@/components/ui/Card';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/theme';
+import { RedBox } from '@/components/ui/RedBox';
+import { useSizes } from '@/components/ui/sizes';
+import { TileGrid, type Tile } from '@/components/ui/TileGrid';
+import { useWifiVoucher } from '@/duties/useWifiVoucher';
+import { ToastScope } from '@/platform/toast';
 import {
-  apiUrl,
-  bearer,
-  http,
-  idsPath,
   isStatus200,
   isTruthyFlag,
-  JSON_GET,
   logRequestFailure,
-  NO_CACHE,
+  member,
   readAbsentIds,
   readJournal,
-  withTime,
+  useServer,
+  type Answer,
   type LessonJournal,
   type LessonSlot,
   type ServerSettings,
-} from '../../server';
-import * as store from '../../store';
+} from '@/server';
+import * as store from '@/store';
 import { slotTimes, slotTitle } from './hourTitle';
-
-/** The notice host of this screen; the photo screen above it sends its parting notice here. */
-export const TEACHING_DETAIL_SCOPE = 'TeachingDetail';
 
 type TileActions = {
   openPhotos: () => void;
@@ -58,25 +51,25 @@ export function buildTiles(
   if (!settings?.journal || !settings.absent) return [];
   return [
     {
-      name: 'Jurnal Mengajar',
+      name: LABELS.teaching.journalTile,
       icon: 'book-open-variant',
       isAvailable: isTruthyFlag(settings.journal.enabled),
       clickAction: handleJournalTeacherSheetPress,
     },
     {
-      name: 'Absen Siswa',
+      name: LABELS.teaching.absentTile,
       icon: 'calendar-check',
       isAvailable: isTruthyFlag(settings.absent.enabled),
       clickAction: handleAbsentPerLessonSheetPress,
     },
     {
-      name: 'Foto Pembelajaran',
+      name: LABELS.teaching.photoTile,
       icon: 'camera',
       isAvailable: true,
       clickAction: actions.openPhotos,
     },
     {
-      name: 'Token WiFi',
+      name: LABELS.teaching.voucherTile,
       icon: 'wifi',
       isAvailable: true,
       // The flag as it was when the tiles were built; they are rebuilt whenever it changes.
@@ -85,9 +78,21 @@ export function buildTiles(
   ];
 }
 
+/** Runs `accepted` with the `data` of a status-200 answer; anything else changes nothing. */
+async function read(request: Promise<Answer>, accepted: (data: unknown) => void) {
+  let answer: Answer;
+  try {
+    answer = await request;
+  } catch (error) {
+    logRequestFailure(error);
+    return;
+  }
+  if (isStatus200(answer.data)) accepted(member(answer.data, 'data'));
+}
+
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
   return (
-    <ToastScope name={TEACHING_DETAIL_SCOPE} belowHeader>
+    <ToastScope name={TOAST_SCOPES.teachingDetail} belowHeader>
       <TeachingDetailContent slot={route.params.timetable} navigation={navigation} />
     </ToastScope>
   );
@@ -100,9 +105,7 @@ function TeachingDetailContent({
   slot: LessonSlot;
   navigation: ScreenProps<'TeachingDetail'>['navigation'];
 }) {
-  const { serverHost } = useConfig();
-  const { authData } = useAuth();
-  const token = authData.data?.token ?? '';
+  const server = useServer();
   const requestVoucher = useWifiVoucher();
   const { wp } = useSizes();
 
@@ -111,43 +114,30 @@ function TeachingDetailContent({
   const [serverJournal, setServerJournal] = useState<LessonJournal | undefined>();
   const [journalFilled, setJournalFilled] = useState(false);
 
-  // What the reads and tiles need, as of the latest drawing; only the flag starts them again.
-  const latest = useRef({ serverHost, token, slot, navigation, requestVoucher });
-  useEffect(() => {
-    latest.current = { serverHost, token, slot, navigation, requestVoucher };
+  // The tiles and both reads, with what the latest drawing holds; only the flag starts them.
+  const load = useEffectEvent((filled: boolean) => {
+    void store.readSettings().then((settings) =>
+      setTiles(
+        buildTiles(settings, filled, {
+          openPhotos: () => goTo(navigation, 'FotoJamSelector', { timetable: slot }),
+          requestVoucher: (journal) => requestVoucher(journal, slot),
+        }),
+      ),
+    );
+    // Both are sent at once; each answer is handled as it arrives, a failure only logged.
+    void read(server.lessonAbsents(slot.id), (data) => {
+      const list = readAbsentIds(member(data, 'absents'));
+      if (list) setAbsentIds(list);
+    });
+    void read(server.lessonJournal(slot.id), (data) => {
+      setJournalFilled(true);
+      setServerJournal(readJournal(member(data, 'journal')));
+    });
   });
 
   // Tiles and both reads again whenever the journal-filled flag changes.
   useEffect(() => {
-    const now = latest.current;
-    const { slot: current } = now;
-    store.readSettings().then((settings) =>
-      setTiles(
-        buildTiles(settings, journalFilled, {
-          openPhotos: () => goTo(now.navigation, 'FotoJamSelector', { timetable: current }),
-          requestVoucher: (filled) => now.requestVoucher(filled, current),
-        }),
-      ),
-    );
-
-    const ids = idsPath(current.id);
-    const config = { headers: { ...bearer(now.token), ...JSON_GET, ...NO_CACHE }, data: {} };
-    http
-      .get(apiUrl(now.serverHost, withTime(`api/mobile/teaching-detail/absent/${ids}`)), config)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        const list = readAbsentIds(res.data?.data?.absents);
-        if (list) setAbsentIds(list);
-      })
-      .catch(logRequestFailure);
-    http
-      .get(apiUrl(now.serverHost, withTime(`api/mobile/teaching-detail/journal/${ids}`)), config)
-      .then((res) => {
-        if (!isStatus200(res.data)) return;
-        setJournalFilled(true);
-        setServerJournal(readJournal(res.data?.data?.journal));
-      })
-      .catch(logRequestFailure);
+    load(journalFilled);
   }, [journalFilled]);
 
   return (
@@ -155,24 +145,28 @@ function TeachingDetailContent({
       <ScrollView contentContainerStyle={styles.scroll}>
         <Banner title={slotTitle(slot.hours)} subtitle={slotTimes(slot.hours)} />
         <View style={[styles.body, { paddingHorizontal: wp(5) }]}>
-          <View style={styles.card}>
+          <Card shadow="soft" style={styles.card}>
             <View style={styles.cardHalf}>
-              <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
+              <AppText weight="semibold" size="value" style={styles.cardValue}>
                 {slot.class_name ?? ''}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>Kelas</AppText>
+              <AppText size="small" style={styles.cardCaption}>
+                {LABELS.teaching.className}
+              </AppText>
             </View>
             <View style={styles.divider} />
             <View style={styles.cardHalf}>
-              <AppText weight="semibold" style={[styles.cardValue, { fontSize: wp(4.2) }]}>
+              <AppText weight="semibold" size="value" style={styles.cardValue}>
                 {slot.subject_short_name}
               </AppText>
-              <AppText style={[styles.cardCaption, { fontSize: wp(3.2) }]}>Mata Pelajaran</AppText>
+              <AppText size="small" style={styles.cardCaption}>
+                {LABELS.teaching.subject}
+              </AppText>
             </View>
-          </View>
+          </Card>
           <RedBox
-            title="Perhatian!"
-            text="Foto pembelajaran harus diambil setiap jam pelajaran."
+            title={LABELS.teaching.attention}
+            text={LABELS.teaching.photoEveryHour}
             icon="alert-circle-outline"
           />
           <TileGrid tiles={tiles} />
@@ -196,20 +190,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   scroll: { paddingBottom: 40 },
   body: { marginTop: -50, gap: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: WHITE,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SKY_BORDER,
-    paddingVertical: 14,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   cardHalf: { flex: 1, alignItems: 'center' },
   cardValue: { color: TEXT_DARK, textAlign: 'center' },
   cardCaption: { color: GREY },

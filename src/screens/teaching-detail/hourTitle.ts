@@ -1,4 +1,4 @@
-import type { LessonHour } from '../../server';
+import type { LessonHour } from '@/server';
 
 /**
  * The hour's number for the title: every run of digits in its name without leading zeros,

@@ -5,11 +5,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { AuthContext, SIGNED_OUT, type AuthData } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import * as integrity from '../../platform/integrity';
-import { fakeJailMonkey, secureStoreControl, secureStoreData } from '../../test/fakes';
+import { AuthContext, SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { goTo, type AppNavigation, type RootStackParamList } from '@/app/navigation';
+import * as integrity from '@/platform/integrity';
+import { fakeJailMonkey, secureStoreControl, secureStoreData } from '@/test/fakes';
 import Welcome from './Welcome';
 
 const SIGNED_IN: AuthData = {

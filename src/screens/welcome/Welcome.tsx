@@ -10,16 +10,17 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth, type AuthData } from '../../app/AuthContext';
-import { goTo } from '../../app/navigation';
-import type { RouteName, ScreenProps } from '../../app/routes';
-import { AppText } from '../../components/ui/AppText';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { useSizes } from '../../components/ui/sizes';
-import { checkDeviceIntegrity } from '../../platform/integrity';
-import { log } from '../../platform/log';
-import * as store from '../../store';
-import { LogoRings } from './LogoRings';
+import { useAuth } from '@/app/AuthContext';
+import { goTo, type RouteName, type ScreenProps } from '@/app/navigation';
+import { readStoredSession } from '@/app/storedSession';
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import { SKY, WHITE } from '@/components/ui/theme';
+import { useSizes } from '@/components/ui/sizes';
+import { checkDeviceIntegrity } from '@/platform/integrity';
+import { log } from '@/platform/log';
+import * as store from '@/store';
+import { LogoRings } from '@/components/ui/LogoRings';
 
 /** Counted from the moment the stored record has been read. */
 export const SPLASH_TIMING = {
@@ -64,13 +65,12 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       const at = (ms: number, run: () => void) =>
         setTimeout(run, Math.max(0, readAt + ms - Date.now()));
 
-      // A JSON null is no session at all; anything else that came back becomes the session as read.
-      const hasRecord = stored !== undefined && stored !== false && stored !== null;
-      if (hasRecord) setAuthData(stored as AuthData);
+      const session = readStoredSession(stored);
+      if (session) setAuthData(session.record);
       outer.set(withDelay(SPLASH_TIMING.outerRing, withSpring(outerTarget)));
       inner.set(withDelay(SPLASH_TIMING.innerRing, withSpring(innerTarget)));
 
-      const signedIn = hasRecord && (stored as { isLoggedIn?: unknown }).isLoggedIn === true;
+      const signedIn = session?.signedIn === true;
       const sound = await deviceIsSound();
       const target: RouteName = !sound ? 'JailBreak' : signedIn ? 'Home' : 'Login';
       if (target === 'Home') {
@@ -106,7 +106,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       <StatusBar style="light" />
       <LogoRings size={wp(35)} outer={outer} inner={inner} />
       <AppText style={[styles.powered, { bottom: hp(5), fontSize: wp(3), letterSpacing: wp(0.6) }]}>
-        Powered by Brinamota
+        {LABELS.splash.poweredBy}
       </AppText>
       <Animated.View
         testID="splash-cover"

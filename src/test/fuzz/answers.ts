@@ -2,9 +2,9 @@
    could send back, built around a valid answer so that every field the app reads gets its turn. */
 import * as fc from 'fast-check';
 
-import type { AuthData } from '../../app/AuthContext';
-import type { FakeAnswer } from '../fakeHttp';
-import { SIGNED_IN } from '../render';
+import type { AuthData } from '@/app/AuthContext';
+import type { FakeAnswer } from '@/test/fakeHttp';
+import { SIGNED_IN } from '@/test/render';
 
 /** One seed for every property, so a red run can be replayed exactly. */
 export const FUZZ_SEED = 20261223;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
   at,

@@ -1,10 +1,10 @@
 /* The class lists with their edit sheets, as the homeroom fuzz tests open them. */
 import { screen } from '@testing-library/react-native';
 
-import ClassroomAbsent from '../../screens/classroom-absent/ClassroomAbsent';
-import ClassroomStudent from '../../screens/classroom-student/ClassroomStudent';
-import type { ClassroomRecord } from '../../server';
-import type { FakeAnswer } from '../fakeHttp';
+import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
+import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
+import type { ClassroomRecord } from '@/server';
+import type { FakeAnswer } from '@/test/fakeHttp';
 import { at, isRecord, meetsStatus200, seen } from './answers';
 import { press, renderScreen } from './harness';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { answersAround, meetsStatus200, seen, sweepAround, type Json } from './answers';
 import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
 import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';

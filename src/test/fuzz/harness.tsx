@@ -5,11 +5,11 @@ import * as fc from 'fast-check';
 import type { ReactNode } from 'react';
 import { setImmediate as realImmediate } from 'timers';
 
-import { CRASH_NOTICE, ErrorBoundary } from '../../app/ErrorBoundary';
-import { SheetProvider } from '../../platform/sheet';
-import { resetFakes } from '../fakes';
-import { renderStack } from '../render';
-import { shownToasts } from '../toasts';
+import { CRASH_NOTICE, ErrorBoundary } from '@/app/ErrorBoundary';
+import { SheetProvider } from '@/platform/sheet';
+import { resetFakes } from '@/test/fakes';
+import { renderStack } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import {
   describeCase,
   FUZZ_RUNS,

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { SIGNED_OUT } from '../../app/AuthContext';
-import HomeScreen from '../../screens/home/HomeScreen';
-import { secureStoreData } from '../fakes';
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
-import { shownToasts } from '../toasts';
+import { SIGNED_OUT } from '@/app/AuthContext';
+import HomeScreen from '@/screens/home/HomeScreen';
+import { secureStoreData } from '@/test/fakes';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
+import { shownToasts } from '@/test/toasts';
 import {
   answersAround,
   at,

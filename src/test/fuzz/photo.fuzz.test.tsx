@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import { storeSettings } from '../lessonFixtures';
-import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
-import { fakeImagePicker } from '../fakes';
-import { installFakeHttp, type FakeAnswer, type FakeServer } from '../fakeHttp';
+import { storeSettings } from '@/test/lessonFixtures';
+import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
+import { fakeImagePicker } from '@/test/fakes';
+import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
   at,

@@ -1,9 +1,9 @@
-import { SIGNED_OUT } from '../../app/AuthContext';
-import Login from '../../screens/login/Login';
-import Logout from '../../screens/logout/Logout';
-import { fakeGoogleSignin } from '../fakes';
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
-import { dismissed, shownToasts } from '../toasts';
+import { SIGNED_OUT } from '@/app/AuthContext';
+import Login from '@/screens/login/Login';
+import Logout from '@/screens/logout/Logout';
+import { fakeGoogleSignin } from '@/test/fakes';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
+import { dismissed, shownToasts } from '@/test/toasts';
 import { answersAround, at, is2xx, seen, sweepAround, type Json } from './answers';
 import {
   createTally,

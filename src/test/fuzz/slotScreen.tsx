@@ -1,9 +1,9 @@
 /* The teaching detail screen of one lesson slot, as the lesson-duty fuzz tests open it. */
 import { screen } from '@testing-library/react-native';
 
-import { makeSlot, storeSettings } from '../lessonFixtures';
-import TeachingDetail from '../../screens/teaching-detail/TeachingDetail';
-import type { FakeAnswer, FakeServer } from '../fakeHttp';
+import { makeSlot, storeSettings } from '@/test/lessonFixtures';
+import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
+import type { FakeAnswer, FakeServer } from '@/test/fakeHttp';
 import { ok, type Json } from './answers';
 import { renderScreen, settle } from './harness';
 

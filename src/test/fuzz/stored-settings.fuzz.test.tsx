@@ -3,9 +3,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { makeSettings, SCHOOL } from '../lessonFixtures';
-import { secureStoreData } from '../fakes';
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
+import { makeSettings, SCHOOL } from '@/test/lessonFixtures';
+import { secureStoreData } from '@/test/fakes';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
   at,

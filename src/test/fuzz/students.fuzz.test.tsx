@@ -1,4 +1,4 @@
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { answersAround, meetsStatus200, ok, seen, sweepAround, type Json } from './answers';
 import {
   editFirst,

@@ -2,9 +2,9 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
-import { secureStoreData } from '../fakes';
-import { installFakeHttp, type FakeAnswer, type FakeServer } from '../fakeHttp';
-import { dismissed, shownToasts } from '../toasts';
+import { secureStoreData } from '@/test/fakes';
+import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { dismissed, shownToasts } from '@/test/toasts';
 import {
   answersAround,
   at,

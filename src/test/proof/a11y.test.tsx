@@ -4,21 +4,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PermissionsAndroid, Pressable, Text, TextInput, View } from 'react-native';
 
-import ClassroomAbsent from '../../screens/classroom-absent/ClassroomAbsent';
-import ClassroomDetail from '../../screens/classroom-detail/ClassroomDetail';
-import ClassroomStudent from '../../screens/classroom-student/ClassroomStudent';
-import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
-import HomeScreen from '../../screens/home/HomeScreen';
-import JailBreak from '../../screens/jail-break/JailBreak';
-import Login from '../../screens/login/Login';
-import Logout from '../../screens/logout/Logout';
-import Profile from '../../screens/profile/Profile';
-import TeachingDetail from '../../screens/teaching-detail/TeachingDetail';
-import Welcome from '../../screens/welcome/Welcome';
-import { Icon } from '../../components/ui/Icon';
-import { fakeImagePicker, fakeLocation } from '../fakes';
-import { installFakeHttp, type FakeServer } from '../fakeHttp';
-import { renderStack } from '../render';
+import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
+import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
+import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
+import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
+import HomeScreen from '@/screens/home/HomeScreen';
+import JailBreak from '@/screens/jail-break/JailBreak';
+import Login from '@/screens/login/Login';
+import Logout from '@/screens/logout/Logout';
+import Profile from '@/screens/profile/Profile';
+import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
+import Welcome from '@/screens/welcome/Welcome';
+import { Icon } from '@/components/ui/Icon';
+import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
+import { renderStack } from '@/test/render';
 import {
   a11yGaps,
   controlsOf,

@@ -3,15 +3,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import ClassroomAbsent from '../../screens/classroom-absent/ClassroomAbsent';
-import ClassroomStudent from '../../screens/classroom-student/ClassroomStudent';
-import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
-import TeachingDetail from '../../screens/teaching-detail/TeachingDetail';
-import { BottomSheetModal } from '../fakeBottomSheet';
-import { fakeImagePicker, fakeLocation } from '../fakes';
-import { deferred, installFakeHttp, type FakeServer } from '../fakeHttp';
-import { renderStack } from '../render';
-import { shownToasts } from '../toasts';
+import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
+import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
+import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
+import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
+import { BottomSheetModal } from '@/test/fakeBottomSheet';
+import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
+import { renderStack } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import {
   FAR,
   JOURNAL_READ,

@@ -3,10 +3,10 @@ import { act } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { inspect } from 'util';
 
-import type { AuthData } from '../../app/AuthContext';
-import type { ClassroomRecord, LessonSlot } from '../../server';
-import * as store from '../../store';
-import { makeSettings as makeLessonSettings } from '../lessonFixtures';
+import type { AuthData } from '@/app/AuthContext';
+import type { ClassroomRecord, LessonSlot } from '@/server';
+import * as store from '@/store';
+import { makeSettings as makeLessonSettings } from '@/test/lessonFixtures';
 
 // ---- time --------------------------------------------------------------------------------------
 

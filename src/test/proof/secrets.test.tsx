@@ -5,25 +5,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert, PermissionsAndroid } from 'react-native';
 
-import App from '../../app/App';
-import type { AuthData } from '../../app/AuthContext';
-import type { RootStackParamList, RouteName } from '../../app/routes';
-import ClassroomAbsent from '../../screens/classroom-absent/ClassroomAbsent';
-import ClassroomStudent from '../../screens/classroom-student/ClassroomStudent';
-import FotoJamSelector from '../../screens/foto-jam-selector/FotoJamSelector';
-import HomeScreen from '../../screens/home/HomeScreen';
-import Login from '../../screens/login/Login';
-import Logout from '../../screens/logout/Logout';
-import TeachingDetail from '../../screens/teaching-detail/TeachingDetail';
-import { fakeGoogleSignin, fakeImagePicker, fakeLocation, secureStoreData } from '../fakes';
+import App from '@/app/App';
+import type { AuthData } from '@/app/AuthContext';
+import type { RootStackParamList, RouteName } from '@/app/navigation';
+import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
+import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
+import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
+import HomeScreen from '@/screens/home/HomeScreen';
+import Login from '@/screens/login/Login';
+import Logout from '@/screens/logout/Logout';
+import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
+import { fakeGoogleSignin, fakeImagePicker, fakeLocation, secureStoreData } from '@/test/fakes';
 import {
   installFakeHttp,
   type FakeAnswer,
   type FakeServer,
   type RecordedRequest,
-} from '../fakeHttp';
-import { renderStack } from '../render';
-import { shownToasts } from '../toasts';
+} from '@/test/fakeHttp';
+import { renderStack } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 import {
   captureConsole,
   holdsSecret,

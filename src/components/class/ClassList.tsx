@@ -1,14 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Banner, BANNER_HEIGHT } from '../../components/ui/Banner';
-import { SKY, WHITE } from '../../components/ui/colors';
-import { Icon } from '../../components/ui/Icon';
-import { NumberBadge } from '../../components/ui/NumberBadge';
-import { Row } from '../../components/ui/Row';
-import { useSizes } from '../../components/ui/sizes';
-import type { ClassStudent } from '../../server';
-import { studentName } from '../classroom-detail/classStudents';
+import { LABELS } from '@/app/texts';
+import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
+import { SKY, WHITE } from '@/components/ui/theme';
+import { Icon } from '@/components/ui/Icon';
+import { NumberBadge } from '@/components/ui/NumberBadge';
+import { Row } from '@/components/ui/Row';
+import { useSizes } from '@/components/ui/sizes';
+import type { ClassStudent } from '@/server';
+import { studentName } from './classStudents';
 
 const PANEL_TOP = 200;
 
@@ -48,7 +49,9 @@ export function ClassList({ title, major, students, mark, onEdit }: Props) {
                     <Pressable
                       accessibilityRole="button"
                       // A nameless entry still needs a label a screen reader can tell apart.
-                      accessibilityLabel={'Ubah ' + (name || 'siswa ' + (index + 1))}
+                      accessibilityLabel={LABELS.classroom.edit(
+                        name || LABELS.classroom.nameless(index + 1),
+                      )}
                       hitSlop={8}
                       onPress={() => onEdit(student)}
                     >

@@ -1,5 +1,5 @@
 // The class screens count and list `students`; a record that lacks the list reads as no students.
-import type { ClassroomRecord, ClassStudent } from '../../server';
+import type { ClassroomRecord, ClassStudent } from '@/server';
 
 export function classStudents(classroom: ClassroomRecord): ClassStudent[] {
   const { students } = classroom as { students?: unknown };

@@ -1,7 +1,10 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-const logo = require('../../asset/logo/logo.webp');
+import { LABELS } from '@/app/texts';
+import { GLASS, RADIUS } from './theme';
+
+const logo = require('@/asset/logo/logo.webp');
 
 type Thickness = SharedValue<number> | number;
 
@@ -40,7 +43,7 @@ export function LogoRings({ size, outer, inner }: Props) {
           sharedTransitionTag="logo"
           source={logo}
           accessibilityIgnoresInvertColors
-          accessibilityLabel="Logo Tamvira"
+          accessibilityLabel={LABELS.app.logo}
           resizeMode="contain"
           style={{ width: size, height: size }}
         />
@@ -50,5 +53,5 @@ export function LogoRings({ size, outer, inner }: Props) {
 }
 
 const styles = StyleSheet.create({
-  ring: { borderRadius: 9999, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  ring: { borderRadius: RADIUS.pill, backgroundColor: GLASS },
 });

@@ -1,5 +1,5 @@
 /* The homeroom class of the class-screen tests (not a shipped code path). */
-import type { ClassroomRecord } from '../../server';
+import type { ClassroomRecord } from '@/server';
 
 /** Ids out of order on purpose: rows follow the list, not the ids. */
 export function makeClassroom(overrides: Partial<ClassroomRecord> = {}): ClassroomRecord {

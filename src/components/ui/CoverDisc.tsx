@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { useSizes } from '../../components/ui/sizes';
+import { useSizes } from './sizes';
+import { WHITE } from './theme';
 
 type Props = {
   /** The disc's radius; 200% of the screen height covers the whole screen. */
@@ -32,5 +33,5 @@ export function CoverDisc({ radius, from, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  disc: { position: 'absolute', backgroundColor: 'white' },
+  disc: { position: 'absolute', backgroundColor: WHITE },
 });

@@ -1,0 +1,269 @@
+// Every text the teacher reads: notices, dialogs and labels, in Indonesian, exactly as shown.
+// Screens, sheets and duties take their texts from here; a test keeps notice texts out of code.
+
+/** The emoji that stand before the notices' texts. */
+export const ICONS = {
+  sad: '😢',
+  thumbsUp: '👍',
+  pensive: '😔',
+  woozy: '🥴',
+  exhale: '😮💨',
+  sob: '😭',
+  unamused: '😒',
+  dizzy: '😵',
+  wink: '😉',
+  wave: '👋',
+  clock: '🕒',
+  noEntry: '\u26D4\uFE0F',
+} as const;
+
+const OUTSIDE_JOURNAL =
+  'Lokasi kamu berada di luar zona sekolah, pastikan kamu berada di sekolah saat mengisi jurnal mengajar';
+const OUTSIDE_PHOTO =
+  'Lokasi kamu berada di luar zona sekolah, pastikan kamu berada di sekolah saat mengunggah foto';
+
+/** Toast notices, by where they are sent from. */
+export const NOTICES = {
+  login: {
+    waiting: 'Tungguin bentar ya...',
+    somethingWrong: 'Waduh, ada yang salah nih',
+    tooSlow: 'Sepertinya koneksi anda terlalu lambat. Coba lagi nanti',
+    notRegistered: 'Ah shoot! Akun anda tidak terdaftar di sistem Tamvira',
+    cancelled: 'Yahh, loginnya dibatalin nih',
+    inProgress: 'Tunggu sebentar, login sebelumnya masih berlangsung',
+    noPlayServices: 'Ah shoot! Play services tidak tersedia atau sudah usang',
+    googleError: 'Ah shoot! Terjadi kesalahan di sisi Google',
+  },
+  logout: {
+    done: 'Berhasil keluar, see you later!',
+    failed: 'Yah... gagal keluar, coba lagi nanti',
+  },
+  home: {
+    sessionEnded: 'Sesi Anda telah berakhir. Silahkan login kembali.',
+    offline: 'Tidak ada koneksi internet',
+    online: 'Terhubung ke internet',
+  },
+  timetable: {
+    notCheckedIn: 'Anda belum melakukan absensi',
+    notYet: 'Belum waktunya',
+    notScheduled: 'Penjadwalan belum diperbarui oleh admin',
+  },
+  voucher: {
+    journalFirst: 'Isi jurnal terlebih dahulu',
+    making: 'Membuat token...',
+    failed: 'Gagal membuat token',
+    noService: 'Error: Gagal membuat token',
+  },
+  zone: {
+    noLocation: 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif',
+    waitForLocation: 'Tunggu hingga lokasi terdeteksi',
+  },
+  journal: {
+    noChapter: 'Bab pembelajaran tidak boleh kosong',
+    outside: OUTSIDE_JOURNAL,
+    saved: 'Berhasil menyimpan jurnal mengajar',
+    failed: 'Gagal menyimpan jurnal mengajar',
+  },
+  lessonAbsent: {
+    failed: 'Gagal mengubah status absen siswa',
+  },
+  photoHours: {
+    retrying: 'Gagal mengambil data, mencoba lagi',
+    noJournal: 'Anda belum mengisi Jurnal',
+    tooEarly: 'Belum saatnya mengunggah foto pembelajaran',
+    late: 'Anda telat mengunggah foto',
+    uploaded: 'Foto pembelajaran sudah diunggah',
+  },
+  photo: {
+    noPhoto: 'Foto pembelajaran tidak boleh kosong',
+    outside: OUTSIDE_PHOTO,
+    saved: 'Berhasil menyimpan foto pembelajaran',
+    failed: 'Gagal menyimpan foto pembelajaran',
+  },
+  student: {
+    loadFailed: 'Gagal memuat data siswa',
+    incomplete: 'Semua kolom harus diisi',
+    badEmail: 'Format email tidak valid',
+    badPhone: 'No. HP harus berupa angka',
+    badNotifyPhone: 'No. HP Notifikasi harus berupa angka',
+    saved: 'Berhasil menyimpan data siswa',
+    failed: 'Gagal menyimpan data siswa',
+  },
+  studentAbsent: {
+    badStatus: 'Status absen tidak valid',
+    saved: 'Berhasil menyimpan absen siswa',
+    failed: 'Gagal menyimpan absen siswa',
+  },
+} as const;
+
+/** Alert dialogs. */
+export const DIALOGS = {
+  leaveApp: {
+    title: 'Keluar dari aplikasi',
+    message: 'Apakah Anda yakin ingin keluar dari aplikasi?',
+    no: 'Tidak',
+    yes: 'Ya',
+  },
+  voucher: {
+    title: 'Token Eduroam',
+    message: (name: string, expiry: string) => `Token WiFi: ${name}\n\nKadaluarsa pada: ${expiry}`,
+    ok: 'OK',
+  },
+  camera: {
+    title: 'Izin Mengakses Kamera',
+    message: 'Tamvira memerlukan izin untuk mengakses kamera',
+    allow: 'Izinkan',
+  },
+} as const;
+
+/** What screens and sheets show: titles, captions, buttons and lines. */
+export const LABELS = {
+  app: {
+    name: 'Tamvira',
+    crash: 'Terjadi kesalahan pada aplikasi. Silakan tutup dan buka kembali aplikasi.',
+    loading: 'Memuat',
+    logo: 'Logo Tamvira',
+  },
+  /** The titles of the stack's headers. */
+  headers: {
+    classroomDetail: 'Detail Kelas',
+    classroomStudent: 'Daftar Siswa',
+    classroomAbsent: 'Absensi Siswa',
+    teachingDetail: 'Detail Jadwal Mengajar',
+    fotoJamSelector: 'Upload Foto Pembelajaran',
+    profile: 'Detail Profil',
+  },
+  splash: { poweredBy: 'Powered by Brinamota' },
+  login: {
+    hello: 'Hai 👋',
+    prompt: 'Login dulu yuk!',
+    button: 'Login dengan Google',
+    help: 'Hubungi admin jika ada kendala',
+  },
+  logout: {
+    title: 'Bentar 🥺',
+    question: 'Yakin mau keluar?',
+    stay: 'Ga jadi deh',
+    leave: 'Lanjut keluar',
+    sad: 'Sedih banget kamu mau keluar 🙁',
+  },
+  profile: {
+    picture: 'Foto profil',
+    signOut: 'Keluar',
+    about: ['Tamvira Native Client', 'Version 1.0.0', 'Powered by Brinamota'],
+  },
+  jailBreak: {
+    title: 'Perangkat Tidak Didukung',
+    message:
+      'Tamvira tidak dapat digunakan pada ponsel yang di-root, memakai sistem operasi modifikasi ' +
+      '(custom ROM), berjalan di emulator, atau memalsukan lokasi.',
+  },
+  home: {
+    welcome: 'Selamat Datang',
+    morning: 'Selamat Pagi',
+    midday: 'Selamat Siang',
+    afternoon: 'Selamat Sore',
+    evening: 'Selamat Malam',
+    bell: 'Notifikasi',
+    openProfile: 'Buka profil',
+    timetable: 'Jadwal Pelajaran',
+    timetableLoading: 'Memuat jadwal',
+    timetableError: 'Terjadi kesalahan, coba lagi nanti',
+    noClass: 'N/A',
+    myClass: 'Kelas Saya',
+    classRow: (name: string, major: string) => `Kelas ${name}, ${major}`,
+  },
+  attendance: {
+    onTime: 'Yeay, kamu sudah absen pada pukul ',
+    keepItUp: 'Pertahankan kebiasaan baikmu!',
+    late: 'Haduh, kamu terlambat absen',
+    notLateTomorrow: 'Pastikan besok tidak terlambat lagi ya!',
+    missing: 'Ups, kamu belum absen',
+    dontForget: 'Jangan lupa absen ya!',
+    holiday: 'Selamat berlibur!',
+    afterHoliday: 'Jangan lupa untuk absen saat kembali ya!',
+  },
+  teaching: {
+    className: 'Kelas',
+    subject: 'Mata Pelajaran',
+    attention: 'Perhatian!',
+    photoEveryHour: 'Foto pembelajaran harus diambil setiap jam pelajaran.',
+    journalTile: 'Jurnal Mengajar',
+    absentTile: 'Absen Siswa',
+    photoTile: 'Foto Pembelajaran',
+    voucherTile: 'Token WiFi',
+  },
+  photoHours: {
+    classLine: (className: string) => `Kelas ${className}`,
+    beforeTime: 'belum saatnya',
+    onTime: 'unggah foto',
+    late: 'terlambat',
+    uploaded: 'sudah diunggah',
+  },
+  zone: {
+    location: '•  Lokasi',
+    latitude: 'Latitude: ',
+    longitude: 'Longitude: ',
+    distance: (km: string) => `Jarak: ${km} km`,
+  },
+  journal: {
+    title: 'Jurnal Mengajar',
+    outside: `${OUTSIDE_JOURNAL}.`,
+    chapter: '•  Bab Pembelajaran',
+    chapterInput: 'Bab Pembelajaran',
+    note: '•  Catatan',
+    noteInput: 'Catatan',
+    save: 'Simpan Jurnal',
+    saving: 'Menyimpan jurnal...',
+  },
+  lessonAbsent: {
+    title: 'Absen Siswa',
+    notListed:
+      'Siswa yang tidak ada disini menandakan siswa tersebut tidak absen pagi saat datang ke sekolah.',
+    present: 'hadir',
+    absent: 'tidak hadir',
+    excused: 'Izin',
+    sick: 'Sakit',
+  },
+  photo: {
+    title: 'Foto Pembelajaran',
+    outside: `${OUTSIDE_PHOTO}.`,
+    caption: '•  Foto Pembelajaran (landscape)',
+    picture: 'Foto pembelajaran',
+    take: 'Ambil Foto',
+    remove: 'Hapus Foto',
+    size: (kb: string) => `Ukuran foto: ${kb} KB`,
+    takenAt: (when: string) => `Diambil pada: ${when}`,
+    save: 'Simpan Foto',
+    saving: 'Menyimpan foto...',
+    noPermission: 'Izin kamera tidak diberikan',
+    cancelled: 'Batal mengambil foto',
+    unavailable: 'Kamera tidak tersedia',
+    failed: 'Terjadi kesalahan',
+  },
+  classroom: {
+    title: (name: string) => `Kelas ${name}`,
+    students: (count: number) => `${count} Siswa`,
+    studentCount: 'Jumlah Siswa',
+    present: 'Siswa Hadir',
+    studentsTile: 'Daftar Siswa',
+    absentTile: 'Absen Siswa',
+    studentListTitle: (name: string) => `Siswa Kelas ${name}`,
+    absentListTitle: (name: string) => `Absensi Kelas ${name}`,
+    edit: (name: string) => `Ubah ${name}`,
+    nameless: (position: number) => `siswa ${position}`,
+  },
+  student: {
+    title: 'Edit Siswa',
+    name: 'Nama Siswa',
+    email: 'Email',
+    phone: 'No. HP',
+    notifyPhone: 'No. HP Notifikasi',
+    save: 'Simpan Siswa',
+  },
+  studentAbsent: {
+    title: 'Edit Absen Siswa',
+    current: 'Status Absen Sekarang',
+    change: 'Ganti Status Absen Menjadi',
+  },
+} as const;

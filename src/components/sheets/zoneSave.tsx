@@ -1,0 +1,102 @@
+import React, { useState } from 'react';
+
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { useZoneCheck } from '@/duties/useZoneCheck';
+import type { Answer, Coordinates } from '@/server';
+import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
+import { useSheetNotices } from '@/components/ui/useSheetNotices';
+import { BusyBox, Button } from '@/components/ui/Button';
+import { FieldCaption, ZoneLines } from './dutyParts';
+import { saveRequest, status200 } from './save';
+
+type Options = {
+  scope: string;
+  opener: SheetOpener;
+  /** The sheet's outside message, without its final full stop. */
+  outside: string;
+  /** Runs when the sheet comes up to its upper stop, before the zone check. */
+  onRaised?: () => void;
+  /** Runs as soon as a position arrives. */
+  onPosition?: (position: Coordinates) => void;
+};
+
+type Save = {
+  /** The sheet's own first check: its refusal, or undefined. */
+  problem: string | undefined;
+  /** The position the save sends and checks. */
+  position: Coordinates;
+  request: () => Promise<Answer>;
+  /** Logged when the server refuses the save. */
+  refusal: string;
+  success: string;
+  failure: string;
+  saved: () => void;
+};
+
+/**
+ * A lesson sheet whose save is held to the school zone (journal, photo): opened through its
+ * module's opener, it checks the zone whenever it comes up to its upper stop; its save refuses
+ * before a position is known and outside the zone, and closes the sheet once saved.
+ */
+export function useZoneSave({ scope, opener, outside, onRaised, onPosition }: Options) {
+  const sheet = useSheetNotices(scope);
+  const zone = useZoneCheck({ onPosition, onFailure: sheet.close });
+  const [saving, setSaving] = useState(false);
+  useSheetOpener(opener, sheet.present);
+
+  const onChange = (index: number) => {
+    sheet.onChange(index);
+    if (index !== 1) return;
+    onRaised?.();
+    zone.runCheck();
+  };
+
+  const submit = (save: Save) => {
+    const { latitude, longitude } = save.position;
+    let problem = save.problem;
+    if (problem === undefined && (latitude === 0 || longitude === 0)) {
+      problem = NOTICES.zone.waitForLocation;
+    }
+    if (problem === undefined && zone.outside && !zone.zoneOff) problem = outside;
+    if (problem !== undefined) {
+      sheet.notifier().error(problem);
+      return;
+    }
+    setSaving(true);
+    void saveRequest(save.request, {
+      notifier: sheet.notifier,
+      accept: status200,
+      refusal: save.refusal,
+      saved: () => {
+        save.saved();
+        sheet.close();
+      },
+      success: { text: save.success, icon: ICONS.thumbsUp },
+      failure: { text: save.failure, icon: ICONS.sad },
+    }).finally(() => setSaving(false));
+  };
+
+  return {
+    sheetProps: { sheetRef: sheet.sheetRef, toastScope: scope, onChange },
+    zone,
+    saving,
+    submit,
+  };
+}
+
+/** The "•  Lokasi" caption over the position and distance lines. */
+export function ZoneLocation({ position, distance }: { position: Coordinates; distance: number }) {
+  return (
+    <>
+      <FieldCaption text={LABELS.zone.location} required />
+      <ZoneLines position={position} distance={distance} />
+    </>
+  );
+}
+
+type SaveProps = { saving: boolean; label: string; busy: string; onPress: () => void };
+
+/** The save button, or while a save is on its way the grey box that cannot be tapped. */
+export function SaveButton({ saving, label, busy, onPress }: SaveProps) {
+  return saving ? <BusyBox text={busy} /> : <Button look="sheet" label={label} onPress={onPress} />;
+}

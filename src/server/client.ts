@@ -1,0 +1,185 @@
+import { useMemo } from 'react';
+
+import { useAuth } from '@/app/AuthContext';
+import { useConfig } from '@/app/ConfigContext';
+import {
+  apiUrl,
+  bearer,
+  coordinateText,
+  idsFields,
+  multipart,
+  withTime,
+  type FormField,
+} from './conventions';
+import { ENDPOINTS, VOUCHER_SERVICE, type Endpoint, type EndpointName } from './endpoints';
+import { answerOf, failureOf, logLine, type Answer } from './failure';
+import { http } from './http';
+import type { Coordinates } from './records';
+import type { FetchArgs } from './useFetch';
+
+type ArgsOf<N extends EndpointName> = Parameters<(typeof ENDPOINTS)[N]['path']>;
+
+type Body = { json?: unknown; fields?: readonly FormField[] };
+
+/** The sign-in request's body, in the order sent. */
+export type LoginBody = { email: string; timestamp: number; id_token?: string };
+
+export type JournalEntry = {
+  position: Coordinates;
+  /** The chapter, as typed. */
+  title: string;
+  /** The note as typed; an empty one is sent as "-". */
+  note: string;
+};
+
+export type LessonPhoto = {
+  position: Coordinates;
+  /** The JPEG as base64 text. */
+  base64: string;
+  hourId: number | undefined;
+  /** When it was taken, in ms since the epoch. */
+  timestamp: number;
+};
+
+export type StudentEdit = {
+  id: number;
+  name: string;
+  email: string;
+  no_hp: string;
+  no_hp_notif: string;
+};
+
+export type StudentAbsentEdit = { id: number; name: string; absent: string };
+
+/**
+ * The school server as the app calls it: one method per endpoint, each giving the promise of the
+ * answer (an `Answer`, or a rejection with a `ServerError`) for the caller to judge by its
+ * envelope. Made from the base URL and the session's token, which no caller handles.
+ */
+export type ServerClient = ReturnType<typeof createServerClient>;
+
+export function createServerClient(serverHost: string, token: string) {
+  function pathOf<A extends unknown[]>(endpoint: Endpoint<A>, args: A): string {
+    const path = endpoint.path(...args);
+    return endpoint.time ? withTime(path) : path;
+  }
+
+  function headersOf<A extends unknown[]>(endpoint: Endpoint<A>): Record<string, string> {
+    return { ...(endpoint.auth ? bearer(token) : {}), ...endpoint.headers };
+  }
+
+  function send<N extends EndpointName>(
+    name: N,
+    args: ArgsOf<N>,
+    body: Body = {},
+  ): Promise<Answer> {
+    const endpoint = ENDPOINTS[name] as Endpoint<ArgsOf<N>>;
+    const headers = headersOf(endpoint);
+    let data: unknown;
+    if (endpoint.body === 'json') data = body.json ?? {};
+    else if (endpoint.body === 'multipart') data = multipart(body.fields ?? []);
+    // Axios drops Content-Type from a request that has no data; an empty one keeps it on a GET.
+    else if ('Content-Type' in headers) data = {};
+    const query = endpoint.query?.(...args);
+    return http
+      .request({
+        url: apiUrl(serverHost, pathOf(endpoint, args)),
+        method: endpoint.method,
+        ...(data === undefined ? {} : { data }),
+        ...(query ? { params: query } : {}),
+        headers,
+      })
+      .then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
+  }
+
+  /** The six arguments of `useFetch` for an endpoint; a fresh "?time=" at every drawing. */
+  function fetchArgs<N extends EndpointName>(name: N, ...args: ArgsOf<N>): FetchArgs {
+    const endpoint = ENDPOINTS[name] as Endpoint<ArgsOf<N>>;
+    return [
+      serverHost,
+      pathOf(endpoint, args),
+      endpoint.method,
+      {},
+      endpoint.query?.(...args) ?? {},
+      { headers: headersOf(endpoint) },
+    ];
+  }
+
+  return {
+    /** The full address of an endpoint, for the log. */
+    addressOf: (name: 'login' | 'logout') => apiUrl(serverHost, ENDPOINTS[name].path()),
+    /** A path the server answered with (a profile picture) as a full address. */
+    pictureUrl: (path: string) => apiUrl(serverHost, path),
+    /** A value as one log line, without the session's token. */
+    logLine: (value: unknown) => logLine(value, [token]),
+
+    login: (body: LoginBody) => send('login', [], { json: body }),
+    logout: () => send('logout', [], { json: {} }),
+
+    homeFeed: () => fetchArgs('homeFeed'),
+    photoState: (ids: readonly number[]) => fetchArgs('photoState', ids),
+
+    lessonAbsents: (ids: readonly number[]) => send('lessonAbsents', [ids]),
+    lessonJournal: (ids: readonly number[]) => send('lessonJournal', [ids]),
+    saveJournal: (ids: readonly number[], entry: JournalEntry) =>
+      send('saveJournal', [], {
+        fields: [
+          ['latitude', coordinateText(entry.position.latitude)],
+          ['longitude', coordinateText(entry.position.longitude)],
+          ['title', entry.title],
+          ['note', entry.note === '' ? '-' : entry.note],
+          ...idsFields(ids),
+        ],
+      }),
+    saveLessonAbsent: (ids: readonly number[], userId: number, type: string) =>
+      send('saveLessonAbsent', [], {
+        fields: [['user_id', userId], ['type', type], ...idsFields(ids)],
+      }),
+    savePhoto: (ids: readonly number[], photo: LessonPhoto) =>
+      send('savePhoto', [], {
+        fields: [
+          ['latitude', coordinateText(photo.position.latitude)],
+          ['longitude', coordinateText(photo.position.longitude)],
+          ['picture', 'data:image/jpeg;base64,' + photo.base64],
+          ...idsFields(ids),
+          ['hour_id', photo.hourId ?? ''],
+          ['timestamp', String(photo.timestamp)],
+        ],
+      }),
+
+    student: (id: number) => send('student', [id]),
+    saveStudent: (edit: StudentEdit) =>
+      send('saveStudent', [edit.id], {
+        fields: [
+          ['id', edit.id],
+          ['name', edit.name],
+          ['email', edit.email],
+          ['phone_number', edit.no_hp],
+          ['notification_phone_number', edit.no_hp_notif],
+        ],
+      }),
+    studentAbsent: (id: number) => send('studentAbsent', [id]),
+    saveStudentAbsent: (edit: StudentAbsentEdit) =>
+      send('saveStudentAbsent', [edit.id], {
+        fields: [
+          ['id', edit.id],
+          ['name', edit.name],
+          ['absent', edit.absent],
+        ],
+      }),
+
+    /** A voucher at the hotspot service (its own address, no token). */
+    createHotspotUser: (url: string, body: object) =>
+      http
+        .post(url, body, { headers: VOUCHER_SERVICE.headers })
+        .then(answerOf, (error: unknown) => Promise.reject(failureOf(error))),
+  };
+}
+
+/** The server client of the current session; the same object while base URL and token are. */
+export function useServer(): ServerClient {
+  const { serverHost } = useConfig();
+  const { authData } = useAuth();
+  const token = authData.data?.token ?? '';
+  return useMemo(() => createServerClient(serverHost, token), [serverHost, token]);
+}
