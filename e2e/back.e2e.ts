@@ -1,0 +1,157 @@
+// The browser's back button is the phone's: one screen back (an open sheet first), the exit
+// question on Home, never off the app's page, and the history in step with the stack.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startApp, waitFor, type App } from './harness';
+import {
+  EXIT_TITLE,
+  expectHome,
+  expectSignInScreen,
+  headerBack,
+  headerTitle,
+  openCurrentSlot,
+  saveJournal,
+} from './steps';
+
+const tap = (app: App, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+
+/** The screen in front is the one whose header title is seen. */
+async function inFront(app: App, title: string): Promise<void> {
+  await app.expectSeen(headerTitle(app, title), `the screen "${title}"`);
+}
+
+const dialogs = (app: App) => app.page.getByRole('alert').filter({ hasText: EXIT_TITLE });
+
+/** Back on Home: the exit question, once, and "Tidak" keeps Home. */
+async function backAsksToLeave(app: App): Promise<void> {
+  await app.back();
+  await app.expectSeen(app.page.getByText(EXIT_TITLE), 'the exit question');
+  // A second press while it is open neither leaves nor asks twice.
+  await app.back();
+  await app.page.getByRole('button', { name: 'Tidak', exact: true }).click();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(await dialogs(app).count(), 0, 'an exit question is still open after "Tidak"');
+  await expectHome(app, 'siti');
+}
+
+const sheetTitle = (app: App, title: string) =>
+  app.page.getByText(title, { exact: true }).filter({ visible: true });
+
+test('back from the class screens: the sheet first, then one screen at a time, then the exit question', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await inFront(app, 'Detail Kelas');
+  await tap(app, 'Daftar Siswa');
+  await inFront(app, 'Daftar Siswa');
+  const edit = app.page
+    .getByRole('button', { name: /^Ubah / })
+    .filter({ visible: true })
+    .first();
+  await edit.click();
+  await app.expectSeen(sheetTitle(app, 'Edit Siswa'), 'the student sheet');
+  await app.screenshot('back-student-sheet');
+
+  await app.back();
+  await waitFor(
+    async () => (await sheetTitle(app, 'Edit Siswa').count()) === 0,
+    'the sheet to close',
+  );
+  await inFront(app, 'Daftar Siswa');
+  await app.back();
+  await inFront(app, 'Detail Kelas');
+  await tap(app, 'Absen Siswa');
+  await inFront(app, 'Absensi Siswa');
+  await app.back();
+  await inFront(app, 'Detail Kelas');
+  await app.back();
+  await expectHome(app, 'siti');
+  await backAsksToLeave(app);
+  await app.screenshot('back-home-again');
+});
+
+test('back from the lesson screens and their sheets', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  await openCurrentSlot(app);
+  await inFront(app, 'Detail Jadwal Mengajar');
+  await tap(app, 'Absen Siswa');
+  await app.expectSeen(app.page.getByText(/^Siswa yang tidak ada disini/), 'the attendance sheet');
+  await app.back();
+  await waitFor(
+    async () => (await app.page.getByText(/^Siswa yang tidak ada disini/).isVisible()) === false,
+    'the attendance sheet to close',
+  );
+  await inFront(app, 'Detail Jadwal Mengajar');
+
+  await saveJournal(app);
+  await tap(app, 'Foto Pembelajaran');
+  await inFront(app, 'Upload Foto Pembelajaran');
+  await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
+  await app.expectSeen(sheetTitle(app, 'Foto Pembelajaran'), 'the photo sheet');
+  await app.back();
+  await waitFor(
+    async () => (await sheetTitle(app, 'Foto Pembelajaran').count()) === 0,
+    'the photo sheet to close',
+  );
+  await inFront(app, 'Upload Foto Pembelajaran');
+  await app.back();
+  await inFront(app, 'Detail Jadwal Mengajar');
+  await app.back();
+  await expectHome(app, 'siti');
+  await backAsksToLeave(app);
+});
+
+test('back from the sign-out question and the profile; on the sign-in screen back stays in the page', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  await app.page.getByRole('button', { name: 'Buka profil' }).click();
+  await inFront(app, 'Detail Profil');
+  await app.page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await app.expectSeen(
+    app.page.getByRole('button', { name: 'Ga jadi deh' }),
+    'the sign-out question',
+  );
+  await app.back();
+  await inFront(app, 'Detail Profil');
+  await app.back();
+  await expectHome(app, 'siti');
+  await backAsksToLeave(app);
+
+  const fresh = await startApp({ session: null });
+  await expectSignInScreen(fresh);
+  for (let i = 0; i < 3; i++) await fresh.back();
+  assert.ok(fresh.page.url().startsWith(fresh.server.url));
+});
+
+test("the screens' own back arrows keep the browser's history in step; forward leads nowhere", async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  const arrow = () => headerBack(app).click();
+
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await inFront(app, 'Detail Kelas');
+  await tap(app, 'Daftar Siswa');
+  await inFront(app, 'Daftar Siswa');
+  await arrow();
+  await inFront(app, 'Detail Kelas');
+  await arrow();
+  await expectHome(app, 'siti');
+  // Two screens were left by their arrows: the browser's back is on Home now, too.
+  await backAsksToLeave(app);
+
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await inFront(app, 'Detail Kelas');
+  await app.back();
+  await expectHome(app, 'siti');
+  await app.page.goForward({ waitUntil: 'commit' }).catch(() => null);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await expectHome(app, 'siti');
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await inFront(app, 'Detail Kelas');
+  await app.back();
+  await expectHome(app, 'siti');
+  await backAsksToLeave(app);
+});
