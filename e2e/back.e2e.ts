@@ -27,7 +27,7 @@ const dialogs = (app: App) => app.page.getByRole('alert').filter({ hasText: EXIT
 /** Back on Home: the exit question, once, and "Tidak" keeps Home. */
 async function backAsksToLeave(app: App): Promise<void> {
   await app.back();
-  await app.expectSeen(app.page.getByText(EXIT_TITLE), 'the exit question');
+  await app.expectSeen(app.page.getByText(EXIT_TITLE, { exact: true }), 'the exit question');
   // A second press while it is open neither leaves nor asks twice.
   await app.back();
   await app.page.getByRole('button', { name: 'Tidak', exact: true }).click();
@@ -104,7 +104,7 @@ test('back from the lesson screens and their sheets', async () => {
   await backAsksToLeave(app);
 });
 
-test('back from the sign-out question and the profile; on the sign-in screen back stays in the page', async () => {
+test('back from the sign-out question, then from the profile', async () => {
   const app = await startApp({ session: 'siti' });
   await expectHome(app, 'siti');
   await app.page.getByRole('button', { name: 'Buka profil' }).click();
@@ -119,11 +119,16 @@ test('back from the sign-out question and the profile; on the sign-in screen bac
   await app.back();
   await expectHome(app, 'siti');
   await backAsksToLeave(app);
+});
 
-  const fresh = await startApp({ session: null });
-  await expectSignInScreen(fresh);
-  for (let i = 0; i < 3; i++) await fresh.back();
-  assert.ok(fresh.page.url().startsWith(fresh.server.url));
+test('on the sign-in screen the back button never leaves the page', async () => {
+  const app = await startApp({ session: null });
+  await expectSignInScreen(app);
+  // The first press goes back to the splash below, as the phone's does; where the phone would
+  // then close the app, the page stays.
+  for (let i = 0; i < 3; i++) await app.back();
+  assert.ok(app.page.url().startsWith(app.server.url));
+  assert.equal(await app.page.evaluate(() => document.body.innerText.trim().length > 0), true);
 });
 
 test("the screens' own back arrows keep the browser's history in step; forward leads nowhere", async () => {

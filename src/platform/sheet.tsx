@@ -7,11 +7,20 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform, TextInput } from 'react-native';
 
-/** Where the sheets are drawn: above every screen of the stack. */
-export const SheetProvider = BottomSheetModalProvider;
+import { onBackButton, useBackHistory } from './backButton';
+
+/**
+ * Where the sheets are drawn: above every screen of the stack, or above one screen's content.
+ * Always inside the navigation container, so from here the browser's back button follows the
+ * stack (nothing to do on the phone).
+ */
+export function SheetProvider({ children }: { children?: React.ReactNode }) {
+  useBackHistory();
+  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+}
 /** Scrolls inside a sheet without taking the sheet's own drag. */
 export const SheetScrollView = BottomSheetScrollView;
 /** Keeps the sheet above the keyboard while typing. The browser has no such keyboard, and the
@@ -37,22 +46,46 @@ const renderBackdrop = (props: BottomSheetBackdropProps) => (
 
 /**
  * The app's one form of bottom sheet: modal, opens at its upper stop, dragged only by its
- * handle, content dropped when closed.
+ * handle, content dropped when closed. While it is open, from the moment it is asked to open,
+ * the back button closes it before anything else.
  */
 export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
   { onChange, children },
   ref,
 ) {
   const modal = useRef<BottomSheetModal>(null);
+  const stopBack = useRef<(() => void) | undefined>(undefined);
+  const takeBack = useCallback(() => {
+    stopBack.current ??= onBackButton(() => {
+      modal.current?.dismiss();
+      return true;
+    });
+  }, []);
+  const releaseBack = useCallback(() => {
+    stopBack.current?.();
+    stopBack.current = undefined;
+  }, []);
+  useEffect(() => releaseBack, [releaseBack]);
+
   useImperativeHandle(
     ref,
     () => ({
-      present: () => modal.current?.present(),
+      present: () => {
+        takeBack();
+        modal.current?.present();
+      },
       dismiss: () => modal.current?.dismiss(),
     }),
-    [],
+    [takeBack],
   );
-  const report = useCallback((index: number) => onChange?.(index), [onChange]);
+  const report = useCallback(
+    (index: number) => {
+      if (index < 0) releaseBack();
+      else takeBack();
+      onChange?.(index);
+    },
+    [onChange, takeBack, releaseBack],
+  );
 
   return (
     <BottomSheetModal
@@ -64,6 +97,7 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
       enablePanDownToClose
       backdropComponent={renderBackdrop}
       onChange={report}
+      onDismiss={releaseBack}
     >
       {children}
     </BottomSheetModal>
