@@ -1,14 +1,17 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { onBackButton, useBackHistory } from './backButton';
 
@@ -40,8 +43,36 @@ type Props = {
 const SNAP_POINTS = ['50%', '75%'];
 const OPEN_AT = 1;
 
+// The library's screen-reader labels are English; these are the app's.
+const SHEET_LABEL = 'Lembar bawah';
+
 const renderBackdrop = (props: BottomSheetBackdropProps) => (
-  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+  <BottomSheetBackdrop
+    {...props}
+    appearsOnIndex={0}
+    disappearsOnIndex={-1}
+    accessibilityLabel="Tutup lembar"
+    accessibilityHint="Ketuk untuk menutup lembar"
+  />
+);
+
+// The library's own background, but for its label.
+const LabelledBackground = ({ pointerEvents, style }: BottomSheetBackgroundProps) => (
+  <View
+    pointerEvents={pointerEvents}
+    accessible
+    accessibilityRole="adjustable"
+    accessibilityLabel={SHEET_LABEL}
+    style={[styles.background, style]}
+  />
+);
+
+const LabelledHandle = (props: BottomSheetHandleProps) => (
+  <BottomSheetHandle
+    {...props}
+    accessibilityLabel="Pegangan lembar"
+    accessibilityHint="Geser ke atas atau ke bawah untuk mengubah tinggi lembar"
+  />
 );
 
 /**
@@ -96,10 +127,17 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
       enableContentPanningGesture={false}
       enablePanDownToClose
       backdropComponent={renderBackdrop}
+      handleComponent={LabelledHandle}
+      backgroundComponent={LabelledBackground}
+      accessibilityLabel={SHEET_LABEL}
       onChange={report}
       onDismiss={releaseBack}
     >
       {children}
     </BottomSheetModal>
   );
+});
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: 'white', borderRadius: 15 },
 });
