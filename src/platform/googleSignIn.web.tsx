@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { onBackButton } from './backButton';
 import type { GoogleAccount, GoogleSignInOutcome } from './googleSignIn.types';
 
 export { googleWebClientId } from './googleSignIn.types';
@@ -38,14 +39,21 @@ export function signInWithGoogle(): Promise<GoogleSignInOutcome> {
 
 export async function signOutOfGoogle(): Promise<void> {}
 
+/** Shown in the chooser when "Masuk" is pressed with no address typed. */
+export const EMPTY_ADDRESS = 'Email akun Google belum diisi';
+
 /** The chooser; mounted by the screen that signs in. */
 export function GoogleSignInHost() {
   const [open, setOpen] = useState(false);
   const [email, setEmail] = useState('');
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const show = (next: boolean) => {
-      if (next) setEmail('');
+      if (next) {
+        setEmail('');
+        setRefusal(undefined);
+      }
       setOpen(next);
     };
     hosts.add(show);
@@ -56,8 +64,22 @@ export function GoogleSignInHost() {
     };
   }, []);
 
+  // As the phone's account picker does, the back button cancels the choice.
+  useEffect(() => {
+    if (!open) return;
+    return onBackButton(() => {
+      settle({ kind: 'cancelled' });
+      return true;
+    });
+  }, [open]);
+
   const choose = () => {
-    const account: GoogleAccount = { email: email.trim(), name: null, photo: null };
+    const address = email.trim();
+    if (address === '') {
+      setRefusal(EMPTY_ADDRESS);
+      return;
+    }
+    const account: GoogleAccount = { email: address, name: null, photo: null };
     settle({ kind: 'account', account });
   };
 
@@ -71,16 +93,25 @@ export function GoogleSignInHost() {
         </Text>
         <TextInput
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            setRefusal(undefined);
+          }}
           onSubmitEditing={choose}
           accessibilityLabel="Email akun Google"
-          placeholder="Email akun Google"
+          placeholder="nama@sekolah.sch.id"
+          placeholderTextColor={HINT}
           inputMode="email"
           autoCapitalize="none"
           autoComplete="email"
           autoFocus
-          style={styles.input}
+          style={[styles.input, refusal !== undefined && styles.refused]}
         />
+        {refusal !== undefined ? (
+          <Text style={styles.refusal} role="alert">
+            {refusal}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
@@ -104,6 +135,13 @@ export function GoogleSignInHost() {
   );
 }
 
+// The app's faces, by the names they are loaded under (src/components/ui/fonts.ts).
+const REGULAR = 'Poppins_400Regular';
+const MEDIUM = 'Poppins_500Medium';
+const SEMIBOLD = 'Poppins_600SemiBold';
+/** A hint, lighter than anything typed. */
+const HINT = '#9ca3af';
+
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
@@ -121,18 +159,22 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 16,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827' },
+  title: { fontFamily: SEMIBOLD, fontSize: 18, color: '#111827' },
   input: {
     borderWidth: 1,
     borderColor: '#d1d5db',
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    fontFamily: REGULAR,
     fontSize: 16,
+    color: '#111827',
   },
+  refused: { borderColor: '#ef4444' },
+  refusal: { fontFamily: REGULAR, fontSize: 14, color: '#ef4444', marginTop: -8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   primary: { backgroundColor: '#38bdf8' },
-  cancel: { color: '#374151', fontSize: 16 },
-  ok: { color: 'white', fontSize: 16, fontWeight: '600' },
+  cancel: { fontFamily: MEDIUM, color: '#374151', fontSize: 16 },
+  ok: { fontFamily: SEMIBOLD, color: 'white', fontSize: 16 },
 });
