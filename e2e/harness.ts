@@ -693,10 +693,14 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       let faultShot: Buffer | undefined;
       let before: Box | undefined;
       for (;;) {
+        // Only a time-out means "not shown": a locator that matches twice is the flow's error.
         const shown = await locator
           .waitFor({ state: 'visible', timeout: Math.max(1, until - Date.now()) })
           .then(() => true)
-          .catch(() => false);
+          .catch((error: unknown) => {
+            if (error instanceof Error && error.name === 'TimeoutError') return false;
+            throw error;
+          });
         if (shown) look = await lookAt(page, locator);
         else if (!look.problem) look = { problem: 'it left the screen before it came to rest' };
         const resting = shown && sameBox(look.box, before);

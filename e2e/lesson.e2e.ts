@@ -252,7 +252,10 @@ test('the photo of the running hour is taken through the file chooser and upload
   await app.page.getByRole('button', { name: 'Ambil Foto' }).click();
   await (await chooser).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await app.waitForText(/^Ukuran foto: \d+\.\d\d KB$/);
-  await app.expectSeen(app.page.getByLabel('Foto pembelajaran'), 'the photo taken');
+  await app.expectSeen(
+    app.page.getByLabel('Foto pembelajaran', { exact: true }),
+    'the photo taken',
+  );
   await app.screenshot('lesson-photo-taken');
 
   await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
