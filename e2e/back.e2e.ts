@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { startApp, waitFor, type App } from './harness';
 import {
   EXIT_TITLE,
@@ -12,10 +14,8 @@ import {
   headerTitle,
   openCurrentSlot,
   saveJournal,
+  tap,
 } from './steps';
-
-const tap = (app: App, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 
 /** The screen in front is the one whose header title is seen. */
 async function inFront(app: App, title: string): Promise<void> {
@@ -39,6 +39,13 @@ async function backAsksToLeave(app: App): Promise<void> {
 const sheetTitle = (app: App, title: string) =>
   app.page.getByText(title, { exact: true }).filter({ visible: true });
 
+/** Back with a sheet open: the sheet closes, and the screen under it stays in front. */
+async function backClosesSheet(app: App, inSheet: Locator, screen: string): Promise<void> {
+  await app.back();
+  await waitFor(async () => (await inSheet.count()) === 0, 'the sheet to close');
+  await inFront(app, screen);
+}
+
 test('back from the class screens: the sheet first, then one screen at a time, then the exit question', async () => {
   const app = await startApp({ session: 'siti' });
   await expectHome(app, 'siti');
@@ -54,12 +61,7 @@ test('back from the class screens: the sheet first, then one screen at a time, t
   await app.expectSeen(sheetTitle(app, 'Edit Siswa'), 'the student sheet');
   await app.screenshot('back-student-sheet');
 
-  await app.back();
-  await waitFor(
-    async () => (await sheetTitle(app, 'Edit Siswa').count()) === 0,
-    'the sheet to close',
-  );
-  await inFront(app, 'Daftar Siswa');
+  await backClosesSheet(app, sheetTitle(app, 'Edit Siswa'), 'Daftar Siswa');
   await app.back();
   await inFront(app, 'Detail Kelas');
   await tap(app, 'Absen Siswa');
@@ -79,24 +81,18 @@ test('back from the lesson screens and their sheets', async () => {
   await inFront(app, 'Detail Jadwal Mengajar');
   await tap(app, 'Absen Siswa');
   await app.expectSeen(app.page.getByText(/^Siswa yang tidak ada disini/), 'the attendance sheet');
-  await app.back();
-  await waitFor(
-    async () => (await app.page.getByText(/^Siswa yang tidak ada disini/).isVisible()) === false,
-    'the attendance sheet to close',
+  await backClosesSheet(
+    app,
+    app.page.getByText(/^Siswa yang tidak ada disini/).filter({ visible: true }),
+    'Detail Jadwal Mengajar',
   );
-  await inFront(app, 'Detail Jadwal Mengajar');
 
   await saveJournal(app);
   await tap(app, 'Foto Pembelajaran');
   await inFront(app, 'Upload Foto Pembelajaran');
   await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
   await app.expectSeen(sheetTitle(app, 'Foto Pembelajaran'), 'the photo sheet');
-  await app.back();
-  await waitFor(
-    async () => (await sheetTitle(app, 'Foto Pembelajaran').count()) === 0,
-    'the photo sheet to close',
-  );
-  await inFront(app, 'Upload Foto Pembelajaran');
+  await backClosesSheet(app, sheetTitle(app, 'Foto Pembelajaran'), 'Upload Foto Pembelajaran');
   await app.back();
   await inFront(app, 'Detail Jadwal Mengajar');
   await app.back();

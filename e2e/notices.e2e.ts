@@ -10,10 +10,8 @@ import {
   headerTitle,
   openCurrentSlot,
   slotRow,
+  tap,
 } from './steps';
-
-const tap = (app: App, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 
 const visibleInput = (app: App, label: string) =>
   app.page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).first();

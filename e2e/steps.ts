@@ -1,5 +1,5 @@
 // Steps that several flows take through the app, written the way a teacher takes them.
-import { DEMO_ACCOUNTS, DEMO_POSITION, type App, type DemoAccount } from './harness';
+import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, type App, type DemoAccount } from './harness';
 
 export const SIGN_IN_BUTTON = 'Login dengan Google';
 export const GREETING = /^Selamat (Pagi|Siang|Sore|Malam),$/;
@@ -24,6 +24,19 @@ export async function expectHome(app: App, who: DemoAccount): Promise<void> {
     `${DEMO_ACCOUNTS[who].name}'s name on the home screen`,
   );
 }
+
+/** A first start (nothing stored), signed in through the chooser as `who`, on her home screen. */
+export async function signedInFromFirstStart(who: DemoAccount): Promise<App> {
+  const app = await startApp({ session: null });
+  await expectSignInScreen(app);
+  await app.signIn(DEMO_ACCOUNTS[who].email);
+  await expectHome(app, who);
+  return app;
+}
+
+/** Presses the visible button of exactly that name. */
+export const tap = (app: App, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 
 /** The header title of the screen in front. */
 export const headerTitle = (app: App, title: string) =>

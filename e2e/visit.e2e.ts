@@ -10,6 +10,7 @@ import {
   headerBack,
   headerTitle,
   openCurrentSlot,
+  signedInFromFirstStart,
   signInButton,
   signOut,
 } from './steps';
@@ -24,10 +25,7 @@ test(
   'first start → sign in → "Keluar" → "Lanjut keluar": the sign-in screen is seen, not a white page',
   { todo: 'the sign-in cover stays raised when the screen shows again (src/screens/login)' },
   async () => {
-    const app = await startApp({ session: null });
-    await expectSignInScreen(app);
-    await app.signIn(DEMO_ACCOUNTS.siti.email);
-    await expectHome(app, 'siti');
+    const app = await signedInFromFirstStart('siti');
     await app.screenshot('visit-home');
 
     await signOut(app);
@@ -42,10 +40,7 @@ test(
   'a session that ends midway sends the teacher to a sign-in screen she can see and use again',
   { todo: 'the sign-in cover stays raised when the screen shows again (src/screens/login)' },
   async () => {
-    const app = await startApp({ session: null });
-    await expectSignInScreen(app);
-    await app.signIn(DEMO_ACCOUNTS.siti.email);
-    await expectHome(app, 'siti');
+    const app = await signedInFromFirstStart('siti');
     await openCurrentSlot(app);
     await app.expectSeen(headerTitle(app, 'Detail Jadwal Mengajar'), 'the teaching detail');
     await headerBack(app).click();
