@@ -95,6 +95,10 @@ test('the class detail shows the demo counts and leads to both lists', async () 
   await see(app, `${students.length} Siswa`);
   await see(app, `${present} Siswa`);
   await see(app, 'Siswa Hadir');
+  await app.expectSeen(
+    visible(app.page.getByText(`${students.length} Siswa`, { exact: true })).first(),
+    'the class size',
+  );
   await app.screenshot('classroom-detail');
   // Everything comes from the feed's record: the screen asks the server nothing.
   assert.equal(app.requestsTo('api/mobile/walas/').length, 0);
@@ -126,6 +130,7 @@ test('a student edit is checked, saved at the stand-in and loaded again', async 
   assert.equal(await input(app, 'No. HP').inputValue(), student.noHp);
   assert.equal(await input(app, 'No. HP Notifikasi').inputValue(), student.noHpNotif);
   assert.equal(await input(app, 'Nama Siswa').isEditable(), false);
+  await app.expectSeen(saveButton(app), 'the save button of the sheet');
   await app.screenshot('classroom-student-sheet');
 
   const refusals: [Record<string, string>, string][] = [
@@ -143,7 +148,7 @@ test('a student edit is checked, saved at the stand-in and loaded again', async 
 
   await input(app, 'No. HP Notifikasi').fill('085799990000');
   await saveButton(app).click();
-  await see(app, 'Berhasil menyimpan data siswa');
+  await app.expectNotice('Berhasil menyimpan data siswa');
   await waitFor(
     async () => !(await app.page.getByText('Edit Siswa', { exact: true }).isVisible()),
     'the sheet to close',
@@ -210,7 +215,7 @@ test('attendance changes reach the stand-in and the row mark follows without a r
   await app.page.getByRole('radio', { name: 'Hadir', exact: true }).click();
   await app.screenshot('classroom-absent-sheet');
   await saveButton(app).click();
-  await see(app, 'Berhasil menyimpan absen siswa');
+  await app.expectNotice('Berhasil menyimpan absen siswa');
   await waitFor(() => stored(app, students[alpa].id).status === 'hadir', 'the stored status');
   const entry = stored(app, students[alpa].id);
   assert.deepEqual(await markOf(app, alpa + 1), {

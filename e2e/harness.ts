@@ -1,7 +1,7 @@
 // Browser flows against the real web build and a fresh stand-in school server.
 // Run through e2e/run.ts (`npm run test:e2e`), which builds the app once and hands over
 // E2E_PORT, E2E_WEB_ROOT and E2E_METRICS. See e2e/README.md.
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, beforeEach } from 'node:test';
@@ -10,9 +10,11 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Request,
   type Response,
+  type Route,
 } from 'playwright-core';
 
 import type {
@@ -24,6 +26,7 @@ import type {
   Teacher,
 } from '../school-server/src/types';
 import { chromiumArgs, findChromium } from './chromium';
+import { decodePng, FLAT_BELOW, paintOf } from './pixels';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const SCREENS_DIR = path.join(E2E_DIR, 'artifacts', 'screens');
@@ -159,6 +162,34 @@ export interface App {
   ): Promise<Request>;
   /** The text the app stored under `key` in the web store twin (localStorage), or null. */
   readStore(key: string): Promise<string | null>;
+  /**
+   * Waits until a person sees `target` (a locator, or a text on the screen in front): its whole
+   * box inside the viewport, the topmost thing at its centre, and painted (its box is not one flat
+   * colour), resting in place. Fails naming `what` and why, with a screenshot of the box outlined.
+   */
+  expectSeen(
+    target: Locator | string | RegExp,
+    what?: string,
+    options?: { timeout?: number },
+  ): Promise<void>;
+  /** The box of the notice (toast) that shows `text`. */
+  notice(text: string | RegExp): Locator;
+  /** Waits for the notice that shows `text`, then `expectSeen` on its whole box. */
+  expectNotice(text: string | RegExp, options?: { timeout?: number }): Promise<void>;
+  /**
+   * Starts watching, on every frame, for any of `texts` drawn where a person would see it.
+   * `stop()` ends the watch and gives each text that was seen, with the page's time.
+   */
+  watchDrawn(texts: string[]): Promise<{ stop(): Promise<{ text: string; at: number }[]> }>;
+  /** From now on the school server never answers requests to `apiPath...`; returns the release. */
+  hang(apiPath: string): Promise<() => Promise<void>>;
+  /** The browser's back button; fails when it took the page away from the app. */
+  back(): Promise<void>;
+  /**
+   * A finger pulling the screen down from y 200 to 400 in steps of 20 px; `whilePulled` runs with
+   * the finger still down, before it lifts.
+   */
+  pullDown(options?: { whilePulled?: () => Promise<void> }): Promise<void>;
   /** The leak check (run after every test anyway); throws when a secret leaked. */
   checkSecrets(): Promise<void>;
   /** Runs the leak check, then closes the context and the stand-in. Idempotent. */
@@ -200,6 +231,124 @@ function screenPath(name: string): string {
 
 function safeName(text: string): string {
   return text.replace(/[^\w.-]+/g, '-').slice(0, 80);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A fault is a box a person would look at and not see; otherwise it is gone or hidden. */
+type Look =
+  | { problem: string; box?: Box; fault?: boolean }
+  | { problem?: undefined; box: Box; fault?: undefined };
+
+const sameBox = (a: Box | undefined, b: Box | undefined) =>
+  !!a &&
+  !!b &&
+  Math.abs(a.x - b.x) < 0.5 &&
+  Math.abs(a.y - b.y) < 0.5 &&
+  Math.abs(a.width - b.width) < 0.5 &&
+  Math.abs(a.height - b.height) < 0.5;
+
+const boxText = (b: Box) =>
+  `x ${Math.round(b.x)}–${Math.round(b.x + b.width)}, y ${Math.round(b.y)}–${Math.round(b.y + b.height)}`;
+
+/** A screenshot of the page with `box` outlined in magenta. */
+async function markedShot(page: Page, box: Box | undefined): Promise<Buffer> {
+  if (box) {
+    await page
+      .evaluate((b) => {
+        const mark = document.createElement('div');
+        mark.id = '__e2e-mark';
+        Object.assign(mark.style, {
+          position: 'fixed',
+          left: `${b.x - 2}px`,
+          top: `${b.y - 2}px`,
+          width: `${b.width + 4}px`,
+          height: `${b.height + 4}px`,
+          outline: '3px solid #ff00ff',
+          pointerEvents: 'none',
+          zIndex: '2147483647',
+        });
+        document.body.appendChild(mark);
+      }, box)
+      .catch(() => undefined);
+  }
+  try {
+    return await page.screenshot();
+  } finally {
+    await page.evaluate(() => document.getElementById('__e2e-mark')?.remove()).catch(() => {});
+  }
+}
+
+/**
+ * One look at `target` as a person would take it: null when it is seen, else why not. The box
+ * must lie wholly inside the viewport, the hit test at its centre must land on it or inside it,
+ * and a screenshot of the box must not be one flat colour (a cover that lets taps through, a text
+ * in the colour of its ground).
+ */
+export async function lookAt(page: Page, target: Locator): Promise<Look> {
+  const seen = await target
+    .evaluate(
+      (el) => {
+        const r = el.getBoundingClientRect();
+        const box = { x: r.x, y: r.y, width: r.width, height: r.height };
+        const shown = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        const label = hit
+          ? `<${hit.tagName.toLowerCase()}` +
+            (hit.getAttribute('data-testid')
+              ? ` data-testid="${hit.getAttribute('data-testid')}"`
+              : '') +
+            (hit.getAttribute('aria-label')
+              ? ` aria-label="${hit.getAttribute('aria-label')}"`
+              : '') +
+            `> "${(hit.textContent ?? '').trim().slice(0, 40)}"`
+          : 'nothing';
+        return {
+          box,
+          shown,
+          width: document.documentElement.clientWidth,
+          height: document.documentElement.clientHeight,
+          onTop: hit !== null && (hit === el || el.contains(hit)),
+          hit: label,
+        };
+      },
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(() => undefined);
+  if (!seen) return { problem: 'it is not in the page' };
+  const { box } = seen;
+  if (!seen.shown || box.width < 1 || box.height < 1) return { problem: 'it is hidden', box };
+  const edges: string[] = [];
+  if (box.x < -0.5) edges.push(`left (${Math.round(box.x)} < 0)`);
+  if (box.y < -0.5) edges.push(`top (${Math.round(box.y)} < 0)`);
+  if (box.x + box.width > seen.width + 0.5)
+    edges.push(`right (${Math.round(box.x + box.width)} > ${seen.width})`);
+  if (box.y + box.height > seen.height + 0.5)
+    edges.push(`bottom (${Math.round(box.y + box.height)} > ${seen.height})`);
+  if (edges.length > 0) {
+    return {
+      problem: `it reaches past the viewport's ${edges.join(', ')}: box ${boxText(box)} of ${seen.width}×${seen.height}`,
+      box,
+      fault: true,
+    };
+  }
+  if (!seen.onTop) {
+    return { problem: `it is covered at its centre by ${seen.hit}`, box, fault: true };
+  }
+  const shot = await page
+    .screenshot({ clip: box, scale: 'css', caret: 'initial' })
+    .catch(() => undefined);
+  if (!shot) return { problem: 'its box could not be photographed', box };
+  const paint = paintOf(decodePng(shot));
+  if (paint.standingOut < FLAT_BELOW) {
+    return {
+      problem: `it is not painted: its box (${boxText(box)}) is one flat colour, ${paint.main}`,
+      box,
+      fault: true,
+    };
+  }
+  return { box };
 }
 
 // Runs in the page: one console argument as deep text, so a token nested in a logged object
@@ -493,6 +642,137 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     },
     readStore(key: string) {
       return page.evaluate((k) => window.localStorage.getItem(k), key);
+    },
+    async expectSeen(target, what, seenOptions = {}) {
+      const locator =
+        typeof target === 'string' || target instanceof RegExp
+          ? page.getByText(target).filter({ visible: true }).first()
+          : target;
+      const name = what ?? (typeof target === 'string' ? `"${target}"` : String(target));
+      const timeout = seenOptions.timeout ?? 5_000;
+      const until = Date.now() + timeout;
+      let look: Look = { problem: 'it never showed on the screen in front' };
+      // A fault found at rest is the news, even when the target has gone or faded since; one
+      // caught mid-slide only when there is no other.
+      let restingFault: Look | undefined;
+      let anyFault: Look | undefined;
+      let faultShot: Buffer | undefined;
+      let before: Box | undefined;
+      for (;;) {
+        // Only a time-out means "not shown": a locator that matches twice is the flow's error.
+        const shown = await locator
+          .waitFor({ state: 'visible', timeout: Math.max(1, until - Date.now()) })
+          .then(() => true)
+          .catch((error: unknown) => {
+            if (error instanceof Error && error.name === 'TimeoutError') return false;
+            throw error;
+          });
+        if (shown) look = await lookAt(page, locator);
+        else if (!look.problem) look = { problem: 'it left the screen before it came to rest' };
+        const resting = shown && sameBox(look.box, before);
+        if (look.fault) {
+          anyFault = look;
+          if (resting) {
+            restingFault = look;
+            faultShot = await markedShot(page, look.box);
+          }
+        }
+        // Seen, and resting where it was at the last look: not caught mid-slide.
+        if (resting && !look.problem) return;
+        before = shown ? look.box : undefined;
+        if (Date.now() > until) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      look = restingFault ?? anyFault ?? look;
+      const file = screenPath(`failed-seen-${safeName(currentTest)}`);
+      writeFileSync(file, faultShot ?? (await markedShot(page, look.box)));
+      throw new Error(
+        `${name} is not seen after ${timeout} ms: ${look.problem}.\nScreenshot (box outlined): ${file}`,
+      );
+    },
+    notice(text) {
+      return page.getByTestId('toast-pressable').filter({ hasText: text, visible: true }).first();
+    },
+    async expectNotice(text, noticeOptions = {}) {
+      await app.waitForText(text, noticeOptions);
+      await app.expectSeen(app.notice(text), `the notice "${String(text)}"`, noticeOptions);
+    },
+    async watchDrawn(texts) {
+      const id = `w${Math.random().toString(36).slice(2)}`;
+      // Passed as text: the runner's compiler would wrap named functions in a helper the page lacks.
+      await page.evaluate(`(() => {
+        const texts = ${JSON.stringify(texts)};
+        const seen = [];
+        const watch = { seen, running: true };
+        (window.__e2eWatch = window.__e2eWatch || {})[${JSON.stringify(id)}] = watch;
+        const look = () => {
+          if (!watch.running) return;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const content = node.textContent || '';
+            const el = node.parentElement;
+            if (!el) continue;
+            for (const text of texts) {
+              if (!content.includes(text) || seen.some((s) => s.text === text)) continue;
+              if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+              const r = el.getBoundingClientRect();
+              if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.right <= 0) continue;
+              if (r.top >= innerHeight || r.left >= innerWidth) continue;
+              const hit = document.elementFromPoint(
+                Math.min(Math.max(r.x + r.width / 2, 0), innerWidth - 1),
+                Math.min(Math.max(r.y + r.height / 2, 0), innerHeight - 1),
+              );
+              if (hit && (hit === el || el.contains(hit))) seen.push({ text, at: Math.round(performance.now()) });
+            }
+          }
+          requestAnimationFrame(look);
+        };
+        look();
+      })()`);
+      return {
+        stop: async () =>
+          page.evaluate(`(() => {
+            const watch = window.__e2eWatch[${JSON.stringify(id)}];
+            watch.running = false;
+            return watch.seen;
+          })()`) as Promise<{ text: string; at: number }[]>,
+      };
+    },
+    async hang(apiPath) {
+      const prefix = server.url + apiPath;
+      const held: Route[] = [];
+      const matches = (url: URL) => url.href.startsWith(prefix);
+      const holdForever = (route: Route) => {
+        held.push(route);
+      };
+      await context.route(matches, holdForever);
+      return async () => {
+        await context.unroute(matches, holdForever);
+        for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      };
+    },
+    async pullDown(pullOptions = {}) {
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+        });
+      try {
+        await touch('touchStart', 200);
+        for (let y = 220; y <= 400; y += 20) await touch('touchMove', y);
+        await pullOptions.whilePulled?.();
+      } finally {
+        await touch('touchEnd', 400);
+        await cdp.detach();
+      }
+    },
+    async back() {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      const url = page.url();
+      if (!url.startsWith(server.url)) {
+        throw new Error(`The browser's back left the app for ${url}`);
+      }
     },
     checkSecrets,
     async close() {

@@ -26,20 +26,6 @@ async function home(app: App, name: string) {
 const slotRow = (app: App, subject: string) =>
   app.page.getByRole('button', { name: new RegExp(`^\\d+\\. ${subject},`) });
 
-/** A finger pulling the list down from near the top of the screen. */
-async function pullDown(app: App) {
-  const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 400; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 400);
-  await cdp.detach();
-}
-
 test('signing in through the chooser shows the day: check-in, class and slots', async () => {
   const app = await startApp({ session: null });
   await app.waitForText(SIGN_IN_BUTTON);
@@ -57,6 +43,8 @@ test('signing in through the chooser shows the day: check-in, class and slots', 
   for (const subject of SITI_SLOTS) await app.waitForText(subject);
   // The slot whose class the administrator has not set yet.
   await app.waitForText(/ {3}• {3}N\/A$/);
+  await app.expectSeen('Yeay, kamu sudah absen pada pukul 07:05:12', 'the check-in card');
+  await app.expectSeen(app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }), 'the class card');
   await app.screenshot('home-signed-in');
 
   const session = JSON.parse((await app.readStore('authData')) ?? 'null') as {
@@ -73,7 +61,7 @@ test('an address the school does not know is refused on the sign-in screen', asy
   const app = await startApp({ session: null });
   await app.waitForText(SIGN_IN_BUTTON);
   await app.signIn('tamu@contoh.example');
-  await app.waitForText('Ah shoot! Akun anda tidak terdaftar di sistem Tamvira');
+  await app.expectNotice('Ah shoot! Akun anda tidak terdaftar di sistem Tamvira');
   await app.screenshot('login-user-not-found');
   assert.equal(app.requestsTo(FEED).length, 0);
   assert.equal(await app.page.getByRole('button', { name: SIGN_IN_BUTTON }).isVisible(), true);
@@ -84,16 +72,16 @@ test('a tap on a slot is refused before check-in, outside its window and without
   await home(budi, DEMO_ACCOUNTS.budi.name);
   await budi.waitForText('Ups, kamu belum absen');
   await slotRow(budi, 'Bahasa Inggris').click();
-  await budi.waitForText('Anda belum melakukan absensi');
+  await budi.expectNotice('Anda belum melakukan absensi');
   await budi.screenshot('home-not-checked-in');
   await budi.close();
 
   const app = await startApp({ session: 'siti' });
   await home(app, DEMO_ACCOUNTS.siti.name);
   await slotRow(app, 'Matematika').click();
-  await app.waitForText('Belum waktunya');
+  await app.expectNotice('Belum waktunya');
   await slotRow(app, 'Bimbingan Konseling').click();
-  await app.waitForText('Penjadwalan belum diperbarui oleh admin');
+  await app.expectNotice('Penjadwalan belum diperbarui oleh admin');
   await app.screenshot('home-slot-refused');
 
   await slotRow(app, 'Pemrograman Web dan Perangkat Bergerak').click();
@@ -107,7 +95,7 @@ test('pulling the list down loads the feed again', async () => {
   await app.waitForText('Matematika');
   const before = app.requestsTo(FEED).length;
 
-  await pullDown(app);
+  await app.pullDown();
   await waitFor(() => app.requestsTo(FEED).length === before + 1, 'a second feed request');
   await app.waitForText('Matematika');
   // One pull, one request.
@@ -119,10 +107,14 @@ test('a revoked token ends the session on the next load, with the notice on the 
   const app = await startApp({ session: 'siti' });
   await home(app, DEMO_ACCOUNTS.siti.name);
   app.server.revokeAllTokens();
-  await pullDown(app);
+  await app.pullDown();
 
-  await app.waitForText('Sesi Anda telah berakhir. Silahkan login kembali.');
+  await app.expectNotice('Sesi Anda telah berakhir. Silahkan login kembali.');
   await app.waitForText(SIGN_IN_BUTTON);
+  await app.expectSeen(
+    app.page.getByRole('button', { name: SIGN_IN_BUTTON }),
+    'the sign-in button after the session ended',
+  );
   await app.screenshot('login-session-ended');
   assert.equal(await app.page.getByText('Keluar dari aplikasi').isVisible(), false);
   await waitFor(
@@ -138,7 +130,7 @@ test('losing the internet warns; its return says so and reloads the feed', async
   const before = app.requestsTo(FEED).length;
 
   await app.context.setOffline(true);
-  await app.waitForText('Tidak ada koneksi internet');
+  await app.expectNotice('Tidak ada koneksi internet');
   await app.screenshot('home-offline');
   await app.context.setOffline(false);
   await app.waitForText('Terhubung ke internet', { timeout: 30_000 });
@@ -152,6 +144,7 @@ test('the back button asks before leaving; "Tidak" keeps the home screen', async
   await app.page.goBack();
   await app.waitForText('Keluar dari aplikasi');
   await app.waitForText('Apakah Anda yakin ingin keluar dari aplikasi?');
+  await app.expectSeen(app.page.getByRole('button', { name: 'Tidak', exact: true }), '"Tidak"');
   await app.screenshot('home-exit-dialog');
   await app.page.getByRole('button', { name: 'Tidak', exact: true }).click();
   await waitFor(
@@ -173,11 +166,16 @@ test('avatar, profile, "Keluar", "Lanjut keluar": signed out, and a reload stays
 
   await app.page.getByRole('button', { name: 'Keluar', exact: true }).click();
   await app.waitForText('Yakin mau keluar?');
-  await new Promise((resolve) => setTimeout(resolve, 1100)); // the cover withdraws
+  // Seen once the cover has withdrawn.
+  await app.expectSeen(app.page.getByRole('button', { name: 'Lanjut keluar' }), '"Lanjut keluar"');
   await app.screenshot('logout');
   await app.page.getByRole('button', { name: 'Lanjut keluar' }).click();
   await app.waitForText(SIGN_IN_BUTTON);
-  await app.waitForText('Berhasil keluar, see you later!');
+  await app.expectNotice('Berhasil keluar, see you later!');
+  await app.expectSeen(
+    app.page.getByRole('button', { name: SIGN_IN_BUTTON }),
+    'the sign-in button',
+  );
   await app.screenshot('login-after-logout');
   const [logout] = app.requestsTo('api/mobile/auth/logout');
   assert.equal(logout.headers().authorization, `Bearer ${app.token}`);

@@ -81,7 +81,7 @@ test('a journal inside the zone is saved and turns read-only; before it the vouc
   ]);
 
   await tapTile(app, 'Token WiFi');
-  await app.waitForText('Isi jurnal terlebih dahulu');
+  await app.expectNotice('Isi jurnal terlebih dahulu');
 
   await saveJournalInsideZone(app);
   await app.screenshot('lesson-journal-saved');
@@ -191,6 +191,10 @@ test('a voucher is created once, shown, and shown again without a second request
 
   await tapTile(app, 'Token WiFi');
   await app.waitForText('Token Eduroam');
+  await app.expectSeen(
+    app.page.getByRole('button', { name: 'OK', exact: true }),
+    'the voucher dialog',
+  );
   const message = await app.page
     .getByText(/Token WiFi: \d{6}/)
     .first()
@@ -238,7 +242,7 @@ test('the photo of the running hour is taken through the file chooser and upload
 
   // Jam 4 has not begun yet.
   await app.page.getByRole('button', { name: /^Jam 4, / }).click();
-  await app.waitForText('Belum saatnya mengunggah foto pembelajaran');
+  await app.expectNotice('Belum saatnya mengunggah foto pembelajaran');
 
   await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
   await app.waitForText('•  Foto Pembelajaran (landscape)');
@@ -248,10 +252,14 @@ test('the photo of the running hour is taken through the file chooser and upload
   await app.page.getByRole('button', { name: 'Ambil Foto' }).click();
   await (await chooser).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await app.waitForText(/^Ukuran foto: \d+\.\d\d KB$/);
+  await app.expectSeen(
+    app.page.getByLabel('Foto pembelajaran', { exact: true }),
+    'the photo taken',
+  );
   await app.screenshot('lesson-photo-taken');
 
   await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
-  await app.waitForText('Berhasil menyimpan foto pembelajaran');
+  await app.expectNotice('Berhasil menyimpan foto pembelajaran');
   const upload = app
     .requestsTo('api/mobile/teaching-detail/journal/photo/')
     .find((r) => r.method() === 'POST' && !r.url().includes('/state'));
@@ -283,5 +291,54 @@ test('a missed hour gives its notice', async () => {
   await app.page.clock.fastForward(60 * 60_000);
   await tapTile(app, 'Foto Pembelajaran');
   await app.page.getByRole('button', { name: 'Jam 3, terlambat' }).click();
-  await app.waitForText('Anda telat mengunggah foto');
+  await app.expectNotice('Anda telat mengunggah foto');
 });
+
+test(
+  'a photo taken while the photo sheet is still sliding in is kept',
+  { todo: 'the sheet drops the held photo when its slide ends (src/components/sheets)' },
+  async () => {
+    const app = await startApp({ session: 'siti', open: false });
+    await app.page.clock.install();
+    await app.open();
+    await openCurrentSlot(app);
+    await saveJournalInsideZone(app);
+    await tapTile(app, 'Foto Pembelajaran');
+    await app.waitForText('Upload Foto Pembelajaran');
+    const jpeg = await cameraJpeg(app);
+
+    // The page's clock stands still from here, holding the sheet mid-slide while the photo comes.
+    await app.page.clock.pauseAt(Date.now() + 1_000);
+    await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
+    const take = app.page.getByRole('button', { name: 'Ambil Foto' });
+    const caption = app.page.getByText('•  Foto Pembelajaran (landscape)');
+    let sliding = false;
+    for (let frame = 0; frame < 120 && !sliding; frame++) {
+      await app.page.clock.runFor(16);
+      const box = await take.boundingBox();
+      sliding = !!box && box.y + box.height < 880;
+    }
+    assert.ok(sliding, 'the photo button never came up');
+    const midway = (await caption.boundingBox())!.y;
+    const chooser = app.page.waitForEvent('filechooser');
+    await take.click();
+    await (await chooser).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await app.waitForText(/^Ukuran foto: \d+\.\d\d KB$/);
+    await app.screenshot('lesson-photo-mid-slide');
+
+    await app.page.clock.resume();
+    await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
+    // It was caught midway: it has risen since.
+    await waitFor(
+      async () => ((await caption.boundingBox())?.y ?? Infinity) < midway - 20,
+      'the sheet to finish its slide',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await app.screenshot('lesson-photo-after-slide');
+    assert.equal(
+      await app.page.getByText(/^Ukuran foto: /).isVisible(),
+      true,
+      'the photo was dropped when the slide ended',
+    );
+  },
+);

@@ -15,6 +15,10 @@ test('first start shows the splash, then the sign-in screen after 2.5 s', async 
   const elapsed = Date.now() - splashShown;
   assert.ok(elapsed >= 2000, `the sign-in screen came ${elapsed} ms after the splash`);
   await app.waitForText('Hai 👋');
+  await app.expectSeen(
+    app.page.getByRole('button', { name: SIGN_IN_BUTTON }),
+    'the sign-in button',
+  );
   await app.screenshot('login');
   assert.equal(await app.page.getByText(FIRST_SCREEN_TEXT).isVisible(), false);
 
@@ -31,6 +35,7 @@ test('a session stored before the start goes straight to the home screen', async
   await app.waitForText(DEMO_ACCOUNTS.siti.name);
   await app.waitForText('Tamvira');
   await app.waitForText(GREETING);
+  await app.expectSeen(DEMO_ACCOUNTS.siti.name, "Siti's name");
   await app.screenshot('home');
   assert.equal(await app.page.getByText(SIGN_IN_BUTTON).isVisible(), false);
 });
@@ -66,13 +71,18 @@ test('signing in through the web account chooser reaches the home screen', async
   await app.waitForText(SIGN_IN_BUTTON);
   await app.page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
   await app.waitForText('Pilih akun Google');
+  await app.expectSeen(
+    app.page.getByRole('textbox', { name: 'Email akun Google' }),
+    "the chooser's address field",
+  );
   await app.screenshot('login-chooser');
   await app.page.getByRole('button', { name: 'Batal', exact: true }).click();
-  await app.waitForText('Yahh, loginnya dibatalin nih');
+  await app.expectNotice('Yahh, loginnya dibatalin nih');
 
   await app.signIn(DEMO_ACCOUNTS.siti.email);
   await app.waitForText(DEMO_ACCOUNTS.siti.name);
   await app.waitForText(GREETING);
+  await app.expectSeen(DEMO_ACCOUNTS.siti.name, "Siti's name after the sign-in");
   await app.screenshot('home-after-sign-in');
 
   const [login] = app.requestsTo('api/mobile/auth/login');

@@ -118,6 +118,23 @@ export const DIALOGS = {
 
 /** What screens and sheets show: titles, captions, buttons and lines. */
 export const LABELS = {
+  /** The bottom sheet's parts, for screen readers (the library's own labels are English). */
+  sheet: {
+    sheet: 'Lembar bawah',
+    backdrop: 'Tutup lembar',
+    backdropHint: 'Ketuk untuk menutup lembar',
+    handle: 'Pegangan lembar',
+    handleHint: 'Geser ke atas atau ke bawah untuk mengubah tinggi lembar',
+  },
+  /** The browser's stand-in for Google's account chooser. */
+  googleChooser: {
+    title: 'Pilih akun Google',
+    email: 'Email akun Google',
+    placeholder: 'nama@sekolah.sch.id',
+    emptyAddress: 'Email akun Google belum diisi',
+    cancel: 'Batal',
+    choose: 'Masuk',
+  },
   app: {
     name: 'Tamvira',
     crash: 'Terjadi kesalahan pada aplikasi. Silakan tutup dan buka kembali aplikasi.',

@@ -1,6 +1,7 @@
 import React, { act } from 'react';
 
 import { AlertHost, showAlert } from './alert';
+import { keepHistoryInStep, onBackButton } from './backButton.web';
 
 // React Native for web draws into the DOM, so the dialog is read and pressed there.
 type Root = { render: (node: React.ReactNode) => void; unmount: () => void };
@@ -88,5 +89,44 @@ describe('web alert', () => {
     expect(text()).toContain('Kedua');
     press(button('Lanjut'));
     expect(alertShown()).toBe(false);
+  });
+
+  it('takes the back button while open: a cancelable dialog closes, and nothing behind sees it', async () => {
+    const behind = jest.fn(() => true);
+    const stopBehind = onBackButton(behind);
+    const goBack = jest.fn();
+    const stop = keepHistoryInStep({
+      getRootState: () => ({ index: 1 }),
+      canGoBack: () => true,
+      goBack,
+      addListener: () => () => undefined,
+    });
+    const pressBack = async () => {
+      const handled = new Promise((resolve) =>
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+      );
+      window.history.back();
+      await act(async () => {
+        await handled;
+      });
+    };
+    mountHost();
+
+    act(() => showAlert('Token Eduroam', 'Token WiFi: 123456', [{ text: 'OK' }]));
+    await pressBack();
+    expect(text()).toContain('Token WiFi: 123456');
+    press(button('OK'));
+
+    act(() => showAlert('Boleh ditutup', '', [{ text: 'OK' }], { cancelable: true }));
+    await pressBack();
+    expect(alertShown()).toBe(false);
+    expect(behind).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+
+    // Closed, the dialog lets the press through again.
+    await pressBack();
+    expect(behind).toHaveBeenCalledTimes(1);
+    stop();
+    stopBehind();
   });
 });

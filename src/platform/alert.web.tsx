@@ -11,6 +11,7 @@ import {
   WHITE,
 } from '@/components/ui/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
+import { onBackButton } from './backButton';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -58,6 +59,16 @@ export function showAlert(
 /** Mounted once at the root, after the navigator, so that it draws above every screen. */
 export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
+
+  // As a system dialog does, an open dialog takes the back button: it closes when it may be
+  // cancelled, and nothing else happens either way.
+  useEffect(() => {
+    if (!shown) return;
+    return onBackButton(() => {
+      if (shown.cancelable) close(shown);
+      return true;
+    });
+  }, [shown]);
 
   useEffect(() => {
     if (!shown?.cancelable || typeof document === 'undefined') return;

@@ -8,3 +8,6 @@ export function onBackButton(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/** The browser twin keeps the page's history in step with the stack; the phone needs nothing. */
+export function useBackHistory(): void {}

@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
 
-import { GoogleSignInHost, signInWithGoogle } from './googleSignIn.web';
+import { keepHistoryInStep } from './backButton.web';
+import { EMPTY_ADDRESS, GoogleSignInHost, signInWithGoogle } from './googleSignIn.web';
 
 // The browser twin is drawn by react-native-web, so it is checked in the DOM it produces.
 declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -89,5 +90,38 @@ describe('the browser account chooser', () => {
     expect(seen.outcome).toEqual({ kind: 'cancelled' });
     await expect(signInWithGoogle()).resolves.toMatchObject({ kind: 'other-error' });
     root = createRoot(container);
+  });
+
+  it.each([[''], ['   ']])('refuses the empty address %j and stays open', async (typed) => {
+    const seen = start();
+    type(typed);
+    await press('Masuk');
+    expect(seen.outcome).toBeUndefined();
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe(EMPTY_ADDRESS);
+    // Typing again takes the refusal away; a real address goes through.
+    type('ani@sekolah.sch.id');
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    await press('Masuk');
+    expect(seen.outcome).toMatchObject({ kind: 'account' });
+  });
+
+  it("gives the cancelled outcome on the back button, as the phone's account picker does", async () => {
+    const stop = keepHistoryInStep({
+      getRootState: () => ({ index: 1 }),
+      canGoBack: () => true,
+      goBack: () => undefined,
+      addListener: () => () => undefined,
+    });
+    const seen = start();
+    const handled = new Promise((resolve) =>
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+    );
+    window.history.back();
+    await act(async () => {
+      await handled;
+    });
+    expect(seen.outcome).toEqual({ kind: 'cancelled' });
+    expect(input()).toBeNull();
+    stop();
   });
 });

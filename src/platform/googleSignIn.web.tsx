@@ -1,7 +1,20 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { blackAt, GREY_BORDER, SKY, TEXT_DARK, TEXT_SOFT, WHITE } from '@/components/ui/theme';
+import { LABELS } from '@/app/texts';
+import {
+  blackAt,
+  GREY,
+  GREY_BORDER,
+  POPPINS,
+  RED,
+  SKY,
+  TEXT_DARK,
+  TEXT_SOFT,
+  WHITE,
+} from '@/components/ui/theme';
+
+import { onBackButton } from './backButton';
 import type { GoogleAccount, GoogleSignInOutcome } from './googleSignIn.types';
 
 export { googleWebClientId } from './googleSignIn.types';
@@ -39,14 +52,22 @@ export function signInWithGoogle(): Promise<GoogleSignInOutcome> {
 
 export async function signOutOfGoogle(): Promise<void> {}
 
+/** Shown in the chooser when "Masuk" is pressed with no address typed. */
+export const EMPTY_ADDRESS = LABELS.googleChooser.emptyAddress;
+const TEXT = LABELS.googleChooser;
+
 /** The chooser; mounted by the screen that signs in. */
 export function GoogleSignInHost() {
   const [open, setOpen] = useState(false);
   const [email, setEmail] = useState('');
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const show = (next: boolean) => {
-      if (next) setEmail('');
+      if (next) {
+        setEmail('');
+        setRefusal(undefined);
+      }
       setOpen(next);
     };
     hosts.add(show);
@@ -57,53 +78,79 @@ export function GoogleSignInHost() {
     };
   }, []);
 
+  // As the phone's account picker does, the back button cancels the choice.
+  useEffect(() => {
+    if (!open) return;
+    return onBackButton(() => {
+      settle({ kind: 'cancelled' });
+      return true;
+    });
+  }, [open]);
+
   const choose = () => {
-    const account: GoogleAccount = { email: email.trim(), name: null, photo: null };
+    const address = email.trim();
+    if (address === '') {
+      setRefusal(EMPTY_ADDRESS);
+      return;
+    }
+    const account: GoogleAccount = { email: address, name: null, photo: null };
     settle({ kind: 'account', account });
   };
 
   if (!open) return null;
   // Drawn over the sign-in screen that mounts it (a portal would leave the screen's tree).
   return (
-    <View style={styles.backdrop} role="dialog" aria-modal aria-label="Pilih akun Google">
+    <View style={styles.backdrop} role="dialog" aria-modal aria-label={TEXT.title}>
       <View style={styles.card}>
         <Text style={styles.title} role="heading">
-          Pilih akun Google
+          {TEXT.title}
         </Text>
         <TextInput
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            setRefusal(undefined);
+          }}
           onSubmitEditing={choose}
-          accessibilityLabel="Email akun Google"
-          placeholder="Email akun Google"
+          accessibilityLabel={TEXT.email}
+          placeholder={TEXT.placeholder}
+          placeholderTextColor={HINT}
           inputMode="email"
           autoCapitalize="none"
           autoComplete="email"
           autoFocus
-          style={styles.input}
+          style={[styles.input, refusal !== undefined && styles.refused]}
         />
+        {refusal !== undefined ? (
+          <Text style={styles.refusal} role="alert">
+            {refusal}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Batal"
+            accessibilityLabel={TEXT.cancel}
             onPress={() => settle({ kind: 'cancelled' })}
             style={styles.button}
           >
-            <Text style={styles.cancel}>Batal</Text>
+            <Text style={styles.cancel}>{TEXT.cancel}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Masuk"
+            accessibilityLabel={TEXT.choose}
             onPress={choose}
             style={[styles.button, styles.primary]}
           >
-            <Text style={styles.ok}>Masuk</Text>
+            <Text style={styles.ok}>{TEXT.choose}</Text>
           </Pressable>
         </View>
       </View>
     </View>
   );
 }
+
+/** A hint, lighter than anything typed. */
+const HINT = GREY;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -122,18 +169,22 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 16,
   },
-  title: { fontSize: 18, fontWeight: '600', color: TEXT_DARK },
+  title: { fontFamily: POPPINS.semibold, fontSize: 18, color: TEXT_DARK },
   input: {
     borderWidth: 1,
     borderColor: GREY_BORDER,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    fontFamily: POPPINS.regular,
     fontSize: 16,
+    color: TEXT_DARK,
   },
+  refused: { borderColor: RED },
+  refusal: { fontFamily: POPPINS.regular, fontSize: 14, color: RED, marginTop: -8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   primary: { backgroundColor: SKY },
-  cancel: { color: TEXT_SOFT, fontSize: 16 },
-  ok: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  cancel: { fontFamily: POPPINS.medium, color: TEXT_SOFT, fontSize: 16 },
+  ok: { fontFamily: POPPINS.semibold, color: WHITE, fontSize: 16 },
 });

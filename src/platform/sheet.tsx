@@ -1,16 +1,30 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import { Platform, TextInput } from 'react-native';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-/** Where the sheets are drawn: above every screen of the stack. */
-export const SheetProvider = BottomSheetModalProvider;
+import { LABELS } from '@/app/texts';
+
+import { onBackButton, useBackHistory } from './backButton';
+
+/**
+ * Where the sheets are drawn: above every screen of the stack, or above one screen's content.
+ * Always inside the navigation container, so from here the browser's back button follows the
+ * stack (nothing to do on the phone).
+ */
+export function SheetProvider({ children }: { children?: React.ReactNode }) {
+  useBackHistory();
+  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+}
 /** Scrolls inside a sheet without taking the sheet's own drag. */
 export const SheetScrollView = BottomSheetScrollView;
 /** Keeps the sheet above the keyboard while typing. The browser has no such keyboard, and the
@@ -29,28 +43,80 @@ type Props = {
 const SNAP_POINTS = ['50%', '75%'];
 const OPEN_AT = 1;
 
+// The library's screen-reader labels are English; these are the app's.
+const TEXT = LABELS.sheet;
+
 const renderBackdrop = (props: BottomSheetBackdropProps) => (
-  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+  <BottomSheetBackdrop
+    {...props}
+    appearsOnIndex={0}
+    disappearsOnIndex={-1}
+    accessibilityLabel={TEXT.backdrop}
+    accessibilityHint={TEXT.backdropHint}
+  />
+);
+
+// The library's own background, but for its label.
+const LabelledBackground = ({ pointerEvents, style }: BottomSheetBackgroundProps) => (
+  <View
+    pointerEvents={pointerEvents}
+    accessible
+    accessibilityRole="adjustable"
+    accessibilityLabel={TEXT.sheet}
+    style={[styles.background, style]}
+  />
+);
+
+const LabelledHandle = (props: BottomSheetHandleProps) => (
+  <BottomSheetHandle
+    {...props}
+    accessibilityLabel={TEXT.handle}
+    accessibilityHint={TEXT.handleHint}
+  />
 );
 
 /**
  * The app's one form of bottom sheet: modal, opens at its upper stop, dragged only by its
- * handle, content dropped when closed.
+ * handle, content dropped when closed. While it is open, from the moment it is asked to open,
+ * the back button closes it before anything else.
  */
 export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
   { onChange, children },
   ref,
 ) {
   const modal = useRef<BottomSheetModal>(null);
+  const stopBack = useRef<(() => void) | undefined>(undefined);
+  const takeBack = useCallback(() => {
+    stopBack.current ??= onBackButton(() => {
+      modal.current?.dismiss();
+      return true;
+    });
+  }, []);
+  const releaseBack = useCallback(() => {
+    stopBack.current?.();
+    stopBack.current = undefined;
+  }, []);
+  useEffect(() => releaseBack, [releaseBack]);
+
   useImperativeHandle(
     ref,
     () => ({
-      present: () => modal.current?.present(),
+      present: () => {
+        takeBack();
+        modal.current?.present();
+      },
       dismiss: () => modal.current?.dismiss(),
     }),
-    [],
+    [takeBack],
   );
-  const report = useCallback((index: number) => onChange?.(index), [onChange]);
+  const report = useCallback(
+    (index: number) => {
+      if (index < 0) releaseBack();
+      else takeBack();
+      onChange?.(index);
+    },
+    [onChange, takeBack, releaseBack],
+  );
 
   return (
     <BottomSheetModal
@@ -61,9 +127,17 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
       enableContentPanningGesture={false}
       enablePanDownToClose
       backdropComponent={renderBackdrop}
+      handleComponent={LabelledHandle}
+      backgroundComponent={LabelledBackground}
+      accessibilityLabel={TEXT.sheet}
       onChange={report}
+      onDismiss={releaseBack}
     >
       {children}
     </BottomSheetModal>
   );
+});
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: 'white', borderRadius: 15 },
 });

@@ -91,8 +91,15 @@ export function ToastScope({
   children,
 }: ScopeProps) {
   const notifier = useMemo(() => notifierFor(name), [name]);
+  // The library places a bottom notice from the host's top edge as if that edge were the
+  // window's: moving the host down below the header moves bottom notices down past the screen's
+  // edge by as much, unless the bottom inset takes it back.
   const insets = belowHeader
-    ? { ...extraInsets, top: (extraInsets?.top ?? 0) + HEADER_HEIGHT }
+    ? {
+        ...extraInsets,
+        top: (extraInsets?.top ?? 0) + HEADER_HEIGHT,
+        bottom: (extraInsets?.bottom ?? 0) + HEADER_HEIGHT,
+      }
     : extraInsets;
   return (
     <ToastContext.Provider value={notifier}>
