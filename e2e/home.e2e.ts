@@ -43,7 +43,7 @@ test('signing in through the chooser shows the day: check-in, class and slots', 
   for (const subject of SITI_SLOTS) await app.waitForText(subject);
   // The slot whose class the administrator has not set yet.
   await app.waitForText(/ {3}• {3}N\/A$/);
-  await app.expectSeen('Yeay, kamu sudah absen pada pukul 07:05:12', 'the check-in card');
+  await app.expectSeen(`Yeay, kamu sudah absen pada pukul ${checkin_time}`, 'the check-in card');
   await app.expectSeen(app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }), 'the class card');
   await app.screenshot('home-signed-in');
 

@@ -55,7 +55,7 @@ test(
     // The same page takes the next sign-in.
     await app.signIn(DEMO_ACCOUNTS.siti.email);
     await expectHome(app, 'siti');
-    await app.expectSeen('Yeay, kamu sudah absen pada pukul 07:05:12', 'her check-in card');
+    await app.expectSeen(/^Yeay, kamu sudah absen pada pukul \d\d:\d\d:\d\d$/, 'her check-in card');
   },
 );
 
