@@ -13,6 +13,7 @@ import {
   signedInFromFirstStart,
   signInButton,
   signOut,
+  tap,
 } from './steps';
 
 const FEED = 'api/mobile/feed/home';
@@ -115,6 +116,37 @@ test('the next teacher on the same page sees only her own day, and no request ca
         r.headers().authorization === `Bearer ${secondToken}`,
     ),
     "no home feed asked with Budi's token",
+  );
+});
+
+test('a session that ends under the class screens leaves nothing of the class to the next teacher', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await tap(app, 'Daftar Siswa');
+  const teacher = app.server.db.teacherByEmail(DEMO_ACCOUNTS.siti.email)!;
+  const cls = app.server.db.homeroomClass(teacher.id) as { id: number };
+  const students = app.server.db.studentsOfClass(cls.id).map((s) => String(s.name));
+  await app.expectSeen(headerTitle(app, 'Daftar Siswa'), 'the student list');
+  await app.expectSeen(students[0], 'the first student');
+
+  // The home beneath reloads when the internet comes back, and the server no longer knows her.
+  app.server.revokeAllTokens();
+  await app.context.setOffline(true);
+  await app.context.setOffline(false);
+  await app.expectNotice('Sesi Anda telah berakhir. Silahkan login kembali.', { timeout: 30_000 });
+  await expectSignInScreen(app);
+  await app.screenshot('visit-ended-under-class');
+
+  const watch = await app.watchDrawn([...students, 'Daftar Siswa', 'Detail Kelas']);
+  await app.signIn(DEMO_ACCOUNTS.budi.email);
+  await expectHome(app, 'budi');
+  await app.expectSeen('Ups, kamu belum absen', "Budi's check-in card");
+  const drawn = await watch.stop();
+  assert.deepEqual(
+    drawn.map((d) => d.text),
+    [],
+    "Siti's class was drawn after Budi signed in",
   );
 });
 
