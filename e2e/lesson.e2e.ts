@@ -273,7 +273,11 @@ test('the photo of the running hour is taken through the file chooser and upload
   assert.equal(app.server.db.entriesWithPhoto(SLOT_IDS).size, 1);
 
   // Reopened, the hour shows its photo.
-  await app.page.getByRole('link', { name: 'Detail Jadwal Mengajar, back' }).click();
+  await app.page
+    .getByRole('link', { name: 'Kembali', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await app.waitForText('Jam Ke 3 - 4');
   await tapTile(app, 'Foto Pembelajaran');
   await app.page.getByRole('button', { name: 'Jam 3, sudah diunggah' }).waitFor();

@@ -128,20 +128,14 @@ test("the page is in Indonesian, and so are the sheets' screen-reader labels", a
   await app.page.getByRole('button', { name: 'Tutup lembar' }).waitFor({ state: 'attached' });
 });
 
-test(
-  "the page title is the app's name on every screen, and the header back arrow is labelled in Indonesian",
-  {
-    todo:
-      'the navigator names the page after the screen and labels its back arrow "<screen>, back" ' +
-      '(src/app: documentTitle and headerBackAccessibilityLabel)',
-  },
-  async () => {
-    const app = await startApp({ session: 'siti' });
-    await expectHome(app, 'siti');
-    assert.equal(await app.page.title(), 'Tamvira', 'the title on Home');
-    await openCurrentSlot(app);
-    assert.equal(await app.page.title(), 'Tamvira', 'the title on the teaching detail');
-    const label = (await headerBack(app).getAttribute('aria-label')) ?? '';
-    assert.doesNotMatch(label, /\bback\b/i, `the back arrow is labelled "${label}"`);
-  },
-);
+test("the page title is the app's name on every screen, and the header back arrow is labelled in Indonesian", async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  assert.equal(await app.page.title(), 'Tamvira', 'the title on Home');
+  await openCurrentSlot(app);
+  assert.equal(await app.page.title(), 'Tamvira', 'the title on the teaching detail');
+  assert.equal(await headerBack(app).getAttribute('aria-label'), 'Kembali');
+  await headerBack(app).click();
+  await expectHome(app, 'siti');
+  assert.equal(await app.page.title(), 'Tamvira', 'the title back on Home');
+});

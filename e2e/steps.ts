@@ -44,10 +44,7 @@ export const headerTitle = (app: App, title: string) =>
 
 /** The back arrow in the header of the screen in front. */
 export const headerBack = (app: App) =>
-  app.page
-    .getByRole('link', { name: /(, back$)|kembali/i })
-    .filter({ visible: true })
-    .first();
+  app.page.getByRole('link', { name: 'Kembali', exact: true }).filter({ visible: true }).first();
 
 /** A slot row of the home timetable, by its subject. */
 export const slotRow = (app: App, subject: string) =>
