@@ -97,19 +97,30 @@ test("the account chooser: the app's font, a hint that reads as one, and no empt
   await app.waitForText(DEMO_ACCOUNTS.budi.name);
 });
 
-test(
-  'the timetable keeps the blanks around its "•"',
-  { todo: 'react-native-web collapses the blanks of the slot line (src/components)' },
-  async () => {
-    const app = await startApp({ session: 'siti' });
-    await expectHome(app, 'siti');
-    const line = app.page
-      .getByText(/•\s+XI RPL 1$/)
-      .filter({ visible: true })
-      .first();
-    assert.match(await line.innerText(), / {3}• {3}XI RPL 1$/);
-  },
-);
+test('the timetable keeps the blanks around its "•"', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  const line = app.page
+    .getByText(/•\s+XI RPL 1$/)
+    .filter({ visible: true })
+    .first();
+  assert.match(await line.innerText(), / {3}• {3}XI RPL 1$/);
+  await app.expectSeen(line, 'the slot line');
+  await app.screenshot('home-slot-blanks');
+
+  // Still one line that ends in "…" where it does not fit.
+  const squeezed = await line.evaluate((el) => {
+    const before = el.getBoundingClientRect().height;
+    (el as HTMLElement).style.width = '80px';
+    const { textOverflow } = getComputedStyle(el);
+    return {
+      textOverflow,
+      grew: el.getBoundingClientRect().height - before,
+      cut: el.scrollWidth > el.clientWidth,
+    };
+  });
+  assert.deepEqual(squeezed, { textOverflow: 'ellipsis', grew: 0, cut: true });
+});
 
 test("the page is in Indonesian, and so are the sheets' screen-reader labels", async () => {
   const app = await startApp({ session: 'siti' });
