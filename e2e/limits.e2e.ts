@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, type App } from './harness';
-import { expectHome, headerBack, openCurrentSlot, tap } from './steps';
+import { DEMO_POSITION, startApp, type App } from './harness';
+import { expectHome, headerBack, openCurrentSlot, openSitisStudents, tap } from './steps';
 
 const visibleInput = (app: App, label: string) =>
   app.page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).first();
@@ -13,11 +13,7 @@ test('an over-long phone number and chapter are cut in their fields, and both sa
   const app = await startApp({ session: 'siti' });
   await expectHome(app, 'siti');
 
-  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
-  await tap(app, 'Daftar Siswa');
-  const teacher = app.server.db.teacherByEmail(DEMO_ACCOUNTS.siti.email)!;
-  const cls = app.server.db.homeroomClass(teacher.id) as { id: number };
-  const student = app.server.db.studentsOfClass(cls.id).find((s) => s.email !== null) as {
+  const student = (await openSitisStudents(app)).find((s) => s.email !== null) as {
     id: number;
     name: string;
   };

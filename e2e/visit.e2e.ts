@@ -12,8 +12,8 @@ import {
   openCurrentSlot,
   signedInFromFirstStart,
   signInButton,
+  openSitisStudents,
   signOut,
-  tap,
 } from './steps';
 
 const FEED = 'api/mobile/feed/home';
@@ -122,11 +122,7 @@ test('the next teacher on the same page sees only her own day, and no request ca
 test('a session that ends under the class screens leaves nothing of the class to the next teacher', async () => {
   const app = await startApp({ session: 'siti' });
   await expectHome(app, 'siti');
-  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
-  await tap(app, 'Daftar Siswa');
-  const teacher = app.server.db.teacherByEmail(DEMO_ACCOUNTS.siti.email)!;
-  const cls = app.server.db.homeroomClass(teacher.id) as { id: number };
-  const students = app.server.db.studentsOfClass(cls.id).map((s) => String(s.name));
+  const students = (await openSitisStudents(app)).map((s) => String(s.name));
   await app.expectSeen(headerTitle(app, 'Daftar Siswa'), 'the student list');
   await app.expectSeen(students[0], 'the first student');
 
