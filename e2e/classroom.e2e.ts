@@ -194,7 +194,7 @@ test('attendance changes reach the stand-in and the row mark follows without a r
   // Back from the student list first: the detail screen is as it was.
   await tapTile(app, 'Daftar Siswa');
   await see(app, 'Siswa Kelas XI RPL 1');
-  await visible(app.page.getByRole('link', { name: 'Detail Kelas, back', exact: true }))
+  await visible(app.page.getByRole('link', { name: 'Kembali', exact: true }))
     .first()
     .click();
   await see(app, `${students.length} Siswa`);

@@ -273,7 +273,11 @@ test('the photo of the running hour is taken through the file chooser and upload
   assert.equal(app.server.db.entriesWithPhoto(SLOT_IDS).size, 1);
 
   // Reopened, the hour shows its photo.
-  await app.page.getByRole('link', { name: 'Detail Jadwal Mengajar, back' }).click();
+  await app.page
+    .getByRole('link', { name: 'Kembali', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await app.waitForText('Jam Ke 3 - 4');
   await tapTile(app, 'Foto Pembelajaran');
   await app.page.getByRole('button', { name: 'Jam 3, sudah diunggah' }).waitFor();
@@ -294,51 +298,47 @@ test('a missed hour gives its notice', async () => {
   await app.expectNotice('Anda telat mengunggah foto');
 });
 
-test(
-  'a photo taken while the photo sheet is still sliding in is kept',
-  { todo: 'the sheet drops the held photo when its slide ends (src/components/sheets)' },
-  async () => {
-    const app = await startApp({ session: 'siti', open: false });
-    await app.page.clock.install();
-    await app.open();
-    await openCurrentSlot(app);
-    await saveJournalInsideZone(app);
-    await tapTile(app, 'Foto Pembelajaran');
-    await app.waitForText('Upload Foto Pembelajaran');
-    const jpeg = await cameraJpeg(app);
+test('a photo taken while the photo sheet is still sliding in is kept', async () => {
+  const app = await startApp({ session: 'siti', open: false });
+  await app.page.clock.install();
+  await app.open();
+  await openCurrentSlot(app);
+  await saveJournalInsideZone(app);
+  await tapTile(app, 'Foto Pembelajaran');
+  await app.waitForText('Upload Foto Pembelajaran');
+  const jpeg = await cameraJpeg(app);
 
-    // The page's clock stands still from here, holding the sheet mid-slide while the photo comes.
-    await app.page.clock.pauseAt(Date.now() + 1_000);
-    await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
-    const take = app.page.getByRole('button', { name: 'Ambil Foto' });
-    const caption = app.page.getByText('•  Foto Pembelajaran (landscape)');
-    let sliding = false;
-    for (let frame = 0; frame < 120 && !sliding; frame++) {
-      await app.page.clock.runFor(16);
-      const box = await take.boundingBox();
-      sliding = !!box && box.y + box.height < 880;
-    }
-    assert.ok(sliding, 'the photo button never came up');
-    const midway = (await caption.boundingBox())!.y;
-    const chooser = app.page.waitForEvent('filechooser');
-    await take.click();
-    await (await chooser).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await app.waitForText(/^Ukuran foto: \d+\.\d\d KB$/);
-    await app.screenshot('lesson-photo-mid-slide');
+  // The page's clock stands still from here, holding the sheet mid-slide while the photo comes.
+  await app.page.clock.pauseAt(Date.now() + 1_000);
+  await app.page.getByRole('button', { name: 'Jam 3, unggah foto' }).click();
+  const take = app.page.getByRole('button', { name: 'Ambil Foto' });
+  const caption = app.page.getByText('•  Foto Pembelajaran (landscape)');
+  let sliding = false;
+  for (let frame = 0; frame < 120 && !sliding; frame++) {
+    await app.page.clock.runFor(16);
+    const box = await take.boundingBox();
+    sliding = !!box && box.y + box.height < 880;
+  }
+  assert.ok(sliding, 'the photo button never came up');
+  const midway = (await caption.boundingBox())!.y;
+  const chooser = app.page.waitForEvent('filechooser');
+  await take.click();
+  await (await chooser).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await app.waitForText(/^Ukuran foto: \d+\.\d\d KB$/);
+  await app.screenshot('lesson-photo-mid-slide');
 
-    await app.page.clock.resume();
-    await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
-    // It was caught midway: it has risen since.
-    await waitFor(
-      async () => ((await caption.boundingBox())?.y ?? Infinity) < midway - 20,
-      'the sheet to finish its slide',
-    );
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    await app.screenshot('lesson-photo-after-slide');
-    assert.equal(
-      await app.page.getByText(/^Ukuran foto: /).isVisible(),
-      true,
-      'the photo was dropped when the slide ended',
-    );
-  },
-);
+  await app.page.clock.resume();
+  await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
+  // It was caught midway: it has risen since.
+  await waitFor(
+    async () => ((await caption.boundingBox())?.y ?? Infinity) < midway - 20,
+    'the sheet to finish its slide',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await app.screenshot('lesson-photo-after-slide');
+  assert.equal(
+    await app.page.getByText(/^Ukuran foto: /).isVisible(),
+    true,
+    'the photo was dropped when the slide ended',
+  );
+});

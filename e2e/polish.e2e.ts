@@ -97,19 +97,30 @@ test("the account chooser: the app's font, a hint that reads as one, and no empt
   await app.waitForText(DEMO_ACCOUNTS.budi.name);
 });
 
-test(
-  'the timetable keeps the blanks around its "•"',
-  { todo: 'react-native-web collapses the blanks of the slot line (src/components)' },
-  async () => {
-    const app = await startApp({ session: 'siti' });
-    await expectHome(app, 'siti');
-    const line = app.page
-      .getByText(/•\s+XI RPL 1$/)
-      .filter({ visible: true })
-      .first();
-    assert.match(await line.innerText(), / {3}• {3}XI RPL 1$/);
-  },
-);
+test('the timetable keeps the blanks around its "•"', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  const line = app.page
+    .getByText(/•\s+XI RPL 1$/)
+    .filter({ visible: true })
+    .first();
+  assert.match(await line.innerText(), / {3}• {3}XI RPL 1$/);
+  await app.expectSeen(line, 'the slot line');
+  await app.screenshot('home-slot-blanks');
+
+  // Still one line that ends in "…" where it does not fit.
+  const squeezed = await line.evaluate((el) => {
+    const before = el.getBoundingClientRect().height;
+    (el as HTMLElement).style.width = '80px';
+    const { textOverflow } = getComputedStyle(el);
+    return {
+      textOverflow,
+      grew: el.getBoundingClientRect().height - before,
+      cut: el.scrollWidth > el.clientWidth,
+    };
+  });
+  assert.deepEqual(squeezed, { textOverflow: 'ellipsis', grew: 0, cut: true });
+});
 
 test("the page is in Indonesian, and so are the sheets' screen-reader labels", async () => {
   const app = await startApp({ session: 'siti' });
@@ -128,20 +139,14 @@ test("the page is in Indonesian, and so are the sheets' screen-reader labels", a
   await app.page.getByRole('button', { name: 'Tutup lembar' }).waitFor({ state: 'attached' });
 });
 
-test(
-  "the page title is the app's name on every screen, and the header back arrow is labelled in Indonesian",
-  {
-    todo:
-      'the navigator names the page after the screen and labels its back arrow "<screen>, back" ' +
-      '(src/app: documentTitle and headerBackAccessibilityLabel)',
-  },
-  async () => {
-    const app = await startApp({ session: 'siti' });
-    await expectHome(app, 'siti');
-    assert.equal(await app.page.title(), 'Tamvira', 'the title on Home');
-    await openCurrentSlot(app);
-    assert.equal(await app.page.title(), 'Tamvira', 'the title on the teaching detail');
-    const label = (await headerBack(app).getAttribute('aria-label')) ?? '';
-    assert.doesNotMatch(label, /\bback\b/i, `the back arrow is labelled "${label}"`);
-  },
-);
+test("the page title is the app's name on every screen, and the header back arrow is labelled in Indonesian", async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  assert.equal(await app.page.title(), 'Tamvira', 'the title on Home');
+  await openCurrentSlot(app);
+  assert.equal(await app.page.title(), 'Tamvira', 'the title on the teaching detail');
+  assert.equal(await headerBack(app).getAttribute('aria-label'), 'Kembali');
+  await headerBack(app).click();
+  await expectHome(app, 'siti');
+  assert.equal(await app.page.title(), 'Tamvira', 'the title back on Home');
+});

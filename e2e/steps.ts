@@ -44,10 +44,16 @@ export const headerTitle = (app: App, title: string) =>
 
 /** The back arrow in the header of the screen in front. */
 export const headerBack = (app: App) =>
-  app.page
-    .getByRole('link', { name: /(, back$)|kembali/i })
-    .filter({ visible: true })
-    .first();
+  app.page.getByRole('link', { name: 'Kembali', exact: true }).filter({ visible: true }).first();
+
+/** Home → Siti's class card → "Daftar Siswa"; gives her class's students as the stand-in keeps them. */
+export async function openSitisStudents(app: App) {
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await tap(app, 'Daftar Siswa');
+  const teacher = app.server.db.teacherByEmail(DEMO_ACCOUNTS.siti.email)!;
+  const cls = app.server.db.homeroomClass(teacher.id) as { id: number };
+  return app.server.db.studentsOfClass(cls.id);
+}
 
 /** A slot row of the home timetable, by its subject. */
 export const slotRow = (app: App, subject: string) =>

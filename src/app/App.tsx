@@ -13,6 +13,9 @@ import { AuthContext, SIGNED_OUT, type AuthContextValue, type AuthData } from '.
 import { APP_CONFIG, ConfigContext } from './ConfigContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootStack } from './routes';
+import { LABELS } from './texts';
+
+const DOCUMENT_TITLE = { formatter: () => LABELS.app.name };
 
 /**
  * Holds the session record and stores every value of it, the first one included. The stack is
@@ -29,7 +32,8 @@ function Session() {
 
   return (
     <AuthContext.Provider value={auth}>
-      <NavigationContainer>
+      {/* In the browser the page keeps the app's name, whatever the screen. */}
+      <NavigationContainer documentTitle={DOCUMENT_TITLE}>
         <ErrorBoundary>
           <SheetProvider>
             <RootStack />

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { BLACK, WHITE, POPPINS } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
+import { HEADER_BACK } from '@/platform/headerBack';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
 import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
@@ -83,6 +84,7 @@ export function routeOptions(entry: RouteEntry, titleSize: number): NativeStackN
     headerTitleStyle: { fontFamily: POPPINS.medium, fontSize: titleSize, color },
     // The profile keeps the navigator's own back arrow.
     ...(header.kind === 'light' ? { headerTintColor: color } : {}),
+    ...HEADER_BACK,
   };
 }
 

@@ -149,6 +149,8 @@ export const LABELS = {
     teachingDetail: 'Detail Jadwal Mengajar',
     fotoJamSelector: 'Upload Foto Pembelajaran',
     profile: 'Detail Profil',
+    /** What a screen reader calls the header's back arrow in the browser. */
+    back: 'Kembali',
   },
   splash: { poweredBy: 'Powered by Brinamota' },
   login: {

@@ -59,6 +59,8 @@ describe('the browser account chooser', () => {
 
   it('gives the typed address, without photo or token, on "Masuk"', async () => {
     const seen = start();
+    // No longer than the school server's login takes.
+    expect(input()?.maxLength).toBe(254);
     type(' ani@sekolah.sch.id ');
     await press('Masuk');
     expect(seen.outcome).toEqual({

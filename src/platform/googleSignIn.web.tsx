@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LABELS } from '@/app/texts';
+import { TEXT_LIMITS } from '@/server';
 import {
   blackAt,
   GREY,
@@ -116,6 +117,7 @@ export function GoogleSignInHost() {
           placeholder={TEXT.placeholder}
           placeholderTextColor={HINT}
           inputMode="email"
+          maxLength={TEXT_LIMITS.LoginRequest.email}
           autoCapitalize="none"
           autoComplete="email"
           autoFocus

@@ -8,3 +8,4 @@ export * from './failure';
 export * from './json';
 export * from './records';
 export * from './useFetch';
+export * from './limits';

@@ -1,5 +1,5 @@
 /* A stand-in for @gorhom/bottom-sheet: the modal's content is drawn only while presented, and
-   every move reports its index through onChange, as the real sheet does. */
+   every move reports its index through onChange, as the real sheet does when a move ends. */
 import React from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 
@@ -18,6 +18,9 @@ export type FakeSheetHandle = {
   collapse: () => void;
 };
 
+/** While `held`, an opening reports no index: the sheet is still sliding in until the test reports it. */
+export const sheetSlide = { held: false };
+
 export const BottomSheetModal = React.forwardRef<FakeSheetHandle, ModalProps>(
   function BottomSheetModal(props, ref) {
     const [open, setOpen] = React.useState(false);
@@ -34,7 +37,7 @@ export const BottomSheetModal = React.forwardRef<FakeSheetHandle, ModalProps>(
       return {
         present: () => {
           setOpen(true);
-          propsRef.current.onChange?.(propsRef.current.index ?? 0);
+          if (!sheetSlide.held) propsRef.current.onChange?.(propsRef.current.index ?? 0);
         },
         dismiss: close,
         close,

@@ -24,9 +24,15 @@ export type SessionProbe = {
   current(): AuthData;
   /** Every record given to setAuthData, in order. */
   readonly written: AuthData[];
+  /** Replaces the record from outside the screens, as another screen's sign-in or sign-out does. */
+  set(record: AuthData): void;
 };
 
-type Probe = { saw(record: AuthData): void; wrote(record: AuthData): void };
+type Probe = {
+  saw(record: AuthData): void;
+  wrote(record: AuthData): void;
+  takeSetter(set: (record: AuthData) => void): void;
+};
 
 function Session({
   initial,
@@ -39,6 +45,7 @@ function Session({
 }) {
   const [authData, setAuthData] = useState(initial);
   useEffect(() => probe.saw(authData), [authData, probe]);
+  useEffect(() => probe.takeSetter(setAuthData), [probe]);
   const value = useMemo<AuthContextValue>(
     () => ({
       authData,
@@ -93,9 +100,11 @@ export function renderStack({
   const navRef = createNavigationContainerRef<RootStackParamList>();
   let current = auth;
   const written: AuthData[] = [];
+  let setter: ((record: AuthData) => void) | undefined;
   const probe: Probe = {
     saw: (record) => void (current = record),
     wrote: (record) => void written.push(record),
+    takeSetter: (set) => void (setter = set),
   };
   const tree = (
     <ConfigContext.Provider value={APP_CONFIG}>
@@ -118,7 +127,11 @@ export function renderStack({
     </ConfigContext.Provider>
   );
   const result = render(<>{wrap ? wrap(tree) : tree}</>);
-  const session: SessionProbe = { current: () => current, written };
+  const session: SessionProbe = {
+    current: () => current,
+    written,
+    set: (record) => setter?.(record),
+  };
   const routeNames = () => (navRef.getRootState()?.routes ?? []).map((r) => r.name);
   return { ...result, navRef, session, routeNames };
 }

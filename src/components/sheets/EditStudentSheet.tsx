@@ -1,12 +1,14 @@
 import React, { useState } from 'react';
 
 import { LABELS, NOTICES } from '@/app/texts';
+import { TEXT_LIMITS } from '@/server';
 import { FormField } from './FormField';
 import { RecordSheet, studentSheetModule, useRecordSheet } from './recordSheet';
 import type { ClassListProps } from './recordSheet';
 import { checkStudentForm, EMPTY_STUDENT_FORM, type StudentForm } from './studentForm';
 
 const sheet = studentSheetModule();
+const LIMITS = TEXT_LIMITS.StudentForm;
 
 /** Keeps the id the next opening loads. */
 export const changeStudentId = sheet.changeStudentId;
@@ -43,12 +45,23 @@ export default function EditStudentSheet({ students, setStudents }: ClassListPro
   return (
     <RecordSheet sheetProps={sheetProps} title={text.title} buttonGap={8} onSave={saveStudent}>
       <FormField label={text.name} value={form.name} />
-      <FormField label={text.email} value={form.email} onChangeText={setField('email')} />
-      <FormField label={text.phone} value={form.no_hp} onChangeText={setField('no_hp')} />
+      <FormField
+        label={text.email}
+        value={form.email}
+        onChangeText={setField('email')}
+        maxLength={LIMITS.email}
+      />
+      <FormField
+        label={text.phone}
+        value={form.no_hp}
+        onChangeText={setField('no_hp')}
+        maxLength={LIMITS.phone_number}
+      />
       <FormField
         label={text.notifyPhone}
         value={form.no_hp_notif}
         onChangeText={setField('no_hp_notif')}
+        maxLength={LIMITS.notification_phone_number}
       />
     </RecordSheet>
   );

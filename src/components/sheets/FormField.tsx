@@ -23,14 +23,22 @@ type Props = LabelProps & {
   value: string | null;
   /** Without it the input is read-only. */
   onChangeText?: (text: string) => void;
+  /** The most characters the server takes. */
+  maxLength?: number;
 };
 
 /** A labelled grey input box; null shows as an empty input. */
-export function FormField({ label, value, onChangeText }: Props) {
+export function FormField({ label, value, onChangeText, maxLength }: Props) {
   return (
     <View style={styles.field}>
       <FieldLabel label={label} />
-      <TextField label={label} value={value ?? ''} onChangeText={onChangeText} filled />
+      <TextField
+        label={label}
+        value={value ?? ''}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+        filled
+      />
     </View>
   );
 }

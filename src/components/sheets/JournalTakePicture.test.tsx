@@ -3,6 +3,7 @@ import React from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
+import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
 import { fakeImagePicker, fakeLocation } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
@@ -38,7 +39,10 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  sheetSlide.held = false;
+  jest.restoreAllMocks();
+});
 
 async function settle() {
   for (let i = 0; i < 6; i++) {
@@ -305,6 +309,25 @@ describe('the held photo goes with its preview', () => {
       'Foto pembelajaran tidak boleh kosong',
     ]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('keeps a photo taken while the sheet is still sliding in, and checks the zone when it is up', async () => {
+    await storeSettings();
+    okUpload();
+    mount();
+    fakeLocation.getCurrentPositionAsync.mockClear();
+    sheetSlide.held = true;
+    await openFor(7);
+    await tapPhotoButton();
+    expect(preview()).toBeOnTheScreen();
+    expect(fakeLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+
+    act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onChange?.(1));
+    await settle();
+    expect(fakeLocation.getCurrentPositionAsync).toHaveBeenCalled();
+    expect(preview()).toBeOnTheScreen();
+    await save();
+    expect(server.requests).toHaveLength(1);
   });
 
   it('closes with the location notice when no position can be had', async () => {

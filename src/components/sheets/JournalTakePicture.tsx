@@ -52,7 +52,7 @@ export function JournalTakePicture({ timetableId }: { timetableId: number[] }) {
     scope: TOAST_SCOPES.photoSheet,
     opener,
     outside: NOTICES.photo.outside,
-    onRaised: dropPhoto,
+    onFreshStart: dropPhoto,
   });
 
   const photoButton = async () => {

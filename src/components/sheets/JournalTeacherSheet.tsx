@@ -10,7 +10,13 @@ import { createSheetOpener } from '@/components/ui/createSheetOpener';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
-import { readDecimal, useServer, type Coordinates, type LessonJournal } from '@/server';
+import {
+  readDecimal,
+  TEXT_LIMITS,
+  useServer,
+  type Coordinates,
+  type LessonJournal,
+} from '@/server';
 import { FieldCaption, ZoneLines } from './dutyParts';
 import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
@@ -116,6 +122,7 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
           <TextField
             label={text.chapterInput}
             value={form.bab_pembelajaran}
+            maxLength={TEXT_LIMITS.JournalForm.title}
             onChangeText={(bab_pembelajaran) =>
               setForm((current) => ({ ...current, bab_pembelajaran }))
             }
@@ -125,6 +132,7 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
           <TextField
             label={text.noteInput}
             value={form.catatan}
+            maxLength={TEXT_LIMITS.JournalForm.note}
             onChangeText={(catatan) => setForm((current) => ({ ...current, catatan }))}
             lines={4}
             style={styles.note}

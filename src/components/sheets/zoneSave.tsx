@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { useZoneCheck } from '@/duties/useZoneCheck';
@@ -14,8 +14,12 @@ type Options = {
   opener: SheetOpener;
   /** The sheet's outside message, without its final full stop. */
   outside: string;
-  /** Runs when the sheet comes up to its upper stop, before the zone check. */
-  onRaised?: () => void;
+  /**
+   * The sheet's fresh start: runs when it is asked to open (before it slides in) and when it is
+   * dragged back up to its upper stop, never when an opening's slide ends, so what the teacher
+   * did during the slide (a photo taken) is kept.
+   */
+  onFreshStart?: () => void;
   /** Runs as soon as a position arrives. */
   onPosition?: (position: Coordinates) => void;
 };
@@ -38,16 +42,23 @@ type Save = {
  * module's opener, it checks the zone whenever it comes up to its upper stop; its save refuses
  * before a position is known and outside the zone, and closes the sheet once saved.
  */
-export function useZoneSave({ scope, opener, outside, onRaised, onPosition }: Options) {
+export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }: Options) {
   const sheet = useSheetNotices(scope);
   const zone = useZoneCheck({ onPosition, onFailure: sheet.close });
   const [saving, setSaving] = useState(false);
-  useSheetOpener(opener, sheet.present);
+  // The stop the sheet last reported: 1 after 0 is a drag back up, 1 after -1 an opening's end.
+  const stop = useRef(-1);
+  useSheetOpener(opener, () => {
+    onFreshStart?.();
+    sheet.present();
+  });
 
   const onChange = (index: number) => {
+    const from = stop.current;
+    stop.current = index;
     sheet.onChange(index);
     if (index !== 1) return;
-    onRaised?.();
+    if (from === 0) onFreshStart?.();
     zone.runCheck();
   };
 

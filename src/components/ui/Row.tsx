@@ -1,5 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppText } from './AppText';
 import { GREY, TEXT_DARK } from './theme';
@@ -21,6 +29,10 @@ type Props = {
   testID?: string;
 };
 
+// One line in the browser is "white-space: nowrap", which folds the blanks of "08:30   •   X RPL 1"
+// into one; "pre" keeps them and still does not wrap, so the ellipsis stays.
+const KEEP_BLANKS = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
+
 /** A 50-tall list row: badge, title with an optional line under it, something at the end. */
 export function Row({
   badge,
@@ -41,7 +53,7 @@ export function Row({
           {title}
         </AppText>
         {subtitle !== undefined ? (
-          <AppText numberOfLines={1} size="caption" style={styles.subtitle}>
+          <AppText numberOfLines={1} size="caption" style={[styles.subtitle, KEEP_BLANKS]}>
             {subtitle}
           </AppText>
         ) : null}

@@ -15,11 +15,13 @@ type Props = {
   filled?: boolean;
   /** A note of several lines. */
   lines?: number;
+  /** The most characters the server takes (`TEXT_LIMITS`); typing stops there. */
+  maxLength?: number;
   style?: StyleProp<TextStyle>;
 };
 
 /** A text field of a sheet: it keeps the sheet above the keyboard while typing. */
-export function TextField({ label, value, onChangeText, filled, lines, style }: Props) {
+export function TextField({ label, value, onChangeText, filled, lines, maxLength, style }: Props) {
   const { wp } = useSizes();
   const readOnly = onChangeText === undefined;
   return (
@@ -29,6 +31,7 @@ export function TextField({ label, value, onChangeText, filled, lines, style }: 
       value={value}
       editable={filled ? !readOnly : undefined}
       onChangeText={onChangeText}
+      maxLength={maxLength}
       autoCapitalize={filled ? 'none' : undefined}
       autoCorrect={filled ? false : undefined}
       multiline={lines !== undefined ? true : undefined}

@@ -355,3 +355,59 @@ describe('the exit guard', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 });
+
+describe('a home of its own for every session', () => {
+  const BUDI: AuthData = {
+    isLoggedIn: true,
+    data: { name: 'Budi', email: 'budi@sekolah.sch.id', profile_picture: null, token: 'tok-456' },
+  };
+  const [sitisSlot] = (feed().data.data.today as { timetable: object[] }).timetable;
+  const budiFeed = () =>
+    feed({
+      user: { name: 'Budi Santoso', email: 'budi@sekolah.sch.id', profile_photo_url: '' },
+      classroom: null,
+      today: today({
+        attendance: null,
+        timetable: [{ ...sitisSlot, subject_name: 'Bahasa Inggris' }],
+      }),
+    });
+  const sitisDay = ['Siti Rahma Wati', 'XI TKJ 2', 'Matematika'];
+  const drawn = (texts: string[]) =>
+    texts.filter((t) => screen.queryByText(t, { includeHiddenElements: true }) !== null);
+
+  it('beneath the sign-in screen it loads nothing signed out, then draws only the next session', async () => {
+    const budis = deferred<FakeAnswer>();
+    let answers = 0;
+    server.on('GET', FEED_PATH, () => (answers++ === 0 ? feed() : budis.promise));
+    const { navRef, routeNames, session } = show();
+    await settle();
+    expect(drawn(sitisDay)).toEqual(sitisDay);
+
+    // Signed out through the profile: the sign-in screen lies over this home.
+    act(() => navRef.dispatch(CommonActions.navigate({ name: 'Login' })));
+    act(() => session.set(SIGNED_OUT));
+    await settle();
+    expect(drawn(sitisDay)).toEqual([]);
+    act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
+    act(() => emitNetInfo({ isConnected: true, isInternetReachable: true }));
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+
+    // The next teacher signs in: her feed, with her token, before anything is drawn.
+    act(() => session.set(BUDI));
+    await settle();
+    expect(feedRequests().map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-123',
+      'Bearer tok-456',
+    ]);
+    act(() => navRef.dispatch(CommonActions.navigate({ name: 'Home', pop: true })));
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+    expect(drawn(sitisDay)).toEqual([]);
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    budis.resolve(budiFeed());
+    await settle();
+    expect(screen.getByText('Bahasa Inggris')).toBeOnTheScreen();
+    expect(drawn(sitisDay)).toEqual([]);
+    expect(shownToasts().filter((t) => t.kind === 'error')).toEqual([]);
+  });
+});

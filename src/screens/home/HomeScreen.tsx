@@ -134,27 +134,6 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     }
   }, [refresh, refetch]);
 
-  // Going back never leaves the home screen; the app's own moves to sign-in do.
-  usePreventRemove(true, ({ data: { action } }) => {
-    if (isMoveToLogin(action)) {
-      navigation.dispatch(action);
-      return;
-    }
-    askToLeave();
-  });
-
-  // The back button asks too, also where the stack would let it end the app unasked.
-  useFocusEffect(
-    useCallback(
-      () =>
-        onBackButton(() => {
-          askToLeave();
-          return true;
-        }),
-      [],
-    ),
-  );
-
   const context = useMemo<RefreshContextValue>(
     () => ({ refresh, setRefresh, isLoading, error }),
     [refresh, isLoading, error],
@@ -203,10 +182,50 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   );
 }
 
+/** Going back never leaves the home screen; the app's own moves to sign-in do. */
+function ExitGuard({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
+  usePreventRemove(true, ({ data: { action } }) => {
+    if (isMoveToLogin(action)) {
+      navigation.dispatch(action);
+      return;
+    }
+    askToLeave();
+  });
+
+  // The back button asks too, also where the stack would let it end the app unasked.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackButton(() => {
+          askToLeave();
+          return true;
+        }),
+      [],
+    ),
+  );
+  return null;
+}
+
+/** A home screen without a session, as one left beneath the sign-in screen: it loads nothing. */
+function SignedOutHome() {
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <Head name={LABELS.app.name} button />
+      <Greeting />
+    </View>
+  );
+}
+
 export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const { authData } = useAuth();
+  // A home of its own for every session: after a new sign-in the home beneath loads that
+  // session's feed afresh and draws nothing of the one before; signed out it loads nothing.
+  const session = authData.isLoggedIn === true ? (authData.data?.token ?? '') : undefined;
   return (
     <ToastScope name={TOAST_SCOPES.home}>
-      <Home navigation={navigation} />
+      <ExitGuard navigation={navigation} />
+      {session === undefined ? <SignedOutHome /> : <Home key={session} navigation={navigation} />}
     </ToastScope>
   );
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { goTo, type AppNavigation } from '@/app/navigation';
 import { fakeGoogleSignin, googleError } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
@@ -149,6 +151,28 @@ describe('a successful sign-in', () => {
     await advance(1);
     expect(routeNames()).toEqual(['Welcome', 'Login', 'Home']);
     expect(shownToasts()).toHaveLength(1);
+  });
+
+  it('brings the risen cover down when the teacher is sent back to the screen', async () => {
+    // The animation library's stand-in makes a new value at every drawing; the real one keeps it.
+    const makeValue = Reanimated.useSharedValue;
+    let cover: Reanimated.SharedValue<number> | undefined;
+    jest.spyOn(Reanimated, 'useSharedValue').mockImplementation((init) => {
+      const [kept] = useState(() => makeValue(init));
+      cover = kept as Reanimated.SharedValue<number>;
+      return kept;
+    });
+    server.on('POST', 'api/mobile/auth/login', () => accepted(''));
+    const { navRef, routeNames } = show();
+    await pressLogin();
+    await advance(1500);
+    expect(routeNames()).toEqual(['Welcome', 'Login', 'Home']);
+    expect(cover?.get()).toBe(Dimensions.get('window').height * 2);
+
+    // Signed out, or the session ended: the stack returns to this very screen.
+    act(() => goTo(navRef as unknown as AppNavigation, 'Login'));
+    expect(routeNames()).toEqual(['Welcome', 'Login']);
+    expect(cover?.get()).toBe(0);
   });
 
   it('returns to a home screen lying beneath instead of pushing another', async () => {

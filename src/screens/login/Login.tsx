@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAuth } from '@/app/AuthContext';
@@ -80,6 +81,14 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
   useEffect(() => {
     configureGoogleSignIn();
   });
+
+  // Down whenever the screen shows: the disc that rose at a sign-in must not hide the screen when
+  // the teacher is sent back to it (a sign-out, an ended session).
+  useFocusEffect(
+    useCallback(() => {
+      cover.set(0);
+    }, [cover]),
+  );
 
   const onAccepted = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     const data = readLoginData(answer.data);

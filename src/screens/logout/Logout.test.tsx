@@ -98,6 +98,20 @@ describe('Logout', () => {
     expect(routeNames()).toEqual(['Welcome', 'Login']);
   });
 
+  it('arrives covered and uncovers again when the teacher comes back to it', async () => {
+    server.on('POST', 'api/mobile/auth/logout', () => ({ status: 200 }));
+    const { navRef, routeNames } = show();
+    await press('Lanjut keluar');
+    expect(routeNames()).toEqual([...FROM_STORE, 'Login']);
+    act(() => navRef.goBack());
+    expect(routeNames()).toEqual(FROM_STORE);
+    expect(coverMoves()).toEqual([
+      [0, 1000],
+      [FULL(), 1000],
+      [0, 1000],
+    ]);
+  });
+
   it.each<[string, FakeAnswer | 'google-fails']>([
     ['HTTP 500', { status: 500, data: 'down' }],
     ['HTTP 403', { status: 403 }],

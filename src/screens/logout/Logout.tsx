@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -29,10 +30,15 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     configureGoogleSignIn();
   });
 
-  // Arrives covered in white, then uncovers the screen.
-  useEffect(() => {
-    cover.set(withTiming(0, { duration: LOGOUT_TIMING.cover }));
-  }, [cover]);
+  // Arrives covered in white, then uncovers the screen: every time it shows, also when the
+  // teacher comes back to it.
+  const full = hp(200);
+  useFocusEffect(
+    useCallback(() => {
+      cover.set(full);
+      cover.set(withTiming(0, { duration: LOGOUT_TIMING.cover }));
+    }, [cover, full]),
+  );
 
   const raiseCover = () => {
     cover.set(withTiming(hp(200), { duration: LOGOUT_TIMING.cover }));

@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -90,6 +91,13 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       });
     });
   }, [outer, inner, cover, setAuthData, navigation, outerTarget, innerTarget, coverTarget]);
+
+  // The splash routes once, but a back move can show it again: never under its raised cover.
+  useFocusEffect(
+    useCallback(() => {
+      cover.set(0);
+    }, [cover]),
+  );
 
   const coverStyle = useAnimatedStyle(() => {
     const radius = cover.get();

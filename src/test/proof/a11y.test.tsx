@@ -1,5 +1,6 @@
 /* Accessibility: every pressable and every input of every screen and sheet, drawn with
-   representative data, has a label (its own, or readable text inside it) and a role. */
+   representative data, has a label (its own, or readable text inside it) and a role; and every
+   input the teacher types into stops at the server's length limit. */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PermissionsAndroid, Pressable, Text, TextInput, View } from 'react-native';
@@ -35,6 +36,7 @@ import {
   settle,
   SLOT_IDS,
   storeSettings,
+  typesWithoutLimit,
 } from './kit';
 
 const AUTH = session('tok-a11y');
@@ -391,6 +393,15 @@ it.each(STATES.map((s) => [`${s.unit}: ${s.what}`, s] as const))(
       );
     offenders.push(...found);
     expect(found).toEqual([]);
+  },
+);
+
+it.each(STATES.map((s) => [`${s.unit}: ${s.what}`, s] as const))(
+  '%s: every input stops at the length the server takes',
+  async (_, state) => {
+    await state.draw();
+    const unlimited = controlsFor(state.kind).filter(typesWithoutLimit).map(describeControl);
+    expect(unlimited).toEqual([]);
   },
 );
 

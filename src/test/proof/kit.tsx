@@ -253,6 +253,12 @@ export function a11yGaps(node: ReactTestInstance): string[] {
   return missing;
 }
 
+/** An input the teacher can type into without the server's length limit to stop her. */
+export function typesWithoutLimit(node: ReactTestInstance): boolean {
+  const p = node.props as Record<string, unknown>;
+  return hostType(node) === 'TextInput' && p.editable !== false && typeof p.maxLength !== 'number';
+}
+
 /** How an offender is named in the report: its testID, label or text, and its host type. */
 export function describeControl(node: ReactTestInstance): string {
   const p = node.props as Record<string, unknown>;
