@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PermissionsAndroid } from 'react-native';
 
+import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { fakeImagePicker, fakeLocation } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
@@ -255,6 +256,26 @@ describe('saveJournal', () => {
       'picture',
       `data:image/jpeg;base64,${PICTURE}`,
     ]);
+  });
+
+  it('waits for an upload the server never answers as long as an upload may take, then fails', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    await storeSettings();
+    server.on('POST', UPLOAD_PATH, () => 'hang');
+    mount();
+    await openFor(7);
+    await tapPhotoButton();
+    await save();
+    // Longer than any other call waits.
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.upload - 1));
+    expect(screen.getByText('Menyimpan foto...')).toBeOnTheScreen();
+    expect(shownToasts()).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(errors()).toEqual(['Gagal menyimpan foto pembelajaran']);
+    expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
+    expect(preview()).not.toBeNull();
+    jest.useRealTimers();
   });
 
   it('stands "Menyimpan foto..." in place of the button while uploading', async () => {
