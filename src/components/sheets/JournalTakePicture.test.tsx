@@ -21,14 +21,17 @@ const OUTSIDE =
 
 let server: FakeServer;
 let here: typeof NEAR | 'off';
+/** Whether the fixes come from a mock provider. */
+let mocked: boolean;
 let permission: jest.SpyInstance;
 
 beforeEach(() => {
   server = installFakeHttp();
   here = NEAR;
+  mocked = false;
   fakeLocation.getCurrentPositionAsync.mockImplementation(async () => {
     if (here === 'off') throw new Error('Location services are disabled');
-    return { coords: { ...here, accuracy: 5 }, timestamp: Date.now() };
+    return { coords: { ...here, accuracy: 5 }, timestamp: Date.now(), mocked };
   });
   fakeImagePicker.launchCamera.mockReset();
   fakeImagePicker.launchCamera.mockImplementation(
@@ -203,6 +206,24 @@ describe('saveJournal', () => {
     await save();
     expect(errors()).toEqual([notice]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('refuses a position from a mock provider, logs it, and keeps the photo', async () => {
+    mocked = true;
+    await storeSettings();
+    okUpload();
+    mount();
+    await openFor(7);
+    await tapPhotoButton();
+    await save();
+    expect(errors()).toEqual([
+      'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.',
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      'Save refused: the position comes from a mock provider',
+    );
+    expect(preview()).not.toBeNull();
   });
 
   it('refuses before a position is known', async () => {
