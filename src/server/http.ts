@@ -18,7 +18,7 @@ export const TIMED_OUT = AxiosError.ETIMEDOUT;
 
 /**
  * Sends a request that fails with `TIMED_OUT` when its whole answer has not come within
- * `timeout` ms. Neither axios nor React Native's Android client set any limit of their own. The
+ * `timeout` ms. Neither axios nor React Native's Android client sets a limit of its own. The
  * time-out goes to the platform's client as well (OkHttp's call time-out, the browser's XHR), which
  * keeps counting while the app sleeps in the background; the app's own timer ends the request the
  * same way on every transport, and aborts it so the connection is let go.
@@ -28,10 +28,8 @@ export function requestWithin(config: AxiosRequestConfig, timeout: number): Prom
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      const request: InternalAxiosRequestConfig = {
-        ...config,
-        headers: AxiosHeaders.from(config.headers as AxiosHeaders | undefined),
-      };
+      // Method, URL and query for the log line; the headers (and the token in them) stay out.
+      const request: InternalAxiosRequestConfig = { ...config, headers: new AxiosHeaders() };
       reject(new AxiosError(`timeout of ${timeout}ms exceeded`, TIMED_OUT, request));
       controller.abort();
     }, timeout);
