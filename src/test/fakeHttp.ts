@@ -264,6 +264,11 @@ export function nextFakeAnswerDue(): number | undefined {
   return waiting.size === 0 ? undefined : Math.min(...waiting.values());
 }
 
+/** Forgets the requests still waiting on the clock: whoever sent them is gone. */
+export function forgetWaitingRequests(): void {
+  waiting.clear();
+}
+
 /** Puts the fake in place of the HTTP client's transport, empty; safe to call before every test. */
 export function installFakeHttp(): FakeServer {
   if (!installed) {

@@ -8,7 +8,7 @@ import { setImmediate as realImmediate } from 'timers';
 import { CRASH_NOTICE, ErrorBoundary } from '@/app/ErrorBoundary';
 import { SheetProvider } from '@/platform/sheet';
 import { resetFakes } from '@/test/fakes';
-import { nextFakeAnswerDue } from '@/test/fakeHttp';
+import { forgetWaitingRequests, nextFakeAnswerDue } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
 import {
@@ -174,6 +174,8 @@ async function runOne<T>(
   }
   cleanup();
   jest.clearAllTimers();
+  // A request this case left hanging must not hold up the next.
+  forgetWaitingRequests();
   // A rejection nobody handled is reported at a macrotask boundary: let it out inside this case,
   // and take it from jest's list, so it is counted (and shrunk) as this case's crash.
   await new Promise((resolve) => realImmediate(resolve));
