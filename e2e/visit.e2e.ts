@@ -146,25 +146,33 @@ test('a session that ends under the class screens leaves nothing of the class to
   );
 });
 
-test(
-  'a server that never answers the sign-in: after the time-out the failure notice, and the button works',
-  { todo: 'requests have no time-out yet: the sign-in waits forever (src/server)' },
-  async () => {
-    const app = await startApp({ session: null });
-    await expectSignInScreen(app);
-    await app.hang('api/mobile/auth/login');
-    await app.signIn(DEMO_ACCOUNTS.siti.email);
-    await app.expectNotice('Tungguin bentar ya...');
-    await app.screenshot('visit-server-silent');
+test('a server that never answers the sign-in: after the time-out the failure notice, and the button works', async () => {
+  const app = await startApp({ session: null, open: false });
+  // The page's own clock, so the flow need not sit out the time-out in real time.
+  await app.page.clock.install();
+  await app.open();
+  await expectSignInScreen(app);
+  const release = await app.hang('api/mobile/auth/login');
+  await app.signIn(DEMO_ACCOUNTS.siti.email);
+  await app.expectNotice('Tungguin bentar ya...');
+  await app.screenshot('visit-server-silent');
 
-    // A time-out of about 20 s, then the notice of a failed request.
-    await app.expectNotice('Waduh, ada yang salah nih', { timeout: 30_000 });
-    await waitFor(
-      async () => (await app.notice('Tungguin bentar ya...').count()) === 0,
-      'the loading notice to go',
-    );
-    await app.screenshot('visit-server-timed-out');
-    await app.expectSeen(signInButton(app), 'the sign-in button');
-    assert.equal(app.requestsTo(FEED).length, 0);
-  },
-);
+  // The sign-in gives up after 20 s: still waiting a second before, the failure notice then.
+  await app.page.clock.fastForward(19_000);
+  await app.expectNotice('Tungguin bentar ya...');
+  assert.equal(await app.notice('Waduh, ada yang salah nih').count(), 0);
+  await app.page.clock.fastForward(1_000);
+  await app.expectNotice('Waduh, ada yang salah nih');
+  await waitFor(
+    async () => (await app.notice('Tungguin bentar ya...').count()) === 0,
+    'the loading notice to go',
+  );
+  await app.screenshot('visit-server-timed-out');
+  assert.equal(app.requestsTo(FEED).length, 0);
+
+  // Once the server answers again, the same button signs in.
+  await release();
+  await app.expectSeen(signInButton(app), 'the sign-in button');
+  await app.signIn(DEMO_ACCOUNTS.siti.email);
+  await expectHome(app, 'siti');
+});

@@ -57,6 +57,7 @@ export const NOTICES = {
   zone: {
     noLocation: 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif',
     waitForLocation: 'Tunggu hingga lokasi terdeteksi',
+    mockedLocation: 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.',
   },
   journal: {
     noChapter: 'Bab pembelajaran tidak boleh kosong',

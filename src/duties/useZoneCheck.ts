@@ -13,6 +13,8 @@ export const LOCATION_FAILED = NOTICES.zone.noLocation;
 export type ZoneCheck = {
   /** Last position obtained; 0, 0 until the first one. */
   position: Coordinates;
+  /** Whether the last position came from a mock provider (a fake-location app). */
+  mocked: boolean;
   /** Last distance from the school point in km. */
   distance: number;
   outside: boolean;
@@ -34,6 +36,7 @@ const START: Coordinates = { latitude: 0, longitude: 0 };
 export function useZoneCheck(options: Options): ZoneCheck {
   const toast = useToast();
   const [position, setPosition] = useState<Coordinates>(START);
+  const [mocked, setMocked] = useState(false);
   const [distance, setDistance] = useState(0);
   const [outside, setOutside] = useState(false);
   const [zoneOff, setZoneOff] = useState(false);
@@ -69,12 +72,14 @@ export function useZoneCheck(options: Options): ZoneCheck {
 
   const runCheck = useCallback(() => {
     getCurrentPosition().then(
-      (here) => {
+      ({ latitude, longitude, mocked: fake }) => {
+        const here = { latitude, longitude };
         store.readSettings().then(
           (settings) => apply(judgeZone(settings, here)),
           () => apply({ kind: 'undecided' }),
         );
         setPosition(here);
+        setMocked(fake);
         onPosition(here);
       },
       (e: unknown) => {
@@ -84,5 +89,5 @@ export function useZoneCheck(options: Options): ZoneCheck {
     );
   }, [apply, onPosition, onFailure]);
 
-  return { position, distance, outside, zoneOff, runCheck };
+  return { position, mocked, distance, outside, zoneOff, runCheck };
 }

@@ -31,6 +31,9 @@ describe('zoneDistanceKm', () => {
     SCHOOL,
     { latitude: 45.123456789, longitude: -120.98765 },
     { latitude: 10.5, longitude: 106.7 },
+    // Here rounding puts the cosine of the angle between the two just past 1.
+    { latitude: -5.298425, longitude: 105.2 },
+    { latitude: 2.021465, longitude: 99.1 },
   ])('gives 0, not NaN, for the very same point %p', (p) => {
     expect(zoneDistanceKm(p, { ...p })).toBe(0);
   });

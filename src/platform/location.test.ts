@@ -11,11 +11,25 @@ describe('getCurrentPosition', () => {
     await expect(getCurrentPosition()).resolves.toEqual({
       latitude: -6.914744,
       longitude: 107.60981,
+      mocked: false,
     });
     expect(fakeLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
     expect(fakeLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: fakeLocation.Accuracy.High,
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['missing', undefined],
+  ])('carries the mark of a position from a mock provider: mocked %s', async (_, mocked) => {
+    fakeLocation.getCurrentPositionAsync.mockImplementationOnce(async () => ({
+      coords: { latitude: -6.9, longitude: 107.6, accuracy: 5 },
+      timestamp: 0,
+      ...(mocked === undefined ? {} : { mocked }),
+    }));
+    await expect(getCurrentPosition()).resolves.toMatchObject({ mocked: mocked === true });
   });
 
   it.each([

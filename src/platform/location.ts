@@ -23,7 +23,11 @@ export async function getCurrentPosition(): Promise<Position> {
     );
   });
   const fix = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }).then(
-    (p) => ({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+    (p) => ({
+      latitude: p.coords.latitude,
+      longitude: p.coords.longitude,
+      mocked: p.mocked === true,
+    }),
     (e: unknown) => {
       throw new PositionError('unavailable', `location unavailable: ${describe(e)}`);
     },

@@ -1,5 +1,10 @@
 // Shared by the native adapter and its browser twin.
-export type Position = { latitude: number; longitude: number };
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** From a mock provider (a fake-location app), as Android marks it; never in a browser. */
+  mocked: boolean;
+};
 
 /** No fix within this time counts as a failure. */
 export const POSITION_TIME_LIMIT_MS = 60000;

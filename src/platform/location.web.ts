@@ -11,7 +11,8 @@ export function getCurrentPosition(): Promise<Position> {
       return;
     }
     geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      // A browser does not say where a position came from.
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, mocked: false }),
       (e) => {
         const reason =
           e.code === e.PERMISSION_DENIED

@@ -2,6 +2,7 @@ import { inspect } from 'util';
 
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { createServerClient } from './client';
+import { TIMEOUTS } from './endpoints';
 import { ServerError } from './error';
 import { answerLine, httpStatusOf, logRequestFailure } from './failure';
 
@@ -31,16 +32,17 @@ async function failWith(answer: FakeAnswer): Promise<unknown> {
 }
 
 describe('a failed call of the server client', () => {
-  it.each<[string, FakeAnswer, number | undefined]>([
-    ['an HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 401],
-    ['no answer', 'network-error', undefined],
+  it.each<[string, FakeAnswer, number | undefined, string]>([
+    ['an HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 401, 'answer'],
+    ['no answer', 'network-error', undefined, 'no-answer'],
   ])(
     'rejects with a ServerError that carries the answer, not the request: %s',
-    async (_, answer, status) => {
+    async (_, answer, status, kind) => {
       const error = await failWith(answer);
       expect(error).toBeInstanceOf(ServerError);
       expect(httpStatusOf(error)).toBe(status);
       expect((error as ServerError).response?.status).toBe(status);
+      expect((error as ServerError).kind).toBe(kind);
       // Nothing of the request rides along: no config, no headers, no token.
       expect(inspect(error, { depth: 10, showHidden: true })).not.toContain(TOKEN);
     },
@@ -71,4 +73,72 @@ it('writes an answer that echoes the token without it', async () => {
     absent: 'hadir',
   });
   expect(answerLine(answer)).toBe('{"status":200,"data":{"id":7,"note":"[hidden]"}}');
+});
+
+describe('time-outs', () => {
+  const client = createServerClient(HOST, TOKEN);
+  const VOUCHER = 'http://10.0.0.1/create-hotspot-user';
+  const position = { latitude: -6.9, longitude: 107.6 };
+  const photo = { position, base64: 'AA', hourId: 1, timestamp: 1 };
+  // The call, the URL it posts to, and how long it waits.
+  const calls: [string, () => Promise<unknown>, string, number][] = [
+    [
+      'the sign-in',
+      () => client.login({ email: 'a@b.c', timestamp: 1 }),
+      'auth/login',
+      TIMEOUTS.server,
+    ],
+    [
+      'a save',
+      () => client.saveJournal([7], { position, title: 'Bab', note: '' }),
+      'teaching-detail/journal/',
+      TIMEOUTS.server,
+    ],
+    [
+      'the photo upload',
+      () => client.savePhoto([7], photo),
+      'teaching-detail/journal/photo/',
+      TIMEOUTS.upload,
+    ],
+    ['the voucher', () => client.createHotspotUser(VOUCHER, {}), VOUCHER, TIMEOUTS.voucher],
+  ];
+  const urlOf = (path: string) => (path === VOUCHER ? VOUCHER : `${HOST}api/mobile/${path}`);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each(calls)(
+    '%s that is never answered fails as a time-out at its time-out, logged without the token',
+    async (_, call, path, timeout) => {
+      installFakeHttp().on('POST', urlOf(path), () => 'hang');
+      let outcome: unknown = 'waiting';
+      call().catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(timeout - 1);
+      expect(outcome).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(ServerError);
+      expect(outcome).toMatchObject({ kind: 'timeout', response: undefined });
+      expect(jest.getTimerCount()).toBe(0);
+      logRequestFailure(outcome);
+      expect(lines).toEqual([
+        `AxiosError ETIMEDOUT: timeout of ${timeout}ms exceeded (POST ${urlOf(path)})`,
+      ]);
+    },
+  );
+
+  it.each(calls)(
+    '%s answered just before its time-out is answered',
+    async (_, call, path, timeout) => {
+      installFakeHttp().on('POST', urlOf(path), () => ({
+        status: 200,
+        data: { status: 200 },
+        delay: { beforeTimeout: 1 },
+      }));
+      let outcome: unknown = 'waiting';
+      void call().then((answer) => (outcome = answer));
+      await jest.advanceTimersByTimeAsync(timeout);
+      expect(outcome).toEqual({ status: 200, data: { status: 200 } });
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -13,7 +13,7 @@ import {
 } from './conventions';
 import { ENDPOINTS, VOUCHER_SERVICE, type Endpoint, type EndpointName } from './endpoints';
 import { answerOf, failureOf, logLine, type Answer } from './failure';
-import { http } from './http';
+import { requestWithin } from './http';
 import type { Coordinates } from './records';
 import type { FetchArgs } from './useFetch';
 
@@ -81,15 +81,16 @@ export function createServerClient(serverHost: string, token: string) {
     // Axios drops Content-Type from a request that has no data; an empty one keeps it on a GET.
     else if ('Content-Type' in headers) data = {};
     const query = endpoint.query?.(...args);
-    return http
-      .request({
+    return requestWithin(
+      {
         url: apiUrl(serverHost, pathOf(endpoint, args)),
         method: endpoint.method,
         ...(data === undefined ? {} : { data }),
         ...(query ? { params: query } : {}),
         headers,
-      })
-      .then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
+      },
+      endpoint.timeout,
+    ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
   }
 
   /** The six arguments of `useFetch` for an endpoint; a fresh "?time=" at every drawing. */
@@ -101,7 +102,7 @@ export function createServerClient(serverHost: string, token: string) {
       endpoint.method,
       {},
       endpoint.query?.(...args) ?? {},
-      { headers: headersOf(endpoint) },
+      { headers: headersOf(endpoint), timeout: endpoint.timeout },
     ];
   }
 
@@ -170,9 +171,15 @@ export function createServerClient(serverHost: string, token: string) {
 
     /** A voucher at the hotspot service (its own address, no token). */
     createHotspotUser: (url: string, body: object) =>
-      http
-        .post(url, body, { headers: VOUCHER_SERVICE.headers })
-        .then(answerOf, (error: unknown) => Promise.reject(failureOf(error))),
+      requestWithin(
+        {
+          url,
+          method: VOUCHER_SERVICE.method,
+          data: body,
+          headers: { ...VOUCHER_SERVICE.headers },
+        },
+        VOUCHER_SERVICE.timeout,
+      ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error))),
   };
 }
 

@@ -3,7 +3,8 @@ import type { ServerSettings } from './records';
 
 // Every endpoint of the school server the app calls, as the server's conventions form it. Paths
 // follow the base URL directly. `time` ends the URL in the "?time=" cache-buster; `query` gives
-// the parameters after it; `auth` sends the session's bearer token; `headers` are the rest.
+// the parameters after it; `auth` sends the session's bearer token; `headers` are the rest;
+// `timeout` is how long the call waits for its whole answer.
 
 export type Method = 'GET' | 'POST';
 /** "json": an object as JSON text; "multipart": text fields in a given order; "none". */
@@ -17,7 +18,22 @@ export type Endpoint<Args extends unknown[]> = {
   readonly body: BodyForm;
   readonly auth: boolean;
   readonly headers: Readonly<Record<string, string>>;
+  /** Milliseconds; a call whose answer has not come by then fails as a time-out. */
+  readonly timeout: number;
 };
+
+/**
+ * How long each call waits for its whole answer. Without a limit a server that takes the
+ * connection and never answers keeps a notice, a busy button or a sheet waiting for ever.
+ */
+export const TIMEOUTS = {
+  /** Every call to the school server but the photo upload. */
+  server: 20_000,
+  /** The lesson photo: a 720 px JPEG, a few hundred KB as base64, over a slow school network. */
+  upload: 60_000,
+  /** The school's hotspot voucher service, on the school's own network. */
+  voucher: 20_000,
+} as const;
 
 type Ids = readonly number[];
 type StudentId = number | string;
@@ -32,6 +48,7 @@ export const ENDPOINTS = {
     body: 'json',
     auth: false,
     headers: {},
+    timeout: TIMEOUTS.server,
   },
   logout: {
     method: 'POST',
@@ -40,6 +57,7 @@ export const ENDPOINTS = {
     body: 'json',
     auth: true,
     headers: {},
+    timeout: TIMEOUTS.server,
   },
   homeFeed: {
     method: 'GET',
@@ -48,6 +66,7 @@ export const ENDPOINTS = {
     body: 'none',
     auth: true,
     headers: NO_CACHE,
+    timeout: TIMEOUTS.server,
   },
   lessonAbsents: {
     method: 'GET',
@@ -56,6 +75,7 @@ export const ENDPOINTS = {
     body: 'none',
     auth: true,
     headers: { ...JSON_GET, ...NO_CACHE },
+    timeout: TIMEOUTS.server,
   },
   lessonJournal: {
     method: 'GET',
@@ -64,6 +84,7 @@ export const ENDPOINTS = {
     body: 'none',
     auth: true,
     headers: { ...JSON_GET, ...NO_CACHE },
+    timeout: TIMEOUTS.server,
   },
   saveJournal: {
     method: 'POST',
@@ -72,6 +93,7 @@ export const ENDPOINTS = {
     body: 'multipart',
     auth: true,
     headers: MULTIPART,
+    timeout: TIMEOUTS.server,
   },
   saveLessonAbsent: {
     method: 'POST',
@@ -80,6 +102,7 @@ export const ENDPOINTS = {
     body: 'multipart',
     auth: true,
     headers: MULTIPART,
+    timeout: TIMEOUTS.server,
   },
   photoState: {
     method: 'POST',
@@ -89,6 +112,7 @@ export const ENDPOINTS = {
     body: 'json',
     auth: true,
     headers: NO_CACHE,
+    timeout: TIMEOUTS.server,
   },
   savePhoto: {
     method: 'POST',
@@ -97,6 +121,7 @@ export const ENDPOINTS = {
     body: 'multipart',
     auth: true,
     headers: MULTIPART,
+    timeout: TIMEOUTS.upload,
   },
   student: {
     method: 'GET',
@@ -105,6 +130,7 @@ export const ENDPOINTS = {
     body: 'none',
     auth: true,
     headers: JSON_GET,
+    timeout: TIMEOUTS.server,
   },
   saveStudent: {
     method: 'POST',
@@ -113,6 +139,7 @@ export const ENDPOINTS = {
     body: 'multipart',
     auth: true,
     headers: MULTIPART,
+    timeout: TIMEOUTS.server,
   },
   studentAbsent: {
     method: 'GET',
@@ -121,6 +148,7 @@ export const ENDPOINTS = {
     body: 'none',
     auth: true,
     headers: JSON_GET,
+    timeout: TIMEOUTS.server,
   },
   saveStudentAbsent: {
     method: 'POST',
@@ -129,6 +157,7 @@ export const ENDPOINTS = {
     body: 'multipart',
     auth: true,
     headers: MULTIPART,
+    timeout: TIMEOUTS.server,
   },
 } as const satisfies Record<string, Endpoint<never[]>>;
 
@@ -143,6 +172,7 @@ export const VOUCHER_SERVICE = {
   path: '/create-hotspot-user',
   body: 'json',
   headers: { 'Content-Type': 'application/json' },
+  timeout: TIMEOUTS.voucher,
 } as const;
 
 export type VoucherService = {

@@ -1,7 +1,15 @@
 import { isAxiosError } from 'axios';
 
+import { TIMED_OUT } from './http';
+
 /** What the server answered to a failed request, when it answered. */
 export type FailedAnswer = { status: number; data: unknown };
+
+/**
+ * How a request failed: an answer with a failing HTTP status, no answer at all (no network, a
+ * connection refused or broken), or no answer within the call's time-out.
+ */
+export type FailureKind = 'answer' | 'no-answer' | 'timeout';
 
 /**
  * A request to the server (or the voucher service) that failed: no answer, or an HTTP status
@@ -13,11 +21,13 @@ export class ServerError extends Error {
   readonly code: string | undefined;
   /** Undefined when no answer came. */
   readonly response: FailedAnswer | undefined;
+  readonly kind: FailureKind;
 
   constructor(message: string, code: string | undefined, response: FailedAnswer | undefined) {
     super(message);
     this.code = code;
     this.response = response;
+    this.kind = response ? 'answer' : code === TIMED_OUT ? 'timeout' : 'no-answer';
   }
 }
 

@@ -58,6 +58,20 @@ describe('logging a failed request', () => {
     }
   });
 
+  it.each(['bearer', 'BEARER', 'Bearer'])(
+    'hides a token the answer writes after "%s", also one the request did not carry',
+    async (word) => {
+      const error = await failWith({
+        status: 500,
+        data: { message: `${word} other-session-7731 rejected` },
+        headers: { 'www-authenticate': `${word} other-session-7731` },
+      });
+      logRequestFailure(error);
+      expect(lines[1]).toBe(`{"message":"Bearer [hidden] rejected"}`);
+      expect(lines.join('\n')).not.toContain('other-session-7731');
+    },
+  );
+
   it('writes the summary, then the answer body, status and headers, one line each', async () => {
     const error = await failWith({
       status: 500,

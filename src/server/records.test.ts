@@ -256,6 +256,23 @@ describe('settings', () => {
   });
 });
 
+describe('flags', () => {
+  // The server sends its flags as booleans or the numbers 0 and 1; a text is none of them, so
+  // "true" must not switch a setting on, nor "0" mark a day off.
+  it.each(['true', '0', '1'])('given as the text %j are left out', (text) => {
+    expect(
+      readServerSettings({
+        journal: { enabled: text, location_restrict: { enabled: text } },
+        absent: { enabled: text, time_restrict: { enabled: text } },
+        misc: { can_open_teaching_detail_before_checkin: text },
+      }),
+    ).toEqual({ journal: { location_restrict: {} }, absent: { time_restrict: {} }, misc: {} });
+    const feed = deepCopy(FEED);
+    (feed.data.today as { mustAttendToday: unknown }).mustAttendToday = text;
+    expect(readHomeFeed(feed)?.today).not.toHaveProperty('mustAttendToday');
+  });
+});
+
 describe('lesson duty answers', () => {
   it.each([
     ['an empty object', {}],
@@ -282,6 +299,8 @@ describe('lesson duty answers', () => {
           { lesson_hour_id: '2', is_taken: 1 },
           { lesson_hour_id: 1, is_taken: 0 },
           { lesson_hour_id: 'x', is_taken: true },
+          { lesson_hour_id: '12abc', is_taken: true },
+          { lesson_hour_id: 'abc12', is_taken: true },
           { is_taken: true },
           { lesson_hour_id: 3, is_taken: '' },
         ],
@@ -296,7 +315,7 @@ describe('lesson duty answers', () => {
   });
 
   it('reads the present students ids, taking digit texts as numbers', () => {
-    expect(readAbsentIds([1, '2', 'x', 3.5, null])).toEqual([1, 2]);
+    expect(readAbsentIds([1, '2', 'x', '12abc', 'abc12', 3.5, null])).toEqual([1, 2]);
     expect(readAbsentIds({ 0: 1 })).toBeUndefined();
     expect(readAbsentIds('1,2')).toBeUndefined();
   });

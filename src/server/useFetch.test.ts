@@ -3,6 +3,7 @@ import type { AxiosRequestConfig } from 'axios';
 
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { bearer, NO_CACHE, withTime } from './conventions';
+import { TIMEOUTS } from './endpoints';
 import { useFetch } from './useFetch';
 
 const HOST = 'https://school.test/';
@@ -63,11 +64,11 @@ function renderFetch(initialProps: Props) {
 const afterPromises = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Lets answers and promise chains run, but no timer. */
 const settle = () => act(afterPromises);
-/** Also lets the timers run (the failure's separate "loading ended"). */
+/** Also lets the timers of length 0 run (the failure's separate "loading ended"), not the time-out. */
 const settleTimers = async () => {
   await settle();
   await act(async () => {
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(0);
     await afterPromises();
   });
 };
@@ -190,6 +191,32 @@ describe('useFetch', () => {
     const line = errorLog.mock.calls[0].map(String).join(' ');
     expect(line.startsWith(`Error fetching data to ${HOST}${feedPath(1)} AxiosError`)).toBe(true);
     expect(line).not.toContain('tok-secret');
+  });
+
+  it.each([
+    ['its own time-out', { timeout: 5000 }, 5000],
+    ["the school server's time-out when given none", {}, TIMEOUTS.server],
+  ])('ends a request the server never answers at %s, as a failure', async (_, options, timeout) => {
+    answerFeed('hang');
+    const { result } = renderFetch({
+      path: feedPath(1),
+      options: { ...feedOptions('tok-secret'), ...options },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(timeout - 1));
+    expect(result.current).toMatchObject({ isLoading: true, error: false });
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current).toMatchObject({ isLoading: true, error: { kind: 'timeout' } });
+    // Loading ends in the later update, as after any failure.
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current).toMatchObject({
+      isLoading: false,
+      data: [],
+      error: { kind: 'timeout' },
+    });
+    const line = errorLog.mock.calls[0].map(String).join(' ');
+    expect(line).toBe(
+      `Error fetching data to ${HOST}${feedPath(1)} AxiosError ETIMEDOUT: timeout of ${timeout}ms exceeded (GET ${HOST}${feedPath(1)})`,
+    );
   });
 
   it('refetches with the arguments of the latest drawing, and not on a change alone', async () => {

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { log } from '@/platform/log';
 import type { ServerError } from './error';
 import { describeRequestError, failureOf } from './failure';
-import { http } from './http';
+import { TIMEOUTS } from './endpoints';
+import { requestWithin } from './http';
 
 export type FetchState = {
   /** Body of the last successful answer; an empty list before the first one. */
@@ -15,8 +16,11 @@ export type FetchState = {
   refetch: () => void;
 };
 
-/** Laid over the request built from the other arguments; the callers pass only headers. */
-export type RequestOptions = Pick<AxiosRequestConfig, 'headers'>;
+/**
+ * Laid over the request built from the other arguments: headers, and the time-out (the school
+ * server's when none is given).
+ */
+export type RequestOptions = Pick<AxiosRequestConfig, 'headers' | 'timeout'>;
 
 /** The six arguments of `useFetch`, in order (the server client gives them for an endpoint). */
 export type FetchArgs = [
@@ -65,14 +69,15 @@ export function useFetch(
   const send = useCallback(() => {
     const a = args.current;
     started.current += 1;
+    const { timeout = TIMEOUTS.server, ...options } = a.options;
     const config = {
       url: a.baseUrl + a.path,
       method: a.method,
       ...(a.method === 'GET' ? {} : { data: a.body }),
       params: a.params,
-      ...a.options,
+      ...options,
     };
-    http.request(config).then(
+    requestWithin(config, timeout).then(
       (res) => {
         // One update: whoever sees isLoading false sees the new body with it.
         setState({ data: res.data, isLoading: false, error: false });

@@ -149,8 +149,12 @@ describe('useLoad', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
-  it('logs and gives false for a text that is not JSON, without quoting the text', async () => {
-    secureStoreData.set('authData', '{"token":"secret-bearer-token"');
+  it.each([
+    ['a cut-off record', '{"token":"secret-bearer-token"'],
+    // The decoder's own message quotes a short text whole.
+    ['a bare token', 'secret-bearer-token'],
+  ])('logs and gives false for %s, which is not JSON, without quoting it', async (_, text) => {
+    secureStoreData.set('authData', text);
     await expect(store.useLoad('authData')).resolves.toBe(false);
     expect(errorLog).toHaveBeenCalledTimes(1);
     expect(errorLog.mock.calls[0][0]).toBe('Error getting data from store');

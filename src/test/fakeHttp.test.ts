@@ -1,8 +1,14 @@
-import { AxiosError } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 
 import { multipart } from '@/server';
 import { http } from '@/server/http';
-import { deferred, installFakeHttp, uninstallFakeHttp, type FakeAnswer } from './fakeHttp';
+import {
+  deferred,
+  installFakeHttp,
+  nextFakeAnswerDue,
+  uninstallFakeHttp,
+  type FakeAnswer,
+} from './fakeHttp';
 
 const HOST = 'https://school.test/';
 
@@ -78,6 +84,34 @@ describe('fake HTTP transport', () => {
     installFakeHttp();
     expect(server.requests).toEqual([]);
     await expect(http.post(`${HOST}api/form`)).rejects.toMatchObject({ response: { status: 404 } });
+  });
+
+  it('answers late on the clock, and holds a hanging request until it is aborted', async () => {
+    jest.useFakeTimers({ now: 1000 });
+    try {
+      const server = installFakeHttp();
+      server.on('GET', 'api/late', () => ({
+        status: 200,
+        data: 'late',
+        delay: { beforeTimeout: 10 },
+      }));
+      server.on('GET', 'api/never', () => 'hang');
+      let late: unknown = 'waiting';
+      void http.get(`${HOST}api/late`, { timeout: 500 }).then((r) => (late = r.data));
+      const abort = new AbortController();
+      const never = http.get(`${HOST}api/never`, { timeout: 300, signal: abort.signal });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(nextFakeAnswerDue()).toBe(1300);
+      await jest.advanceTimersByTimeAsync(1000);
+      // The fake leaves time-outs to the app: only an abort ends the hanging request.
+      expect(late).toBe('late');
+      expect(nextFakeAnswerDue()).toBe(1300);
+      abort.abort();
+      await expect(never).rejects.toBeInstanceOf(CanceledError);
+      expect(nextFakeAnswerDue()).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives the client its own transport back', () => {

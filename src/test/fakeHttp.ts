@@ -1,6 +1,7 @@
 /* A fake transport for the app's HTTP client: records every request and answers from test routes. */
 import {
   AxiosError,
+  CanceledError,
   type AxiosAdapter,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -26,11 +27,27 @@ export type RecordedRequest = {
   fields: [string, string][] | undefined;
 };
 
-/** An HTTP answer: data other than a text goes out as JSON text. */
-export type FakeResponse = { status: number; data?: unknown; headers?: Record<string, string> };
+/**
+ * When an answer comes, on the test's clock: after `ms`, or `ms` before the request's own
+ * time-out (the time-out the app gave the request).
+ */
+export type FakeDelay = number | { beforeTimeout: number };
 
-/** An HTTP answer, or no answer at all. */
-export type FakeAnswer = FakeResponse | 'network-error';
+/** An HTTP answer: data other than a text goes out as JSON text. */
+export type FakeResponse = {
+  status: number;
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** The answer comes this late; at once without. */
+  delay?: FakeDelay;
+};
+
+/**
+ * An HTTP answer; no answer at all ("network-error": the connection fails at once); or "hang":
+ * the server takes the connection and never answers, so the request ends only when the app
+ * gives up on it.
+ */
+export type FakeAnswer = FakeResponse | 'network-error' | 'hang';
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -52,6 +69,8 @@ type Route = { method: string; route: string | RegExp; handler: FakeHandler };
 
 const routes: Route[] = [];
 const requests: RecordedRequest[] = [];
+/** The requests waiting on the clock, each with when it is due (answer or time-out). */
+const waiting = new Map<object, number>();
 
 function headerRecord(config: InternalAxiosRequestConfig): Record<string, string> {
   const raw: Record<string, unknown> = config.headers?.toJSON() ?? {};
@@ -140,6 +159,43 @@ function matches(route: RegExp, url: string): boolean {
 
 const fakeRequest = { fake: true };
 
+/**
+ * Waits on the test's clock for `ms` (for ever without), and, like the real transports, gives up
+ * with axios' CanceledError when the request is aborted.
+ */
+function wait(config: InternalAxiosRequestConfig, ms: number | undefined): Promise<void> {
+  const key = {};
+  const timeout = config.timeout || Infinity;
+  waiting.set(key, Date.now() + Math.min(ms ?? Infinity, timeout));
+  return new Promise<void>((resolve, reject) => {
+    const signal = config.signal as AbortSignal | undefined;
+    const done = () => {
+      waiting.delete(key);
+      signal?.removeEventListener('abort', aborted);
+      clearTimeout(timer);
+    };
+    const aborted = () => {
+      done();
+      reject(new CanceledError(undefined, config, fakeRequest));
+    };
+    const timer =
+      ms === undefined
+        ? undefined
+        : setTimeout(() => {
+            done();
+            resolve();
+          }, ms);
+    if (signal?.aborted) aborted();
+    else signal?.addEventListener('abort', aborted);
+  });
+}
+
+function delayOf(config: InternalAxiosRequestConfig, delay: FakeDelay): number {
+  if (typeof delay === 'number') return delay;
+  if (!config.timeout) throw new Error('A delay before the time-out, on a request without one');
+  return config.timeout - delay.beforeTimeout;
+}
+
 const adapter: AxiosAdapter = async (config) => {
   const request = record(config);
   requests.push(request);
@@ -147,9 +203,14 @@ const adapter: AxiosAdapter = async (config) => {
   const answer: FakeAnswer = handler
     ? await handler(request)
     : { status: 404, data: { message: `No fake answer for ${request.method} ${request.url}` } };
+  if (answer === 'hang') {
+    await wait(config, undefined);
+    throw new Error('a hanging request ends only when it is aborted');
+  }
   if (answer === 'network-error') {
     throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, fakeRequest);
   }
+  if (answer.delay !== undefined) await wait(config, delayOf(config, answer.delay));
   // Bodies travel as text, as over the wire; axios parses them again.
   const isText = typeof answer.data === 'string';
   const response: AxiosResponse = {
@@ -189,9 +250,24 @@ const server: FakeServer = {
   reset() {
     routes.length = 0;
     requests.length = 0;
+    waiting.clear();
   },
   uninstall: () => uninstallFakeHttp(),
 };
+
+/**
+ * When the earliest request still waiting on the clock ("hang", or an answer with a delay) is
+ * due, in ms since the epoch: its answer, or its time-out (Infinity for a request that has none);
+ * undefined while none waits.
+ */
+export function nextFakeAnswerDue(): number | undefined {
+  return waiting.size === 0 ? undefined : Math.min(...waiting.values());
+}
+
+/** Forgets the requests still waiting on the clock: whoever sent them is gone. */
+export function forgetWaitingRequests(): void {
+  waiting.clear();
+}
 
 /** Puts the fake in place of the HTTP client's transport, empty; safe to call before every test. */
 export function installFakeHttp(): FakeServer {

@@ -45,11 +45,17 @@ async function settle() {
   }
 }
 
-function Host({ students, setStudents }: { students: ClassStudent[]; setStudents: jest.Mock }) {
+type HostProps = {
+  students: ClassStudent[];
+  setStudents: jest.Mock;
+  Sheet?: typeof EditStudentSheet;
+};
+
+function Host({ students, setStudents, Sheet = EditStudentSheet }: HostProps) {
   return (
     <AuthContext.Provider value={{ authData: SIGNED_IN, setAuthData: jest.fn() }}>
       <ToastScope name="Host">
-        <EditStudentSheet students={students} setStudents={setStudents} />
+        <Sheet students={students} setStudents={setStudents} />
       </ToastScope>
     </AuthContext.Provider>
   );
@@ -98,20 +104,47 @@ describe('the list after a save', () => {
     expect(logs.filter((l) => l === 'Student updated')).toHaveLength(2);
   });
 
-  it('edits the list as it stands when the reply arrives', async () => {
-    const held = deferred<FakeAnswer>();
-    server.on('POST', /walas\/student\/update\/12\?/, () => held.promise);
-    const setStudents = jest.fn();
-    const view = render(<Host students={list} setStudents={setStudents} />);
-    await openFor(12);
-    await save();
-    // Meanwhile the screen's list has changed (another save, say).
-    const newer: ClassStudent[] = [list[1], { id: 12, name: 'Budi Hartono', email: 'x@y.z' }];
-    view.rerender(<Host students={newer} setStudents={setStudents} />);
-    held.resolve({ status: 200, data: { status: 200 } });
-    await settle();
-    expect(setStudents).toHaveBeenCalledWith([list[1], RECORD]);
-  });
+  const izin: ClassStudent = { id: 12, name: 'Budi Hartono', today_absent: { status: 'izin' } };
+  // Per sheet: how it opens for student 12, the save's route, its reply and the entry it gives.
+  const SHEETS: [string, typeof EditStudentSheet, () => Promise<void>, RegExp, unknown, unknown][] =
+    [
+      ['student', EditStudentSheet, () => openFor(12), /update\/12\?/, { status: 200 }, RECORD],
+      [
+        'attendance',
+        EditStudentAbsentSheet,
+        async () => {
+          server.on('GET', /fetch\/absent\/12\?/, () => ({
+            status: 200,
+            data: { status: 200, data: { id: 12, name: 'Budi Hartono', current_absent: 'hadir' } },
+          }));
+          changeAbsentStudentId(12);
+          act(() => handleStudentAbsentSheetPress());
+          await settle();
+        },
+        /update\/absent\/12\?/,
+        { status: 200, data: izin },
+        izin,
+      ],
+    ];
+
+  it.each(SHEETS)(
+    'the %s sheet edits the list as it stands when the reply arrives',
+    async (_, Sheet, open, route, reply, entry) => {
+      const held = deferred<FakeAnswer>();
+      server.on('POST', route, () => held.promise);
+      const setStudents = jest.fn();
+      const view = render(<Host students={list} setStudents={setStudents} Sheet={Sheet} />);
+      await open();
+      await save();
+      // Meanwhile the screen's list has changed (another save, say).
+      const newer: ClassStudent[] = [list[1], { id: 12, name: 'Budi Hartono', email: 'x@y.z' }];
+      view.rerender(<Host students={newer} setStudents={setStudents} Sheet={Sheet} />);
+      held.resolve({ status: 200, data: reply });
+      await settle();
+      expect(setStudents).toHaveBeenCalledTimes(1);
+      expect(setStudents).toHaveBeenCalledWith([list[1], entry]);
+    },
+  );
 
   it('sends a request for every tap and lets every success close the sheet again', async () => {
     const first = deferred<FakeAnswer>();

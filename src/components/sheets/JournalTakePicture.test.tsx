@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PermissionsAndroid } from 'react-native';
 
+import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
 import { fakeImagePicker, fakeLocation } from '@/test/fakes';
@@ -21,14 +22,17 @@ const OUTSIDE =
 
 let server: FakeServer;
 let here: typeof NEAR | 'off';
+/** Whether the fixes come from a mock provider. */
+let mocked: boolean;
 let permission: jest.SpyInstance;
 
 beforeEach(() => {
   server = installFakeHttp();
   here = NEAR;
+  mocked = false;
   fakeLocation.getCurrentPositionAsync.mockImplementation(async () => {
     if (here === 'off') throw new Error('Location services are disabled');
-    return { coords: { ...here, accuracy: 5 }, timestamp: Date.now() };
+    return { coords: { ...here, accuracy: 5 }, timestamp: Date.now(), mocked };
   });
   fakeImagePicker.launchCamera.mockReset();
   fakeImagePicker.launchCamera.mockImplementation(
@@ -208,6 +212,24 @@ describe('saveJournal', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('refuses a position from a mock provider, logs it, and keeps the photo', async () => {
+    mocked = true;
+    await storeSettings();
+    okUpload();
+    mount();
+    await openFor(7);
+    await tapPhotoButton();
+    await save();
+    expect(errors()).toEqual([
+      'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.',
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      'Save refused: the position comes from a mock provider',
+    );
+    expect(preview()).not.toBeNull();
+  });
+
   it('refuses before a position is known', async () => {
     fakeLocation.getCurrentPositionAsync.mockImplementation(() => new Promise(() => {}));
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -259,6 +281,26 @@ describe('saveJournal', () => {
       'picture',
       `data:image/jpeg;base64,${PICTURE}`,
     ]);
+  });
+
+  it('waits for an upload the server never answers as long as an upload may take, then fails', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    await storeSettings();
+    server.on('POST', UPLOAD_PATH, () => 'hang');
+    mount();
+    await openFor(7);
+    await tapPhotoButton();
+    await save();
+    // Longer than any other call waits.
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.upload - 1));
+    expect(screen.getByText('Menyimpan foto...')).toBeOnTheScreen();
+    expect(shownToasts()).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(errors()).toEqual(['Gagal menyimpan foto pembelajaran']);
+    expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
+    expect(preview()).not.toBeNull();
+    jest.useRealTimers();
   });
 
   it('stands "Menyimpan foto..." in place of the button while uploading', async () => {

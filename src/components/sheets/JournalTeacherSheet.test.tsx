@@ -22,18 +22,23 @@ const SAVE_PATH = 'api/mobile/teaching-detail/journal/';
 const OUTSIDE_BOX =
   'Lokasi kamu berada di luar zona sekolah, pastikan kamu berada di sekolah saat mengisi jurnal mengajar.';
 
+const MOCKED = 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.';
+
 let server: FakeServer;
 let here: Coordinates | 'off' | 'hold';
+/** Whether the fixes come from a mock provider. */
+let mocked: boolean;
 let heldFix: ReturnType<typeof deferred<Coordinates>>;
 
 beforeEach(() => {
   server = installFakeHttp();
   here = NEAR;
+  mocked = false;
   heldFix = deferred<Coordinates>();
   fakeLocation.getCurrentPositionAsync.mockImplementation(async () => {
     if (here === 'off') throw new Error('Location services are disabled');
     const coords = here === 'hold' ? await heldFix.promise : here;
-    return { coords: { ...coords, accuracy: 5 }, timestamp: Date.now() };
+    return { coords: { ...coords, accuracy: 5 }, timestamp: Date.now(), mocked };
   });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -292,6 +297,48 @@ describe('saveJournal', () => {
     held.resolve({ status: 500 });
     await settle();
     expect(screen.getByRole('button', { name: 'Simpan Jurnal' })).toBeOnTheScreen();
+  });
+});
+
+describe('a position from a mock provider', () => {
+  const zoneOff = makeSettings({
+    journal: { enabled: true, location_restrict: { enabled: false } },
+  });
+
+  it.each([
+    ['inside the zone', NEAR, undefined],
+    ['outside the zone', FAR, undefined],
+    ['with the zone off', NEAR, zoneOff],
+  ])('is refused %s with its notice, logged, and nothing is sent', async (_, where, settings) => {
+    here = where;
+    mocked = true;
+    await storeSettings(settings);
+    okSave();
+    mount();
+    await openSheet();
+    typeJournal('Bab 1');
+    await save();
+    expect(errors()).toEqual([
+      expect.objectContaining({ text: MOCKED, scope: 'JournalTeacherSheet' }),
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      'Save refused: the position comes from a mock provider',
+    );
+  });
+
+  it('holds the save back until a real position has come', async () => {
+    mocked = true;
+    await storeSettings();
+    okSave();
+    mount();
+    await openSheet();
+    typeJournal('Bab 1');
+    mocked = false;
+    await openSheet();
+    await save();
+    expect(errors()).toEqual([]);
+    expect(server.requests).toHaveLength(1);
   });
 });
 

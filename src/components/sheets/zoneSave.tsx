@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { useZoneCheck } from '@/duties/useZoneCheck';
+import { log } from '@/platform/log';
 import type { Answer, Coordinates } from '@/server';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
@@ -40,7 +41,8 @@ type Save = {
 /**
  * A lesson sheet whose save is held to the school zone (journal, photo): opened through its
  * module's opener, it checks the zone whenever it comes up to its upper stop; its save refuses
- * before a position is known and outside the zone, and closes the sheet once saved.
+ * before a position is known, for a position from a mock provider and outside the zone, and
+ * closes the sheet once saved.
  */
 export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }: Options) {
   const sheet = useSheetNotices(scope);
@@ -67,6 +69,11 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
     let problem = save.problem;
     if (problem === undefined && (latitude === 0 || longitude === 0)) {
       problem = NOTICES.zone.waitForLocation;
+    }
+    // A faked position proves nothing about where the teacher is, whatever the zone settings say.
+    if (problem === undefined && zone.mocked) {
+      log.error('Save refused: the position comes from a mock provider');
+      problem = NOTICES.zone.mockedLocation;
     }
     if (problem === undefined && zone.outside && !zone.zoneOff) problem = outside;
     if (problem !== undefined) {

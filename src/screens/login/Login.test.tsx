@@ -6,6 +6,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
 import { goTo, type AppNavigation } from '@/app/navigation';
 import { fakeGoogleSignin, googleError } from '@/test/fakes';
+import { TIMEOUTS } from '@/server';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { dismissed, shownToasts } from '@/test/toasts';
@@ -291,6 +292,27 @@ describe('a refused or failed sign-in', () => {
       expect(logged.length).toBeGreaterThan(0);
     },
   );
+
+  it('keeps the loading notice for a server that never answers, until the time-out ends it as a failure', async () => {
+    server.on('POST', 'api/mobile/auth/login', () => 'hang');
+    const { session } = show();
+    await pressLogin();
+    await advance(TIMEOUTS.server - 1);
+    expect(shownToasts().map((t) => t.text)).toEqual(['Tungguin bentar ya...']);
+    expect(dismissed()).toEqual([]);
+
+    await advance(1);
+    const [loading, notice] = shownToasts();
+    expect(dismissed()).toEqual([loading.id]);
+    expect(notice).toMatchObject({ kind: 'error', text: 'Waduh, ada yang salah nih', icon: '😭' });
+    expect(GoogleSignin.signOut).not.toHaveBeenCalled();
+    expect(session.written).toEqual([]);
+    expect(logged).toContain(
+      JSON.stringify(
+        `AxiosError ETIMEDOUT: timeout of ${TIMEOUTS.server}ms exceeded (POST ${LOGIN_URL})`,
+      ),
+    );
+  });
 
   it('lets the teacher try again after a failure', async () => {
     server.on('POST', 'api/mobile/auth/login', () => 'network-error');

@@ -4,6 +4,7 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT } from '@/app/AuthContext';
 import type { RouteName } from '@/app/navigation';
+import { TIMEOUTS } from '@/server';
 import { fakeGoogleSignin } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
@@ -143,6 +144,23 @@ describe('Logout', () => {
       [FULL(), 1000],
       [0, 1000],
     ]);
+    expect(routeNames()).toEqual(FROM_STORE);
+  });
+
+  it('waits for a server that never answers until the time-out, then fails like no answer', async () => {
+    server.on('POST', 'api/mobile/auth/logout', () => 'hang');
+    const { session, routeNames } = show();
+    await press('Lanjut keluar');
+    await advance(TIMEOUTS.server - 1);
+    expect(shownToasts()).toEqual([]);
+    expect(coverMoves()).toHaveLength(2);
+
+    await advance(1);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({ kind: 'error', text: 'Yah... gagal keluar, coba lagi nanti' }),
+    ]);
+    expect(coverMoves().at(-1)).toEqual([0, 1000]);
+    expect(session.written).toEqual([]);
     expect(routeNames()).toEqual(FROM_STORE);
   });
 

@@ -15,7 +15,7 @@ import {
 import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
-import type { LessonSlot } from '@/server';
+import { TIMEOUTS, type LessonSlot } from '@/server';
 import TeachingDetail from './TeachingDetail';
 
 const ABSENT_PATH = 'api/mobile/teaching-detail/absent/41,42';
@@ -374,6 +374,27 @@ describe('Token WiFi', () => {
     // Free again once it has ended.
     await tapVoucher();
     expect(shownToasts().filter((t) => t.kind === 'loading')).toHaveLength(2);
+  });
+
+  it('gives up on a service that never answers at the time-out, and frees the tap', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    journalExists();
+    voucherService(() => 'hang');
+    await storeSettings();
+    await open();
+    await tapVoucher();
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.voucher - 1));
+    expect(shownToasts().filter((t) => t.kind === 'error')).toEqual([]);
+    await tapVoucher();
+    expect(voucherRequests()).toHaveLength(1);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(shownToasts().filter((t) => t.kind === 'error')).toEqual([
+      expect.objectContaining({ text: 'Gagal membuat token', icon: '😢' }),
+    ]);
+    expect(secureStoreData.has('wifi_token')).toBe(false);
+    await tapVoucher();
+    expect(voucherRequests()).toHaveLength(2);
   });
 
   it('uses the voucher after a journal saved on the screen', async () => {

@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import type { AuthData } from '@/app/AuthContext';
-import type { FakeAnswer } from '@/test/fakeHttp';
+import type { FakeAnswer, FakeResponse } from '@/test/fakeHttp';
 import { SIGNED_IN } from '@/test/render';
 
 /** One seed for every property, so a red run can be replayed exactly. */
@@ -58,7 +58,10 @@ export type FuzzAnswer = {
   answer: FakeAnswer;
 };
 
-/** What the app's HTTP client hands the caller: the body parsed as JSON where it parses. */
+/**
+ * What the app's HTTP client hands the caller: the body parsed as JSON where it parses, or no
+ * answer ("network-error": none came, or none within the call's time-out).
+ */
 export type Seen = { status: number; body: unknown } | 'network-error';
 
 const MISSING = Symbol('missing');
@@ -163,7 +166,7 @@ function wireText(body: Json): string {
 /** A plain valid answer: HTTP 200 with `body`. */
 export const ok = (body: Json): FakeAnswer => ({ status: 200, data: body });
 
-const jsonAnswer = (status: number, body: Json): FakeAnswer => ({
+const jsonAnswer = (status: number, body: Json): FakeResponse => ({
   status,
   data: wireText(body),
   headers: { 'content-type': 'application/json' },
@@ -300,7 +303,7 @@ const swept = (answer: FakeAnswer, edited?: Edited): FuzzAnswer => ({
 /**
  * The fixed cases of an endpoint: every member of `valid` replaced in turn by a wrong value (so
  * every field the app reads meets a wrong type), the valid body under the statuses the app must
- * tell apart, text bodies, and no answer at all.
+ * tell apart, text bodies, no answer at all, and the answers of a slow or swamped server.
  */
 export function sweepAround(valid: Json, okStatus = 200): FuzzAnswer[] {
   const paths = pathsOf(valid);
@@ -322,6 +325,32 @@ export function sweepAround(valid: Json, okStatus = 200): FuzzAnswer[] {
     ...SWEEP_STATUSES.filter((s) => s !== okStatus).map((s) => swept(jsonAnswer(s, valid))),
     ...SWEEP_TEXTS.map((text) => swept(textAnswer(okStatus, text))),
     swept('network-error'),
+    ...slowAnswers(valid, okStatus),
+  ];
+}
+
+/** How long before the call's time-out a slow answer still comes. */
+const JUST_IN_TIME_MS = 500;
+/** Entries of the very large member: about 3 MB of JSON. */
+const LARGE_ENTRIES = 40_000;
+
+/**
+ * A server that is slow or swamped: it takes the connection and never answers, it answers the
+ * valid body just before the call gives up, and it answers with megabytes (the valid body with a
+ * very large member the app does not know).
+ */
+function slowAnswers(valid: Json, okStatus: number): FuzzAnswer[] {
+  const late = jsonAnswer(okStatus, valid);
+  const large = Array.from({ length: LARGE_ENTRIES }, (_, i) => ({
+    id: i,
+    name: `Siswa ${i}`,
+    note: 'x'.repeat(40),
+  }));
+  const edited = applyEdits(valid, [{ path: [EXTRA_KEY], value: large, add: true }]);
+  return [
+    swept('hang'),
+    swept({ ...late, delay: { beforeTimeout: JUST_IN_TIME_MS } }),
+    ...(edited.edits.length > 0 ? [swept(jsonAnswer(okStatus, edited.body), edited)] : []),
   ];
 }
 
@@ -389,7 +418,8 @@ export function answersAround(valid: Json, okStatus = 200): fc.Arbitrary<FuzzAns
 
 /** What the app's HTTP client makes of an answer: a text body that parses as JSON is parsed. */
 export function seen(answer: FakeAnswer): Seen {
-  if (answer === 'network-error') return answer;
+  // A server that never answers is, once the call has given up on it, no answer.
+  if (answer === 'network-error' || answer === 'hang') return 'network-error';
   const { data } = answer;
   if (typeof data !== 'string' || data === '') return { status: answer.status, body: data ?? '' };
   try {
@@ -426,8 +456,16 @@ function isFuzzAnswer(value: unknown): value is FuzzAnswer {
 /** A generated answer as a reader wants it: kind, HTTP status, the edits or the body itself. */
 function describeAnswer({ kind, edits, answer }: FuzzAnswer): string {
   if (answer === 'network-error') return 'no answer (network error)';
+  if (answer === 'hang') return 'no answer (the server takes the connection and never answers)';
   const got = seen(answer);
-  const status = got === 'network-error' ? '' : `HTTP ${got.status}`;
+  const { delay } = answer;
+  const late =
+    delay === undefined
+      ? ''
+      : typeof delay === 'number'
+        ? ` after ${delay} ms`
+        : ` ${delay.beforeTimeout} ms before the time-out`;
+  const status = got === 'network-error' ? '' : `HTTP ${got.status}${late}`;
   if (edits.length > 0) return `${kind}: ${status}, valid body with ${edits.join(', ')}`;
   if (kind === 'valid') return `valid: ${status}, the valid body`;
   const body = got === 'network-error' ? '' : got.body;

@@ -8,6 +8,7 @@ import { setImmediate as realImmediate } from 'timers';
 import { CRASH_NOTICE, ErrorBoundary } from '@/app/ErrorBoundary';
 import { SheetProvider } from '@/platform/sheet';
 import { resetFakes } from '@/test/fakes';
+import { forgetWaitingRequests, nextFakeAnswerDue } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
 import {
@@ -40,10 +41,24 @@ export function renderScreen(options: Parameters<typeof renderStack>[0]) {
   return renderStack({ auth: FUZZ_SESSION, wrap: inBoundary, ...options });
 }
 
-/** Lets answers, effects and timers of length 0 run, a few rounds deep. */
+/** How many times one `settle` lets the clock run on to a request that waits (a retry may). */
+const MAX_WAITS = 3;
+
+/**
+ * Lets answers, effects and timers of length 0 run, a few rounds deep; then, while a request
+ * waits on the clock (a slow server, or one that never answers), lets the time pass until its
+ * answer or its time-out is due, as the teacher would wait.
+ */
 export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(() => jest.advanceTimersByTimeAsync(0));
+  for (let waits = 0; ; waits++) {
+    for (let i = 0; i < rounds; i++) {
+      await act(() => jest.advanceTimersByTimeAsync(0));
+    }
+    const due = nextFakeAnswerDue();
+    if (due === undefined || waits === MAX_WAITS) return;
+    if (!Number.isFinite(due)) throw new Error('a request without a time-out waits for ever');
+    // One more ms: a timer of length 0 set while the clock runs is due 1 ms later.
+    await act(() => jest.advanceTimersByTimeAsync(Math.max(0, due - Date.now()) + 1));
   }
 }
 
@@ -159,6 +174,8 @@ async function runOne<T>(
   }
   cleanup();
   jest.clearAllTimers();
+  // A request this case left hanging must not hold up the next.
+  forgetWaitingRequests();
   // A rejection nobody handled is reported at a macrotask boundary: let it out inside this case,
   // and take it from jest's list, so it is counted (and shrunk) as this case's crash.
   await new Promise((resolve) => realImmediate(resolve));

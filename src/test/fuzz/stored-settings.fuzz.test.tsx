@@ -93,7 +93,7 @@ it(
       answersAround(SETTINGS),
       async ({ answer }, problems) => {
         // Stored as the home screen stores a feed's settings: their JSON text as a JSON string.
-        if (answer !== 'network-error') {
+        if (answer !== 'network-error' && answer !== 'hang') {
           secureStoreData.set('settings', JSON.stringify(String(answer.data)));
         }
         const got = seen(answer);
