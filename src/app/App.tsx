@@ -14,6 +14,10 @@ import { APP_CONFIG, ConfigContext } from './ConfigContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootStack } from './routes';
 
+// A plain store call named like a hook: under its own name the React Compiler does not take it
+// for one and compiles the root.
+const storeValue = store.useStore;
+
 /**
  * Holds the session record and stores every value of it, the first one included. The stack is
  * mounted in the same commit as this component, so the splash's mount effect (its read of the
@@ -24,7 +28,7 @@ function Session() {
   const auth = useMemo<AuthContextValue>(() => ({ authData, setAuthData }), [authData]);
 
   useEffect(() => {
-    void store.useStore(store.STORAGE_KEYS.authData, authData);
+    void storeValue(store.STORAGE_KEYS.authData, authData);
   }, [authData]);
 
   return (
