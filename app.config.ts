@@ -73,6 +73,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { name: 'Tamvira', bundler: 'metro', output: 'single' },
+  // Metro then compiles every component and hook of src with the React Compiler (babel-preset-expo
+  // adds it), for each platform; jest.config.js gives the tests the same.
+  experiments: { reactCompiler: true },
   plugins: [
     'expo-secure-store',
     'expo-font',

@@ -9,18 +9,41 @@ const shared = {
   ],
 };
 
+// Metro compiles the app with the React Compiler because the app config asks for it: the CLI tells
+// Babel so through the caller, and babel-preset-expo then adds the compiler. jest-expo's caller
+// never says so, so the tests would run components the builds never ship; the same flag here
+// makes them run the compiled ones.
+function compiledTransform(preset) {
+  const { transform } = require(`${preset}/jest-preset`);
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [
+            pattern,
+            [
+              'babel-jest',
+              { ...entry[1], caller: { ...entry[1].caller, supportsReactCompiler: true } },
+            ],
+          ]
+        : [pattern, entry],
+    ),
+  );
+}
+
 module.exports = {
   projects: [
     {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      transform: compiledTransform('jest-expo/android'),
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
     },
     {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: compiledTransform('jest-expo/web'),
       // Only the browser twins and what they touch run here; screens run on android.
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +9,13 @@ import { useAppFonts } from '@/components/ui/fonts';
 import { AlertHost } from '@/platform/alert';
 import { SheetProvider } from '@/platform/sheet';
 import * as store from '@/store';
-import { AuthContext, SIGNED_OUT, type AuthContextValue, type AuthData } from './AuthContext';
+import {
+  AuthContext,
+  SIGNED_OUT,
+  sameRecord,
+  type AuthContextValue,
+  type AuthData,
+} from './AuthContext';
 import { APP_CONFIG, ConfigContext } from './ConfigContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootStack } from './routes';
@@ -17,17 +23,30 @@ import { LABELS } from './texts';
 
 const DOCUMENT_TITLE = { formatter: () => LABELS.app.name };
 
+// A plain store call named like a hook: under its own name the React Compiler does not take it
+// for one and compiles the root.
+const storeValue = store.useStore;
+
 /**
  * Holds the session record and stores every value of it, the first one included. The stack is
  * mounted in the same commit as this component, so the splash's mount effect (its read of the
  * stored record) runs before this component's first write: React runs child effects first.
  */
 function Session() {
-  const [authData, setAuthData] = useState<AuthData>(SIGNED_OUT);
-  const auth = useMemo<AuthContextValue>(() => ({ authData, setAuthData }), [authData]);
+  const [authData, setRecord] = useState<AuthData>(SIGNED_OUT);
+  // A feed answer gives the record again whether or not it changed. An equal one keeps the
+  // current record: no store write, no new context value, no reader drawn again.
+  const setAuthData = useCallback(
+    (next: AuthData) => setRecord((current) => (sameRecord(current, next) ? current : next)),
+    [],
+  );
+  const auth = useMemo<AuthContextValue>(
+    () => ({ authData, setAuthData }),
+    [authData, setAuthData],
+  );
 
   useEffect(() => {
-    void store.useStore(store.STORAGE_KEYS.authData, authData);
+    void storeValue(store.STORAGE_KEYS.authData, authData);
   }, [authData]);
 
   return (

@@ -18,9 +18,32 @@ export const SIGNED_OUT: AuthData = Object.freeze({ isLoggedIn: false, data: nul
 
 export type AuthContextValue = {
   authData: AuthData;
-  /** Replaces the whole record; the root stores every new value. */
+  /**
+   * Replaces the whole record; the root stores every new value. A record equal to the current one
+   * field by field (see `sameRecord`) leaves the current one in place: nothing to store or redraw.
+   */
   setAuthData: (next: AuthData) => void;
 };
+
+/**
+ * Equal field by field: the same fields in the same order with equal values, nested records
+ * alike. Two such records are stored as the same text and read the same.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const fields = Object.keys(a);
+  const others = Object.keys(b);
+  return (
+    fields.length === others.length &&
+    fields.every(
+      (field, i) =>
+        field === others[i] &&
+        sameRecord((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
+    )
+  );
+}
 
 export const AuthContext = createContext<AuthContextValue>({
   authData: SIGNED_OUT,

@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 
 import { BLACK, WHITE, POPPINS } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
@@ -89,18 +89,24 @@ export function routeOptions(entry: RouteEntry, titleSize: number): NativeStackN
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false };
 
 export function RootStack() {
   const { wp } = useSizes();
   const titleSize = wp(5);
+  // Once per screen size: any other drawing gives the navigator the options it already has.
+  const options = useMemo(
+    () => ROUTE_TABLE.map((entry) => routeOptions(entry, titleSize)),
+    [titleSize],
+  );
   return (
-    <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
-      {ROUTE_TABLE.map((entry) => (
+    <Stack.Navigator initialRouteName="Welcome" screenOptions={SCREEN_OPTIONS}>
+      {ROUTE_TABLE.map((entry, i) => (
         <Stack.Screen
           key={entry.name}
           name={entry.name}
           component={SCREENS[entry.name] as ComponentType<object>}
-          options={routeOptions(entry, titleSize)}
+          options={options[i]}
         />
       ))}
     </Stack.Navigator>

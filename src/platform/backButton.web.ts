@@ -113,7 +113,8 @@ export function useBackHistory(): void {
   const container = useContext(NavigationContainerRefContext);
   useEffect(() => {
     if (!container || typeof window === 'undefined') return;
-    keeper ??= { stop: keepHistoryInStep(container), users: 0 };
+    // Not `??=`: the React Compiler cannot compile a hook that uses it.
+    if (!keeper) keeper = { stop: keepHistoryInStep(container), users: 0 };
     keeper.users += 1;
     return () => {
       if (!keeper) return;

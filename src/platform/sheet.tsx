@@ -87,7 +87,9 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
   const modal = useRef<BottomSheetModal>(null);
   const stopBack = useRef<(() => void) | undefined>(undefined);
   const takeBack = useCallback(() => {
-    stopBack.current ??= onBackButton(() => {
+    // Not `??=`: the React Compiler cannot compile a component that uses it.
+    if (stopBack.current !== undefined) return;
+    stopBack.current = onBackButton(() => {
       modal.current?.dismiss();
       return true;
     });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LABELS } from '@/app/texts';
@@ -22,6 +22,53 @@ type Props = {
   onEdit: (student: ClassStudent) => void;
 };
 
+type RowProps = {
+  student: ClassStudent;
+  index: number;
+  titleMaxWidth: number;
+  editSize: number;
+  mark?: Props['mark'];
+  onEdit: Props['onEdit'];
+};
+
+/**
+ * One student: drawn again only when its entry, place or size changes, so a save redraws the
+ * saved row alone. The screens' `mark` and `onEdit` keep their identity (the React Compiler sees
+ * to that), or every row would follow.
+ */
+const StudentRow = memo(function StudentRow({
+  student,
+  index,
+  titleMaxWidth,
+  editSize,
+  mark,
+  onEdit,
+}: RowProps) {
+  const name = studentName(student);
+  return (
+    <Row
+      badge={<NumberBadge value={index + 1} />}
+      title={name}
+      titleMaxWidth={titleMaxWidth}
+      testID={'student-row-' + (index + 1)}
+      right={
+        <>
+          {mark?.(student)}
+          <Pressable
+            accessibilityRole="button"
+            // A nameless entry still needs a label a screen reader can tell apart.
+            accessibilityLabel={LABELS.classroom.edit(name || LABELS.classroom.nameless(index + 1))}
+            hitSlop={8}
+            onPress={() => onEdit(student)}
+          >
+            <Icon name="pencil-box-outline" size={editSize} color={SKY} />
+          </Pressable>
+        </>
+      }
+    />
+  );
+});
+
 /** The banner and the panel of student rows shared by the two class lists. */
 export function ClassList({ title, major, students, mark, onEdit }: Props) {
   const { wp, width, height } = useSizes();
@@ -33,35 +80,18 @@ export function ClassList({ title, major, students, mark, onEdit }: Props) {
         testID="student-panel"
       >
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.rows}>
-          {students.map((student, index) => {
-            const name = studentName(student);
-            return (
-              <Row
-                // Ids may repeat in a list; the position is what tells rows apart.
-                key={index}
-                badge={<NumberBadge value={index + 1} />}
-                title={name}
-                titleMaxWidth={width * 0.6}
-                testID={'student-row-' + (index + 1)}
-                right={
-                  <>
-                    {mark?.(student)}
-                    <Pressable
-                      accessibilityRole="button"
-                      // A nameless entry still needs a label a screen reader can tell apart.
-                      accessibilityLabel={LABELS.classroom.edit(
-                        name || LABELS.classroom.nameless(index + 1),
-                      )}
-                      hitSlop={8}
-                      onPress={() => onEdit(student)}
-                    >
-                      <Icon name="pencil-box-outline" size={wp(6.5)} color={SKY} />
-                    </Pressable>
-                  </>
-                }
-              />
-            );
-          })}
+          {students.map((student, index) => (
+            <StudentRow
+              // Ids may repeat in a list; the position is what tells rows apart.
+              key={index}
+              student={student}
+              index={index}
+              titleMaxWidth={width * 0.6}
+              editSize={wp(6.5)}
+              mark={mark}
+              onEdit={onEdit}
+            />
+          ))}
         </ScrollView>
       </View>
     </View>

@@ -1,8 +1,9 @@
-import React, { useRef, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
+import { useStableEvent } from '@/app/useStableEvent';
 import { AppText } from '@/components/ui/AppText';
 import { ABSENT_MARK, ORANGE, PRESENT_MARK } from '@/components/ui/theme';
 import { createSheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
@@ -35,6 +36,47 @@ export function buildAbsentRows(
 }
 
 const flip = (mark: LessonMark): LessonMark => (mark === 'hadir' ? 'tidak_hadir' : 'hadir');
+
+type RowProps = {
+  row: AbsentRow;
+  ordinal: number;
+  /** Its change is on its way. */
+  busy: boolean;
+  markSize: number;
+  onToggle: (row: AbsentRow) => void;
+};
+
+/** One student: drawn again only when its own mark, place or state changes, not at every tap. */
+const StudentRow = memo(function StudentRow({ row, ordinal, busy, markSize, onToggle }: RowProps) {
+  const text = LABELS.lessonAbsent;
+  const morning = row.today_absent?.status;
+  let right: React.ReactNode;
+  if (morning === 'hadir') {
+    const present = row.absent === 'hadir';
+    right = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${row.name}: ${present ? text.present : text.absent}`}
+        accessibilityState={{ checked: present, busy }}
+        onPress={() => onToggle(row)}
+        hitSlop={8}
+      >
+        <Icon
+          name={present ? 'check-circle' : 'close-circle'}
+          size={markSize}
+          color={present ? PRESENT_MARK : ABSENT_MARK}
+        />
+      </Pressable>
+    );
+  } else {
+    right = (
+      <AppText weight="medium" size="label" style={styles.excused}>
+        {morning === 'izin' ? text.excused : text.sick}
+      </AppText>
+    );
+  }
+  return <Row badge={<NumberBadge value={ordinal} />} title={row.name} right={right} />;
+});
 
 type Props = {
   availableStudents?: SlotStudents;
@@ -72,7 +114,8 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
   const postAbsentData = (id: number, type: LessonMark) =>
     server.saveLessonAbsent(timetableId, id, type);
 
-  const toggle = (row: AbsentRow) => {
+  // The same function at every drawing, so a tap leaves the other rows as they are.
+  const toggle = useStableEvent((row: AbsentRow) => {
     if (inFlight.current.has(row.id)) return;
     const before = row.absent;
     const next = flip(before);
@@ -87,7 +130,7 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
       // Back to what the row showed before this tap.
       failed: () => setMark(row.id, before),
     }).finally(() => track(row.id, false));
-  };
+  });
 
   const text = LABELS.lessonAbsent;
   return (
@@ -99,42 +142,16 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
     >
       <RedBox text={text.notListed} />
       <View>
-        {rows.map((row, i) => {
-          const morning = row.today_absent?.status;
-          let right: React.ReactNode;
-          if (morning === 'hadir') {
-            const present = row.absent === 'hadir';
-            right = (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${row.name}: ${present ? text.present : text.absent}`}
-                accessibilityState={{ checked: present, busy: pending.has(row.id) }}
-                onPress={() => toggle(row)}
-                hitSlop={8}
-              >
-                <Icon
-                  name={present ? 'check-circle' : 'close-circle'}
-                  size={wp(7)}
-                  color={present ? PRESENT_MARK : ABSENT_MARK}
-                />
-              </Pressable>
-            );
-          } else {
-            right = (
-              <AppText weight="medium" size="label" style={styles.excused}>
-                {morning === 'izin' ? text.excused : text.sick}
-              </AppText>
-            );
-          }
-          return (
-            <Row
-              key={row.id}
-              badge={<NumberBadge value={i + 1} />}
-              title={row.name}
-              right={right}
-            />
-          );
-        })}
+        {rows.map((row, i) => (
+          <StudentRow
+            key={row.id}
+            row={row}
+            ordinal={i + 1}
+            busy={pending.has(row.id)}
+            markSize={wp(7)}
+            onToggle={toggle}
+          />
+        ))}
       </View>
     </Sheet>
   );

@@ -91,6 +91,25 @@ type Save = {
 };
 
 /**
+ * The student's record, or undefined (the failure logged) when there is none to have. Kept out of
+ * the hook: the React Compiler cannot compile a throw inside a try.
+ */
+async function loadRecord<R>(
+  loading: Loading<R>,
+  server: ServerClient,
+  id: number | undefined,
+): Promise<R | undefined> {
+  try {
+    if (id === undefined) throw new Error('No student chosen');
+    const res = await loading.load(server, id);
+    if (isStatus200(res.data)) return loading.read(member(res.data, 'data'));
+  } catch (error) {
+    logRequestFailure(error);
+  }
+  return undefined;
+}
+
+/**
  * A homeroom sheet that edits one student of the class list: its opener loads the selected
  * student and opens the sheet once the record has arrived; a save checks the form, sends it and,
  * once accepted, replaces the student's entries in the list and closes.
@@ -105,14 +124,7 @@ export function useRecordSheet<R>(
   const sheet = useSheetNotices(options.scope);
 
   const fetchData = async (id: number | undefined) => {
-    let record: R | undefined;
-    try {
-      if (id === undefined) throw new Error('No student chosen');
-      const res = await options.load(server, id);
-      if (isStatus200(res.data)) record = options.read(member(res.data, 'data'));
-    } catch (error) {
-      logRequestFailure(error);
-    }
+    const record = await loadRecord(options, server, id);
     log.info('Result: ' + server.logLine(record ?? null));
     if (!record) {
       // Also a 200 reply without a usable record: the tap must not end in silence.

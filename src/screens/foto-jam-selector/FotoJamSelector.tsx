@@ -48,6 +48,9 @@ function HourSelector({
   slot: ScreenProps<'FotoJamSelector'>['route']['params']['timetable'];
   goBack: () => void;
 }) {
+  // Not compiled by the React Compiler: each drawing takes a fresh "?time=" for the photo states
+  // (server.photoState()), which compiled code would keep from the first drawing.
+  'use no memo';
   const server = useServer();
   const toast = useToast();
   // This screen is gone by the time the notice shows, so it goes to the screen below.

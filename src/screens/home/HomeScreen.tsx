@@ -58,6 +58,9 @@ function askToLeave() {
 }
 
 function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
+  // Not compiled by the React Compiler: each drawing takes a fresh "?time=" for the feed request
+  // (server.homeFeed()), which compiled code would keep from the first drawing.
+  'use no memo';
   const server = useServer();
   const { authData, setAuthData } = useAuth();
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.

@@ -23,6 +23,10 @@ import { log } from '@/platform/log';
 import * as store from '@/store';
 import { LogoRings } from '@/components/ui/LogoRings';
 
+// A plain store call named like a hook: under its own name the React Compiler does not take it
+// for one and compiles the splash.
+const loadStored = store.useLoad;
+
 /** Counted from the moment the stored record has been read. */
 export const SPLASH_TIMING = {
   outerRing: 100,
@@ -61,7 +65,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
     inner.set(0);
     cover.set(0);
     // Issued at mount, before the root's first write of the session record (the store keeps order).
-    void store.useLoad(store.STORAGE_KEYS.authData).then(async (stored) => {
+    void loadStored(store.STORAGE_KEYS.authData).then(async (stored) => {
       const readAt = Date.now();
       const at = (ms: number, run: () => void) =>
         setTimeout(run, Math.max(0, readAt + ms - Date.now()));
