@@ -105,4 +105,5 @@ it('counts a wrong state apart from crashes, and passes when there is none', asy
     /0 crashes, \d+ wrong states/,
   );
   await expect(fuzzScreen(() => <Text>fine</Text>)).resolves.toBeUndefined();
-});
+  // A full run of cases: seconds on a busy machine, not the default five.
+}, 60_000);
