@@ -132,6 +132,7 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
     port,
     hotspotPort,
     db,
+    now,
     setNow(next) {
       if (next === undefined) clock = () => new Date();
       else if (next instanceof Date) clock = () => new Date(next.getTime());

@@ -189,6 +189,8 @@ export interface RunningServers<Db extends SchoolData = SchoolData> {
   port: number;
   hotspotPort: number;
   db: Db;
+  /** The server's clock as it stands. */
+  now(): Date;
   /** Sets the clock; without an argument the real clock returns. */
   setNow(now?: Date | (() => Date)): void;
   revokeAllTokens(): void;

@@ -39,7 +39,8 @@ function replace(
 
 const journal = journalFields([12, 13]);
 const lessonAbsent: [string, string][] = [['user_id', '101'], ['type', 'hadir'], ...ids([12, 13])];
-const photo = photoFields([12, 13], 3);
+// Taken at the server's clock (10:00), so each photo case is refused for its own fault alone.
+const photo = photoFields([12, 13], 3, undefined, at(10, 0));
 const student = STUDENT_FIELDS;
 const studentAbsent = studentAbsentFields('izin');
 const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');

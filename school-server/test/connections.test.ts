@@ -192,7 +192,7 @@ describe('body and photo limits, at their very bounds', () => {
     });
   const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
   const JSON_TYPE = 'application/json';
-  const photo = (picture = jpegDataUrl()) => photoFields([12, 13], 3, picture);
+  const photo = (picture = jpegDataUrl()) => photoFields([12, 13], 3, picture, server.now());
 
   type Case = [name: string, limit: number, send: (size: number) => Promise<Response>];
   const cases: Case[] = [

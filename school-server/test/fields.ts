@@ -1,6 +1,7 @@
 // Every text field of every endpoint, each as a request that sends a chosen value in that field
 // and valid values in all others.
 import {
+  at,
   form,
   ids,
   jpegDataUrl,
@@ -127,7 +128,7 @@ export const TEXT_FIELDS: TextField[] = [
   ...multipartFields(
     'photo',
     'api/mobile/teaching-detail/journal/photo/',
-    photoFields([12, 13], 3, jpegDataUrl()),
+    photoFields([12, 13], 3, jpegDataUrl(), at(10, 0)),
     ['latitude', 'longitude', 'picture', 'lesson_timetable_ids[]', 'hour_id', 'timestamp'],
   ),
   ...['fetch', 'fetch/absent'].map((kind): TextField => ({

@@ -126,10 +126,16 @@ export function journalFields(lessonIds: number[], title = 'Bab 3: Flexbox'): [s
   ];
 }
 
+/**
+ * A photo upload as the app sends it. `takenAt` is judged against the photo's hour: pass the
+ * server's clock (`server.now()`) where a test sets it; the real clock serves only a server
+ * that keeps the real one.
+ */
 export function photoFields(
   lessonIds: number[],
   hourId: number,
   picture = jpegDataUrl(),
+  takenAt: Date | number = Date.now(),
 ): [string, string][] {
   return [
     ['latitude', INSIDE.latitude],
@@ -137,7 +143,7 @@ export function photoFields(
     ['picture', picture],
     ...ids(lessonIds),
     ['hour_id', String(hourId)],
-    ['timestamp', String(Date.now())],
+    ['timestamp', String(new Date(takenAt).getTime())],
   ];
 }
 

@@ -111,7 +111,7 @@ describe('lesson duties', () => {
     }
 
     const jam3 = await server.call('api/mobile/teaching-detail/journal/photo/', {
-      ...form(photoFields([12, 13], 3)),
+      ...form(photoFields([12, 13], 3, undefined, server.now())),
       token: siti,
     });
     assert.equal(jam3.status, 200);
@@ -119,7 +119,7 @@ describe('lesson duties', () => {
 
     // Jam 4 has not begun at 10:00; at 10:20 it runs.
     const early = await server.call('api/mobile/teaching-detail/journal/photo/', {
-      ...form(photoFields([12, 13], 4)),
+      ...form(photoFields([12, 13], 4, undefined, server.now())),
       token: siti,
     });
     assert.equal(early.status, 422);
@@ -129,7 +129,7 @@ describe('lesson duties', () => {
     ]);
     server.setNow(at(10, 20));
     const jam4 = await server.call('api/mobile/teaching-detail/journal/photo/', {
-      ...form(photoFields([12, 13], 4, jpegDataUrl(2048))),
+      ...form(photoFields([12, 13], 4, jpegDataUrl(2048), server.now())),
       token: siti,
     });
     assert.equal(jam4.status, 200);
@@ -157,7 +157,7 @@ describe('lesson duties', () => {
     server.db.updateSettings({ misc: { ...misc, can_open_teaching_detail_before_checkin: true } });
     await server.call('api/mobile/feed/home', { token: budi });
     const noJournal = await server.call('api/mobile/teaching-detail/journal/photo/', {
-      ...form(photoFields([21, 22], 3)),
+      ...form(photoFields([21, 22], 3, undefined, server.now())),
       token: budi,
     });
     assert.equal(noJournal.status, 409);
