@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { PHOTO_CLOCK_AHEAD_MS } from '../src/routes/lessons.ts';
 import type { ServerSettings } from '../src/types.ts';
 import {
   at,
   BUDI,
   form,
   ids,
+  jpegDataUrl,
   journalFields,
   photoFields,
   SITI,
@@ -42,15 +44,29 @@ describe('lesson rules, as the app applies them', () => {
       ...form([['user_id', String(userId)], ['type', 'hadir'], ...ids(lessonIds)]),
       token,
     });
-  const photo = (lessonIds: number[], hourId: number, token = siti, far = false) =>
-    server.call('api/mobile/teaching-detail/journal/photo/', {
+  interface PhotoOptions {
+    token?: string;
+    far?: boolean;
+    /** When the photo was taken; by default now on the server's clock. */
+    taken?: Date | number;
+    picture?: string;
+  }
+  const photo = (lessonIds: number[], hourId: number, options: PhotoOptions = {}) => {
+    const { token = siti, far = false, taken = server.now(), picture } = options;
+    return server.call('api/mobile/teaching-detail/journal/photo/', {
       ...form(
-        photoFields(lessonIds, hourId).map(([k, v]) =>
+        photoFields(lessonIds, hourId, picture, taken).map(([k, v]) =>
           far && k === 'latitude' ? [k, '-6.9200'] : [k, v],
         ),
       ),
       token,
     });
+  };
+  const yesterday = (moment: Date) => {
+    const day = new Date(moment);
+    day.setDate(day.getDate() - 1);
+    return day;
+  };
 
   const beforeCheckin = { can_open_teaching_detail_before_checkin: true };
   const restrict = (from: string) => ({ time_restrict: { enabled: true, minutes: 15, from } });
@@ -147,12 +163,12 @@ describe('lesson rules, as the app applies them', () => {
     },
     {
       name: 'a photo of a teacher not checked in',
-      send: () => photo([21, 22], 3, budi),
+      send: () => photo([21, 22], 3, { token: budi }),
       status: 403,
     },
     {
       name: 'a photo outside the zone',
-      send: () => photo([12, 13], 3, siti, true),
+      send: () => photo([12, 13], 3, { far: true }),
       status: 422,
       message: /school zone/,
     },
@@ -160,7 +176,7 @@ describe('lesson rules, as the app applies them', () => {
       name: 'a photo of an hour to come',
       send: () => photo([12, 13], 4),
       status: 422,
-      message: /not running/,
+      message: /not taken within its hour/,
     },
     { name: 'a photo of the running hour', send: () => photo([12, 13], 3), status: 200 },
     {
@@ -168,6 +184,60 @@ describe('lesson rules, as the app applies them', () => {
       clock: [10, 20],
       send: () => photo([12, 13], 4),
       status: 200,
+    },
+    // A photo kept on the phone without a connection is judged by when it was taken.
+    {
+      name: 'a photo taken in its hour, arriving after the hour has ended',
+      clock: [10, 40],
+      send: () => photo([12, 13], 3, { taken: at(10, 10) }),
+      status: 200,
+    },
+    {
+      name: "a photo taken in its hour's last minute, arriving later",
+      clock: [10, 40],
+      send: () => photo([12, 13], 3, { taken: at(10, 15, 59) }),
+      status: 200,
+    },
+    {
+      name: 'a photo taken before its hour',
+      clock: [10, 40],
+      send: () => photo([12, 13], 4, { taken: at(10, 10) }),
+      status: 422,
+      message: /^timestamp: the photo was not taken within its hour$/,
+    },
+    {
+      name: 'a photo taken after its hour',
+      clock: [10, 40],
+      send: () => photo([12, 13], 3, { taken: at(10, 16) }),
+      status: 422,
+      message: /not taken within its hour/,
+    },
+    {
+      name: 'a photo taken yesterday at the same time',
+      clock: [10, 5],
+      send: () => photo([12, 13], 3, { taken: yesterday(at(10, 5)) }),
+      status: 422,
+      message: /not taken within its hour/,
+    },
+    {
+      name: 'a photo from a phone whose clock runs a little ahead',
+      clock: [10, 12],
+      send: () => photo([12, 13], 4, { taken: at(10, 16) }),
+      status: 200,
+    },
+    {
+      name: "a photo stamped beyond the phone clock's allowance",
+      send: () => photo([12, 13], 3, { taken: at(10, 1).getTime() + PHOTO_CLOCK_AHEAD_MS }),
+      status: 422,
+      message: /ahead of the server clock/,
+    },
+    {
+      // Past 11:00 the day is laid anew around 11:30: Jam 3 moves to 11:00-11:45.
+      name: 'a photo kept from a demo day since laid anew',
+      clock: [11, 30],
+      send: () => photo([12, 13], 3, { taken: at(10, 10) }),
+      status: 422,
+      message: /not taken within its hour/,
     },
   ];
 
@@ -187,6 +257,20 @@ describe('lesson rules, as the app applies them', () => {
       }
     });
   }
+
+  it('a photo sent again for its hour replaces the first, so the hour keeps one photo', async () => {
+    server.setNow(at(10, 40));
+    server.db.updateSettings({ misc: defaults.misc, absent: defaults.absent });
+    const again = { taken: at(10, 10), picture: jpegDataUrl(128) };
+    assert.equal((await photo([12, 13], 3, again)).status, 200);
+    assert.equal((await photo([12, 13], 3, again)).status, 200);
+    const rows = server.db.sqlite
+      .prepare(
+        'SELECT taken_at, length(image) AS size FROM lesson_photos WHERE lesson_timetable_id IN (12, 13) AND hour_id = 3',
+      )
+      .all();
+    assert.deepEqual(rows, [{ taken_at: at(10, 10).getTime(), size: 128 }]);
+  });
 
   it('a student whose day turns into absence is no longer present in its lessons', async () => {
     server.setNow(at(10, 0));

@@ -18,6 +18,9 @@ import {
 } from '../validation.ts';
 import { CAME_OR_EXCUSED, type App, type RouteDeps } from './shared.ts';
 
+/** How far ahead of the server's clock a phone's may run when it stamps a photo. */
+export const PHOTO_CLOCK_AHEAD_MS = 5 * 60 * 1000;
+
 /** Spherical law of cosines, as the app measures the school zone. */
 function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
@@ -67,6 +70,24 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     const window = day.layFor(at, db.daySpan()).slotWindow(slot, at, restrict);
     if (at < window.from || at > window.to) {
       throw new ApiError(422, 'The lesson slot is not open now');
+    }
+  }
+
+  /**
+   * A photo belongs to its own hour, judged by when it was taken rather than when it arrives:
+   * one kept on the phone while there was no connection may come after its hour has ended.
+   */
+  function checkTakenWithinHour(entry: TimetableEntryRow, takenAt: number): void {
+    const at = now();
+    if (takenAt > at.getTime() + PHOTO_CLOCK_AHEAD_MS) {
+      throw new ApiError(422, 'timestamp: lies ahead of the server clock');
+    }
+    // Judged in the day laid for this request: once the demo day is laid anew its hours have
+    // moved by more than an hour's length, so a photo kept from the old day is refused.
+    const laid = day.layFor(at, db.daySpan());
+    const taken = new Date(takenAt);
+    if (taken.toDateString() !== at.toDateString() || !laid.isWithinHour(entry, taken)) {
+      throw new ApiError(422, 'timestamp: the photo was not taken within its hour');
     }
   }
 
@@ -182,11 +203,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     const image = decodeJpegDataUrl(form.picture);
     if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
     checkCheckedIn(teacher);
-    // A photo belongs to its own hour, which lies within the slot.
-    const at = now();
-    if (!day.layFor(at, db.daySpan()).isWithinHour(entry, at)) {
-      throw new ApiError(422, 'hour_id: the hour is not running now');
-    }
+    checkTakenWithinHour(entry, form.timestamp);
     checkInsideZone(form.latitude, form.longitude);
     db.savePhoto({
       entryId: entry.id,
