@@ -30,6 +30,12 @@ jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
 jest.mock('react-native-image-picker', () => require('./src/test/fakes').fakeImagePicker);
 jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
+// expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  digestStringAsync: (_algorithm: string, text: string) =>
+    Promise.resolve(require('crypto').createHash('sha256').update(text).digest('hex')),
+}));
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],

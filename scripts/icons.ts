@@ -23,6 +23,7 @@ export const MDI_NAMES = [
   'check-circle',
   'check-circle-outline',
   'chevron-right',
+  'clock-outline',
   'close-circle',
   'close-circle-outline',
   'google',

@@ -14,6 +14,7 @@ export const ICONS = {
   wink: '😉',
   wave: '👋',
   clock: '🕒',
+  outbox: '📤',
   noEntry: '\u26D4\uFE0F',
 } as const;
 
@@ -68,6 +69,17 @@ export const NOTICES = {
   lessonAbsent: {
     failed: 'Gagal mengubah status absen siswa',
   },
+  /** Saves kept on the phone until the server answers. */
+  outbox: {
+    queued: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+    /** A failure notice of a save sent later, with the lesson and hour it was for. */
+    refused: (failure: string, lesson: string) => (lesson ? `${failure} (${lesson})` : failure),
+    sessionEnded: (n: number) =>
+      `${n} data yang belum terkirim dihapus karena sesinya telah berakhir`,
+    expired: (n: number) =>
+      `${n} data yang belum terkirim dihapus karena lebih dari 24 jam tidak terkirim`,
+    full: 'Penyimpanan data yang belum terkirim penuh: foto terlama dihapus',
+  },
   photoHours: {
     retrying: 'Gagal mengambil data, mencoba lagi',
     noJournal: 'Anda belum mengisi Jurnal',
@@ -109,6 +121,13 @@ export const DIALOGS = {
     title: 'Token Eduroam',
     message: (name: string, expiry: string) => `Token WiFi: ${name}\n\nKadaluarsa pada: ${expiry}`,
     ok: 'OK',
+  },
+  /** Signing out while saves still wait to be sent. */
+  unsentOnLogout: {
+    title: 'Data belum terkirim',
+    message: (n: number) => `Masih ada ${n} data yang belum terkirim. Tetap keluar?`,
+    no: 'Batal',
+    yes: 'Tetap keluar',
   },
   camera: {
     title: 'Izin Mengakses Kamera',
@@ -213,7 +232,16 @@ export const LABELS = {
     photoTile: 'Foto Pembelajaran',
     voucherTile: 'Token WiFi',
   },
+  outbox: {
+    waiting: (n: number) => `Menunggu dikirim (${n})`,
+    sendNow: 'Ketuk untuk mengirim sekarang',
+    tileWaiting: 'Menunggu dikirim',
+    /** The lesson a kept save was for, as its later notices name it. */
+    lesson: (subject: string, className: string | null, hours: string) =>
+      [subject, className, hours].filter((part) => part).join(', '),
+  },
   photoHours: {
+    waiting: 'menunggu dikirim',
     classLine: (className: string) => `Kelas ${className}`,
     beforeTime: 'belum saatnya',
     onTime: 'unggah foto',

@@ -16,4 +16,6 @@ export const TOAST_SCOPES = {
   photoSheet: 'JournalTakePicture',
   editStudentSheet: 'EditStudentSheet',
   editStudentAbsentSheet: 'EditStudentAbsentSheet',
+  /** Over every screen and sheet: what becomes of saves sent later. */
+  outbox: 'outbox',
 } as const;

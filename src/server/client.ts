@@ -6,6 +6,7 @@ import {
   apiUrl,
   bearer,
   coordinateText,
+  decimalText,
   idsFields,
   multipart,
   withTime,
@@ -51,6 +52,67 @@ export type StudentEdit = {
 
 export type StudentAbsentEdit = { id: number; name: string; absent: string };
 
+/** The saves that are kept on the phone when no answer comes, to be sent again later. */
+export type KeptEndpoint = 'saveJournal' | 'saveLessonAbsent' | 'savePhoto';
+const KEPT: readonly KeptEndpoint[] = ['saveJournal', 'saveLessonAbsent', 'savePhoto'];
+
+/**
+ * A save exactly as it goes to the server, without the session's token: the endpoint, its method
+ * and path, and the form fields as text, in the order sent.
+ */
+export type KeptRequest = {
+  endpoint: KeptEndpoint;
+  method: string;
+  path: string;
+  fields: [string, string][];
+};
+
+const asText = (fields: readonly FormField[]): [string, string][] =>
+  fields.map(([name, value]) => [name, typeof value === 'number' ? decimalText(value) : value]);
+
+function kept(endpoint: KeptEndpoint, fields: readonly FormField[]): KeptRequest {
+  return {
+    endpoint,
+    method: ENDPOINTS[endpoint].method,
+    path: ENDPOINTS[endpoint].path(),
+    fields: asText(fields),
+  };
+}
+
+/** Whether a stored request names one of the kept saves as the endpoint table has it. */
+export function isKeptRequest(request: KeptRequest): boolean {
+  return (
+    KEPT.includes(request.endpoint) &&
+    request.method === ENDPOINTS[request.endpoint].method &&
+    request.path === ENDPOINTS[request.endpoint].path()
+  );
+}
+
+/** The journal save of a lesson slot. */
+export const journalRequest = (ids: readonly number[], entry: JournalEntry) =>
+  kept('saveJournal', [
+    ['latitude', coordinateText(entry.position.latitude)],
+    ['longitude', coordinateText(entry.position.longitude)],
+    ['title', entry.title],
+    ['note', entry.note === '' ? '-' : entry.note],
+    ...idsFields(ids),
+  ]);
+
+/** One student's mark for a lesson slot. */
+export const lessonAbsentRequest = (ids: readonly number[], userId: number, type: string) =>
+  kept('saveLessonAbsent', [['user_id', userId], ['type', type], ...idsFields(ids)]);
+
+/** The photo of one lesson hour. */
+export const photoRequest = (ids: readonly number[], photo: LessonPhoto) =>
+  kept('savePhoto', [
+    ['latitude', coordinateText(photo.position.latitude)],
+    ['longitude', coordinateText(photo.position.longitude)],
+    ['picture', 'data:image/jpeg;base64,' + photo.base64],
+    ...idsFields(ids),
+    ['hour_id', photo.hourId ?? ''],
+    ['timestamp', String(photo.timestamp)],
+  ]);
+
 /**
  * The school server as the app calls it: one method per endpoint, each giving the promise of the
  * answer (an `Answer`, or a rejection with a `ServerError`) for the caller to judge by its
@@ -93,6 +155,13 @@ export function createServerClient(serverHost: string, token: string) {
     ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
   }
 
+  function resend(request: KeptRequest): Promise<Answer> {
+    if (!isKeptRequest(request)) {
+      return Promise.reject(new TypeError('Not a save that may be sent again'));
+    }
+    return send(request.endpoint, [], { fields: request.fields });
+  }
+
   /** The six arguments of `useFetch` for an endpoint; a fresh "?time=" at every drawing. */
   function fetchArgs<N extends EndpointName>(name: N, ...args: ArgsOf<N>): FetchArgs {
     const endpoint = ENDPOINTS[name] as Endpoint<ArgsOf<N>>;
@@ -123,30 +192,12 @@ export function createServerClient(serverHost: string, token: string) {
     lessonAbsents: (ids: readonly number[]) => send('lessonAbsents', [ids]),
     lessonJournal: (ids: readonly number[]) => send('lessonJournal', [ids]),
     saveJournal: (ids: readonly number[], entry: JournalEntry) =>
-      send('saveJournal', [], {
-        fields: [
-          ['latitude', coordinateText(entry.position.latitude)],
-          ['longitude', coordinateText(entry.position.longitude)],
-          ['title', entry.title],
-          ['note', entry.note === '' ? '-' : entry.note],
-          ...idsFields(ids),
-        ],
-      }),
+      resend(journalRequest(ids, entry)),
     saveLessonAbsent: (ids: readonly number[], userId: number, type: string) =>
-      send('saveLessonAbsent', [], {
-        fields: [['user_id', userId], ['type', type], ...idsFields(ids)],
-      }),
-    savePhoto: (ids: readonly number[], photo: LessonPhoto) =>
-      send('savePhoto', [], {
-        fields: [
-          ['latitude', coordinateText(photo.position.latitude)],
-          ['longitude', coordinateText(photo.position.longitude)],
-          ['picture', 'data:image/jpeg;base64,' + photo.base64],
-          ...idsFields(ids),
-          ['hour_id', photo.hourId ?? ''],
-          ['timestamp', String(photo.timestamp)],
-        ],
-      }),
+      resend(lessonAbsentRequest(ids, userId, type)),
+    savePhoto: (ids: readonly number[], photo: LessonPhoto) => resend(photoRequest(ids, photo)),
+    /** A kept save, sent as it was made, with the token of the session in force now. */
+    resend,
 
     student: (id: number) => send('student', [id]),
     saveStudent: (edit: StudentEdit) =>

@@ -5,6 +5,8 @@ export const STORAGE_KEYS = {
   wifiToken: 'wifi_token',
   wifiTokenExpiry: 'wifi_token_expiry',
   wifiTokenExpiryDate: 'wifi_token_expiry_date',
+  /** Saves that got no answer, kept until they are sent; the list empties as they go. */
+  outbox: 'outbox',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { AuthContext, type AuthData } from '@/app/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
+import { OutboxProvider } from '@/outbox/OutboxProvider';
 import { SheetProvider } from '@/platform/sheet';
 import { ToastScope } from '@/platform/toast';
 import type { LessonSlot } from '@/server';
@@ -72,9 +73,11 @@ export function renderDuty(ui: React.ReactElement, { scope = 'Screen', auth = SI
   const frame = (inner: React.ReactElement) => (
     <ConfigContext.Provider value={APP_CONFIG}>
       <AuthContext.Provider value={{ authData: auth, setAuthData: () => undefined }}>
-        <SheetProvider>
-          <ToastScope name={scope}>{inner}</ToastScope>
-        </SheetProvider>
+        <OutboxProvider>
+          <SheetProvider>
+            <ToastScope name={scope}>{inner}</ToastScope>
+          </SheetProvider>
+        </OutboxProvider>
       </AuthContext.Provider>
     </ConfigContext.Provider>
   );

@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { AuthContext, type AuthContextValue, type AuthData } from '@/app/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { OutboxProvider } from '@/outbox/OutboxProvider';
 
 export const SIGNED_IN: AuthData = {
   isLoggedIn: true,
@@ -56,7 +57,11 @@ function Session({
     }),
     [authData, probe],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <OutboxProvider>{children}</OutboxProvider>
+    </AuthContext.Provider>
+  );
 }
 
 /** Stands for a screen the test does not render: shows its route name. */

@@ -4,6 +4,7 @@ import React from 'react';
 import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
 import type { SlotStudents } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { secureStoreData } from '@/test/fakes';
 import { shownToasts } from '@/test/toasts';
 import {
   AbsentPerLessonSheet,
@@ -131,7 +132,6 @@ describe('AbsentPerLessonSheet', () => {
   it.each([
     ['a status other than 200', () => ({ status: 200, data: { status: 422 } })],
     ['an HTTP failure', () => ({ status: 500, data: {} })],
-    ['no connection', () => 'network-error' as const],
   ])('turns the mark back after %s', async (_, answer) => {
     server.on('POST', POST_PATH, answer as () => FakeAnswer);
     await mount([12]);
@@ -146,6 +146,48 @@ describe('AbsentPerLessonSheet', () => {
         icon: '😢',
         scope: 'AbsentPerLessonSheet',
       }),
+    ]);
+  });
+
+  it('keeps a mark that got no answer as tapped, and a second tap joins it, to be sent in order', async () => {
+    server.on('POST', POST_PATH, () => 'network-error');
+    await mount([12]);
+    fireEvent.press(toggleOf('Citra'));
+    await settle();
+    expect(markOf('Citra')).toBe('tidak hadir');
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'plain',
+        text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+        scope: 'AbsentPerLessonSheet',
+      }),
+    ]);
+    const kept = () =>
+      JSON.parse(secureStoreData.get('outbox') ?? '[]').map(
+        (item: { request: { fields: string[][] } }) => item.request.fields.slice(0, 2),
+      );
+    expect(kept()).toEqual([
+      [
+        ['user_id', '12'],
+        ['type', 'tidak_hadir'],
+      ],
+    ]);
+
+    // The server answers again: the second tap's mark replaces the first and goes out once.
+    server.on('POST', POST_PATH, () => ({ status: 200, data: { status: 200 } }));
+    fireEvent.press(toggleOf('Citra'));
+    await settle();
+    expect(markOf('Citra')).toBe('hadir');
+    expect(kept()).toEqual([]);
+    expect(server.requests.map((r) => r.fields?.slice(0, 2))).toEqual([
+      [
+        ['user_id', '12'],
+        ['type', 'tidak_hadir'],
+      ],
+      [
+        ['user_id', '12'],
+        ['type', 'hadir'],
+      ],
     ]);
   });
 

@@ -14,7 +14,15 @@ import { Row } from '@/components/ui/Row';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
-import { slotStudents, useServer, type SlotStudent, type SlotStudents } from '@/server';
+import { useOutbox } from '@/outbox/OutboxProvider';
+import { useWaiting } from '@/outbox/waiting';
+import {
+  lessonAbsentRequest,
+  slotStudents,
+  useServer,
+  type SlotStudent,
+  type SlotStudents,
+} from '@/server';
 import { saveRequest, status200 } from './save';
 
 const opener = createSheetOpener();
@@ -82,10 +90,23 @@ type Props = {
   availableStudents?: SlotStudents;
   timetableId: number[];
   absentDatas?: number[];
+  /** The lesson as a kept mark's later notices name it. */
+  lessonName?: string;
 };
 
-export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDatas }: Props) {
+const isMark = (value: string | undefined): value is LessonMark =>
+  value === 'hadir' || value === 'tidak_hadir';
+
+export function AbsentPerLessonSheet({
+  availableStudents,
+  timetableId,
+  absentDatas,
+  lessonName = '',
+}: Props) {
   const server = useServer();
+  const outbox = useOutbox();
+  // Marks kept on the phone show as they will be sent, over what the server last reported.
+  const waiting = useWaiting(timetableId).marks;
   const { wp } = useSizes();
   const sheet = useSheetNotices(TOAST_SCOPES.absentPerLessonSheet);
   useSheetOpener(opener, sheet.present);
@@ -112,7 +133,13 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
   };
 
   const postAbsentData = (id: number, type: LessonMark) =>
-    server.saveLessonAbsent(timetableId, id, type);
+    server.resend(lessonAbsentRequest(timetableId, id, type));
+  const keepMark = (id: number, type: LessonMark) =>
+    outbox.keep({
+      request: lessonAbsentRequest(timetableId, id, type),
+      slot: timetableId,
+      lesson: lessonName,
+    });
 
   // The same function at every drawing, so a tap leaves the other rows as they are.
   const toggle = useStableEvent((row: AbsentRow) => {
@@ -121,6 +148,20 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
     const next = flip(before);
     setMark(row.id, next);
     track(row.id, true);
+    // A mark of this student already waits: this one joins it, so the two go in order.
+    if (waiting.has(row.id)) {
+      void keepMark(row.id, next)
+        .then((kept) => {
+          if (kept) {
+            void outbox.flush();
+            return;
+          }
+          sheet.notifier().error(NOTICES.lessonAbsent.failed, { icon: ICONS.sad });
+          setMark(row.id, before);
+        })
+        .finally(() => track(row.id, false));
+      return;
+    }
     void saveRequest(() => postAbsentData(row.id, next), {
       notifier: sheet.notifier,
       accept: status200,
@@ -129,7 +170,13 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
       failure: { text: NOTICES.lessonAbsent.failed, icon: ICONS.sad },
       // Back to what the row showed before this tap.
       failed: () => setMark(row.id, before),
+      keep: () => keepMark(row.id, next),
     }).finally(() => track(row.id, false));
+  });
+
+  const shownRows = rows.map((row) => {
+    const mark = waiting.get(row.id);
+    return isMark(mark) && mark !== row.absent ? { ...row, absent: mark } : row;
   });
 
   const text = LABELS.lessonAbsent;
@@ -142,7 +189,7 @@ export function AbsentPerLessonSheet({ availableStudents, timetableId, absentDat
     >
       <RedBox text={text.notListed} />
       <View>
-        {rows.map((row, i) => (
+        {shownRows.map((row, i) => (
           <StudentRow
             key={row.id}
             row={row}

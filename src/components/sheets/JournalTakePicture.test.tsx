@@ -5,7 +5,7 @@ import { PermissionsAndroid } from 'react-native';
 import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
-import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { fakeImagePicker, fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import {
@@ -82,8 +82,10 @@ const preview = () => screen.queryByLabelText('Foto pembelajaran');
 const okUpload = () =>
   server.on('POST', UPLOAD_PATH, () => ({ status: 200, data: { status: 200 } }));
 
+const HOURS = [7, 8].map((id) => ({ id, name: `Jam ${id}`, start: '07:00:00', end: '07:45:00' }));
+
 function mount() {
-  return renderDuty(<JournalTakePicture timetableId={[41, 42]} />);
+  return renderDuty(<JournalTakePicture timetableId={[41, 42]} lessonName="MTK" hours={HOURS} />);
 }
 
 describe('countPhotoSize', () => {
@@ -258,9 +260,9 @@ describe('saveJournal', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('keeps the photo after a failed upload, so it can be sent again at once', async () => {
+  it('keeps the photo after a refused upload, so it can be sent again at once', async () => {
     await storeSettings();
-    server.on('POST', UPLOAD_PATH, () => 'network-error');
+    server.on('POST', UPLOAD_PATH, () => ({ status: 500, data: {} }));
     mount();
     await openFor(7);
     await tapPhotoButton();
@@ -283,7 +285,7 @@ describe('saveJournal', () => {
     ]);
   });
 
-  it('waits for an upload the server never answers as long as an upload may take, then fails', async () => {
+  it('waits for an upload the server never answers as long as an upload may take, then keeps it on the phone', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     await storeSettings();
     server.on('POST', UPLOAD_PATH, () => 'hang');
@@ -297,9 +299,19 @@ describe('saveJournal', () => {
     expect(shownToasts()).toEqual([]);
 
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(errors()).toEqual(['Gagal menyimpan foto pembelajaran']);
-    expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
-    expect(preview()).not.toBeNull();
+    expect(errors()).toEqual([]);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'plain',
+        text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+        scope: 'JournalTakePicture',
+      }),
+    ]);
+    // Kept exactly as it was sent, the time it was taken included; the sheet starts afresh.
+    const [item] = JSON.parse(secureStoreData.get('outbox') ?? '[]');
+    expect(item.request.fields).toEqual(server.requests[0].fields);
+    expect(item.lesson).toBe('MTK, Jam 7');
+    expect(screen.queryByText('Simpan Foto')).toBeNull();
     jest.useRealTimers();
   });
 

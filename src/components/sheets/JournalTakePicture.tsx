@@ -10,7 +10,7 @@ import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
 import { requestCameraPermission, takePicture } from '@/platform/camera';
-import { useServer } from '@/server';
+import { photoRequest, type LessonHour } from '@/server';
 import { Button } from '@/components/ui/Button';
 import { FieldCaption } from './dutyParts';
 import { countPhotoSize } from './photoSize';
@@ -35,8 +35,14 @@ const CAMERA_MESSAGES: Record<string, string> = {
   others: LABELS.photo.failed,
 };
 
-export function JournalTakePicture({ timetableId }: { timetableId: number[] }) {
-  const server = useServer();
+type Props = {
+  timetableId: number[];
+  /** The lesson and its hours, as a kept photo's later notices name them. */
+  lessonName?: string;
+  hours?: readonly LessonHour[];
+};
+
+export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }: Props) {
   const { wp } = useSizes();
   const [held, setHeld] = useState<HeldPhoto>(NO_PHOTO);
   const [preview, setPreview] = useState<string | undefined>();
@@ -78,20 +84,25 @@ export function JournalTakePicture({ timetableId }: { timetableId: number[] }) {
 
   const saveJournal = () => {
     const { position } = zone;
+    const hourId = chosenHour.get();
+    const hour = hours.find((h) => h.id === hourId)?.name;
     submit({
       problem: held.foto_pembelajaran === '' ? NOTICES.photo.noPhoto : undefined,
       position,
-      request: () =>
-        server.savePhoto(timetableId, {
-          position,
-          base64: held.foto_pembelajaran,
-          hourId: chosenHour.get(),
-          timestamp: held.timestamp,
-        }),
+      request: photoRequest(timetableId, {
+        position,
+        base64: held.foto_pembelajaran,
+        hourId,
+        timestamp: held.timestamp,
+      }),
+      slot: timetableId,
+      lesson: [lessonName, hour].filter((part) => part).join(', '),
       refusal: 'photo refused',
       success: NOTICES.photo.saved,
       failure: NOTICES.photo.failed,
       saved: () => undefined,
+      // The photo is on its way in the outbox: the sheet starts afresh.
+      kept: dropPhoto,
     });
   };
 

@@ -13,7 +13,7 @@ import {
 } from '@/test/lessonFixtures';
 import { zoneDistanceKm, type Coordinates } from '@/duties/zone';
 import type { LessonJournal } from '@/server';
-import { fakeLocation } from '@/test/fakes';
+import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import { handleJournalTeacherSheetPress, JournalTeacherSheet } from './JournalTeacherSheet';
@@ -282,6 +282,32 @@ describe('saveJournal', () => {
       ['title', 'Bab 1'],
       ['title', 'Bab 1'],
     ]);
+  });
+
+  it('keeps a journal that got no answer on the phone and shows it as waiting, not filled', async () => {
+    await storeSettings();
+    server.on('POST', SAVE_PATH, () => 'network-error');
+    const { setJournalFill } = mount();
+    await openSheet();
+    typeJournal('Bab 1', '');
+    await save();
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'plain',
+        text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+        scope: 'JournalTeacherSheet',
+      }),
+    ]);
+    expect(sheetShown()).toBe(false);
+    expect(setJournalFill).not.toHaveBeenCalled();
+    const [item] = JSON.parse(secureStoreData.get('outbox') ?? '[]');
+    expect(item.request.fields).toEqual(server.requests[0].fields);
+
+    // Opened again: the kept journal, read-only, with no way to send a second one.
+    await openSheet();
+    expect(screen.getByText('Menunggu dikirim')).toBeOnTheScreen();
+    expect(screen.getByText('Bab 1')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Simpan Jurnal' })).toBeNull();
   });
 
   it('stands "Menyimpan jurnal..." in place of the button while saving', async () => {

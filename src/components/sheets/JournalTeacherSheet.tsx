@@ -10,13 +10,16 @@ import { createSheetOpener } from '@/components/ui/createSheetOpener';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/components/ui/sizes';
+import { fieldOf, type OutboxItem } from '@/outbox/items';
+import { useWaiting } from '@/outbox/waiting';
 import {
+  journalRequest,
   readDecimal,
   TEXT_LIMITS,
-  useServer,
   type Coordinates,
   type LessonJournal,
 } from '@/server';
+import { WaitingNote } from '@/outbox/WaitingIndicator';
 import { FieldCaption, ZoneLines } from './dutyParts';
 import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
@@ -38,6 +41,8 @@ const EMPTY_FORM: JournalForm = {
 
 type Props = {
   timetableId: number[];
+  /** The lesson as a kept save's later notices name it. */
+  lessonName?: string;
   journalFromServer?: LessonJournal;
   setJournalFill: (filled: boolean) => void;
 };
@@ -53,8 +58,27 @@ function fromServer(journal: LessonJournal): JournalForm {
   };
 }
 
-export function JournalTeacherSheet({ timetableId, journalFromServer, setJournalFill }: Props) {
-  const server = useServer();
+/** A kept journal as the form it was sent from ("-" stands for an empty note). */
+function fromKept(item: OutboxItem): JournalForm {
+  const note = fieldOf(item, 'note') ?? '';
+  return {
+    bab_pembelajaran: fieldOf(item, 'title') ?? '',
+    lokasi: {
+      latitude: readDecimal(fieldOf(item, 'latitude')) ?? 0,
+      longitude: readDecimal(fieldOf(item, 'longitude')) ?? 0,
+    },
+    catatan: note === '-' ? '' : note,
+  };
+}
+
+export function JournalTeacherSheet({
+  timetableId,
+  lessonName = '',
+  journalFromServer,
+  setJournalFill,
+}: Props) {
+  // A journal kept on the phone is shown as it waits; it is not filled until the server has it.
+  const waiting = useWaiting(timetableId).journal;
   const { wp } = useSizes();
   const [form, setForm] = useState<JournalForm>(EMPTY_FORM);
   const [shownJournal, setShownJournal] = useState<JournalForm | undefined>();
@@ -83,12 +107,13 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
     submit({
       problem: sent.bab_pembelajaran === '' ? NOTICES.journal.noChapter : undefined,
       position: sent.lokasi,
-      request: () =>
-        server.saveJournal(timetableId, {
-          position: sent.lokasi,
-          title: sent.bab_pembelajaran,
-          note: sent.catatan,
-        }),
+      request: journalRequest(timetableId, {
+        position: sent.lokasi,
+        title: sent.bab_pembelajaran,
+        note: sent.catatan,
+      }),
+      slot: timetableId,
+      lesson: lessonName,
       // The answer's own text stays out of the log line: it may echo what was sent.
       refusal: 'journal refused',
       success: NOTICES.journal.saved,
@@ -103,18 +128,21 @@ export function JournalTeacherSheet({ timetableId, journalFromServer, setJournal
 
   const textStyle = [styles.value, { fontSize: wp(TYPE.body) }];
   const text = LABELS.journal;
+  const saved = journalShown ? shownJournal : undefined;
+  const shown = saved ?? (waiting ? fromKept(waiting) : undefined);
 
   return (
     <Sheet {...sheetProps} title={text.title}>
-      {zone.outside && !journalShown ? <RedBox text={text.outside} /> : null}
-      {journalShown && shownJournal ? (
+      {zone.outside && !shown ? <RedBox text={text.outside} /> : null}
+      {shown ? (
         <View style={styles.section}>
+          {saved ? null : <WaitingNote />}
           <FieldCaption text={text.chapter} />
-          <AppText style={textStyle}>{shownJournal.bab_pembelajaran}</AppText>
+          <AppText style={textStyle}>{shown.bab_pembelajaran}</AppText>
           <FieldCaption text={LABELS.zone.location} />
-          <ZoneLines position={shownJournal.lokasi} />
+          <ZoneLines position={shown.lokasi} />
           <FieldCaption text={text.note} />
-          <AppText style={textStyle}>{shownJournal.catatan}</AppText>
+          <AppText style={textStyle}>{shown.catatan}</AppText>
         </View>
       ) : (
         <View style={styles.section}>

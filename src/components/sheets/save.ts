@@ -1,5 +1,6 @@
+import { ICONS, NOTICES } from '@/app/texts';
 import type { Notifier } from '@/platform/toast';
-import { isStatus200, logRequestFailure, type Answer } from '@/server';
+import { isStatus200, logRequestFailure, ServerError, type Answer } from '@/server';
 
 export type Notice = { text: string; icon?: string };
 
@@ -20,7 +21,17 @@ type Steps<T> = {
   success?: Notice;
   failure: Notice;
   failed?: () => void;
+  /**
+   * Keeps the save on the phone when no answer came at all (no network, a time-out), to be
+   * sent later; resolves to whether it was kept. A kept save gives its own notice, not the
+   * failure notice, and runs `kept` instead of `failed`.
+   */
+  keep?: () => Promise<boolean>;
+  kept?: () => void;
 };
+
+const gotNoAnswer = (error: unknown) =>
+  error instanceof ServerError && (error.kind === 'no-answer' || error.kind === 'timeout');
 
 /**
  * One save, from request to notice: send, judge the answer, then the saved steps and the success
@@ -28,6 +39,7 @@ type Steps<T> = {
  */
 export async function saveRequest<T>(request: () => Promise<Answer>, steps: Steps<T>) {
   let value: T | undefined;
+  let unanswered = false;
   try {
     const answer = await request();
     steps.onAnswer?.(answer);
@@ -35,6 +47,12 @@ export async function saveRequest<T>(request: () => Promise<Answer>, steps: Step
     if (value === undefined && steps.refusal) logRequestFailure(new Error(steps.refusal));
   } catch (error) {
     logRequestFailure(error);
+    unanswered = gotNoAnswer(error);
+  }
+  if (value === undefined && unanswered && steps.keep && (await steps.keep())) {
+    steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
+    steps.kept?.();
+    return false;
   }
   if (value === undefined) {
     steps.notifier().error(steps.failure.text, { icon: steps.failure.icon });

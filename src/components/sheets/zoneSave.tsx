@@ -3,7 +3,8 @@ import React, { useRef, useState } from 'react';
 import { ICONS, LABELS, NOTICES } from '@/app/texts';
 import { useZoneCheck } from '@/duties/useZoneCheck';
 import { log } from '@/platform/log';
-import type { Answer, Coordinates } from '@/server';
+import { useOutbox } from '@/outbox/OutboxProvider';
+import { useServer, type Coordinates, type KeptRequest } from '@/server';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { BusyBox, Button } from '@/components/ui/Button';
@@ -30,12 +31,18 @@ type Save = {
   problem: string | undefined;
   /** The position the save sends and checks. */
   position: Coordinates;
-  request: () => Promise<Answer>;
+  /** The save as it goes; kept on the phone when no answer comes. */
+  request: KeptRequest;
+  /** The slot and the lesson as later notices name it, for a kept save. */
+  slot: number[];
+  lesson: string;
   /** Logged when the server refuses the save. */
   refusal: string;
   success: string;
   failure: string;
   saved: () => void;
+  /** Runs when the save has been kept to be sent later (the sheet closes as well). */
+  kept?: () => void;
 };
 
 /**
@@ -45,6 +52,8 @@ type Save = {
  * closes the sheet once saved.
  */
 export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }: Options) {
+  const server = useServer();
+  const outbox = useOutbox();
   const sheet = useSheetNotices(scope);
   const zone = useZoneCheck({ onPosition, onFailure: sheet.close });
   const [saving, setSaving] = useState(false);
@@ -81,7 +90,8 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
       return;
     }
     setSaving(true);
-    void saveRequest(save.request, {
+    const { request, slot, lesson } = save;
+    void saveRequest(() => server.resend(request), {
       notifier: sheet.notifier,
       accept: status200,
       refusal: save.refusal,
@@ -91,6 +101,11 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
       },
       success: { text: save.success, icon: ICONS.thumbsUp },
       failure: { text: save.failure, icon: ICONS.sad },
+      keep: () => outbox.keep({ request, slot, lesson }),
+      kept: () => {
+        save.kept?.();
+        sheet.close();
+      },
     }).finally(() => setSaving(false));
   };
 

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { Card } from './Card';
-import { SKY, TEXT_DARK } from './theme';
+import { AMBER_PALE, RADIUS, SKY, TEXT_BODY, TEXT_DARK } from './theme';
 import { Icon, type IconName } from './Icon';
 import { useSizes } from './sizes';
 
@@ -13,6 +13,8 @@ export type Tile = {
   clickAction: () => void;
   /** Carried for the screens; the grid shows and runs every tile whatever it holds. */
   isAvailable: boolean;
+  /** A short state line under the name (a save that waits to be sent). */
+  note?: string;
 };
 
 const GAP = 10;
@@ -33,7 +35,7 @@ export function TileGrid({ tiles, style }: { tiles: Tile[]; style?: StyleProp<Vi
           {row.map((tile) => (
             <Card
               key={tile.name}
-              accessibilityLabel={tile.name}
+              accessibilityLabel={tile.note ? `${tile.name}, ${tile.note}` : tile.name}
               onPress={tile.clickAction}
               shadow="soft"
               style={styles.tile}
@@ -42,6 +44,11 @@ export function TileGrid({ tiles, style }: { tiles: Tile[]; style?: StyleProp<Vi
               <AppText weight="bold" size="label" style={styles.label}>
                 {tile.name}
               </AppText>
+              {tile.note ? (
+                <AppText size="small" style={styles.note}>
+                  {tile.note}
+                </AppText>
+              ) : null}
             </Card>
           ))}
           {/* An odd last tile keeps the width of half a row. */}
@@ -64,5 +71,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   label: { color: TEXT_DARK, textAlign: 'center' },
+  note: {
+    color: TEXT_BODY,
+    backgroundColor: AMBER_PALE,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
   filler: { flex: 1 },
 });

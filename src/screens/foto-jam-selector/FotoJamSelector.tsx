@@ -11,12 +11,15 @@ import {
 } from '@/components/sheets/JournalTakePicture';
 import { Banner } from '@/components/ui/Banner';
 import { Card } from '@/components/ui/Card';
-import { GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/components/ui/theme';
+import { AMBER, GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/components/ui/theme';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/components/ui/sizes';
+import { kindOf, sameSlot } from '@/outbox/items';
+import { useOutboxSettled } from '@/outbox/OutboxProvider';
+import { useWaiting } from '@/outbox/waiting';
 import { ToastScope, useToast } from '@/platform/toast';
 import { useFetch, useServer } from '@/server';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
@@ -31,6 +34,13 @@ const STATUS_ICONS: Record<HourStatus, { name: IconName; color: string; label: s
   on_time: { name: 'tray-arrow-up', color: SKY, label: LABELS.photoHours.onTime },
   late: { name: 'close-circle', color: RED, label: LABELS.photoHours.late },
   uploaded: { name: 'check-circle', color: GREEN, label: LABELS.photoHours.uploaded },
+};
+
+// A photo kept on the phone, waiting to be sent; the hour can still be tapped as its state allows.
+const WAITING_ICON = {
+  name: 'clock-outline' as IconName,
+  color: AMBER,
+  label: LABELS.photoHours.waiting,
 };
 
 export default function FotoJamSelector({ route, navigation }: ScreenProps<'FotoJamSelector'>) {
@@ -57,6 +67,7 @@ function HourSelector({
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
   const [rows, setRows] = useState<HourRow[] | undefined>();
+  const waiting = useWaiting(slot.id).photoHours;
 
   const [base, path, method, body, params, options] = server.photoState(slot.id);
   const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
@@ -100,6 +111,11 @@ function HourSelector({
     if (retries > 0) refetch();
   }, [retries, refetch]);
 
+  // A kept photo of this slot went through or was refused: the hours as the server has them now.
+  useOutboxSettled((item) => {
+    if (kindOf(item) === 'photo' && sameSlot(item.slot, slot.id)) refetch();
+  });
+
   const uploadButtonPressHandle = (row: HourRow) => {
     switch (row.status) {
       case 'before_time':
@@ -128,7 +144,7 @@ function HourSelector({
         <Card shadow="soft" style={[styles.card, { marginHorizontal: wp(5) }]}>
           {rows ? (
             rows.map((row, i) => {
-              const icon = STATUS_ICONS[row.status];
+              const icon = waiting.has(row.id) ? WAITING_ICON : STATUS_ICONS[row.status];
               return (
                 <Row
                   key={row.id}
@@ -145,7 +161,11 @@ function HourSelector({
           )}
         </Card>
       </ScrollView>
-      <JournalTakePicture timetableId={slot.id} />
+      <JournalTakePicture
+        timetableId={slot.id}
+        lessonName={LABELS.outbox.lesson(slot.subject_short_name, slot.class_name, '')}
+        hours={slot.hours}
+      />
     </View>
   );
 }

@@ -32,6 +32,8 @@ import {
   type HomeFeedData,
 } from '@/server';
 import { writeSettings } from '@/store';
+import { useOutbox } from '@/outbox/OutboxProvider';
+import { WaitingIndicator } from '@/outbox/WaitingIndicator';
 import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
 
 type Shown = { body: unknown; feed: HomeFeedData; classroom: ClassroomRecord | undefined };
@@ -66,6 +68,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.
   const loginToast = useToast(TOAST_SCOPES.login);
   const { hp } = useSizes();
+  const outbox = useOutbox();
 
   const [refresh, setRefresh] = useState(false);
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
@@ -155,7 +158,10 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
           refreshControl={
             <AppRefreshControl
               refreshing={refresh}
-              onRefresh={() => setRefresh(true)}
+              onRefresh={() => {
+                setRefresh(true);
+                void outbox.flush();
+              }}
               colors={[SKY]}
               tintColor={SKY}
             />
@@ -163,6 +169,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         >
           <Greeting />
           <View style={styles.sections}>
+            <WaitingIndicator />
             {sectionsShown && today ? (
               <>
                 <AbsentAlert absentData={today.attendance} mustAttend={today.mustAttendToday} />

@@ -5,13 +5,15 @@ import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
 import { goTo, type ScreenProps } from '@/app/navigation';
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { DIALOGS, ICONS, LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
 import { useSizes } from '@/components/ui/sizes';
 import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn';
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { useOutbox } from '@/outbox/OutboxProvider';
 import { ToastScope, useToast } from '@/platform/toast';
 import { httpStatusOf, logRequestFailure, useServer } from '@/server';
 
@@ -22,6 +24,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
   // The farewell goes with the teacher to the sign-in screen, which draws it.
   const loginToast = useToast(TOAST_SCOPES.login);
   const server = useServer();
+  const outbox = useOutbox();
   const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(hp(200));
@@ -90,7 +93,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     signedOut();
   };
 
-  const doLogout = () => {
+  const endAll = () => {
     raiseCover();
     try {
       log.info('Logout URL: ' + server.addressOf('logout'));
@@ -98,6 +101,27 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     } catch (error) {
       failed(error);
     }
+  };
+
+  // Saves still waiting would be lost with the session: the teacher says so first.
+  const doLogout = () => {
+    const waiting = outbox.items.length;
+    if (waiting === 0) {
+      endAll();
+      return;
+    }
+    const dialog = DIALOGS.unsentOnLogout;
+    showAlert(dialog.title, dialog.message(waiting), [
+      { text: dialog.no, style: 'cancel' },
+      {
+        text: dialog.yes,
+        style: 'destructive',
+        onPress: () => {
+          log.info(`Logout: ${waiting} unsent saves dropped`);
+          void outbox.dropAll().then(endAll);
+        },
+      },
+    ]);
   };
 
   const text = LABELS.logout;

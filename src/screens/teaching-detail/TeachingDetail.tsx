@@ -20,6 +20,10 @@ import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/components/ui/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
+import { kindOf, sameSlot } from '@/outbox/items';
+import { useOutboxSettled } from '@/outbox/OutboxProvider';
+import { useWaiting } from '@/outbox/waiting';
+import { WaitingIndicator } from '@/outbox/WaitingIndicator';
 import { ToastScope } from '@/platform/toast';
 import {
   isStatus200,
@@ -113,6 +117,12 @@ function TeachingDetailContent({
   const [absentIds, setAbsentIds] = useState<number[] | undefined>();
   const [serverJournal, setServerJournal] = useState<LessonJournal | undefined>();
   const [journalFilled, setJournalFilled] = useState(false);
+  const waiting = useWaiting(slot.id);
+  const lessonName = LABELS.outbox.lesson(
+    slot.subject_short_name,
+    slot.class_name,
+    slotTitle(slot.hours),
+  );
 
   // The tiles and both reads, with what the latest drawing holds; only the flag starts them.
   const load = useEffectEvent((filled: boolean) => {
@@ -135,10 +145,27 @@ function TeachingDetailContent({
     });
   });
 
-  // Tiles and both reads again whenever the journal-filled flag changes.
+  // A kept save of this slot that has gone through or been refused: the server has the last word.
+  const [settled, setSettled] = useState(0);
+  useOutboxSettled((item, outcome) => {
+    if (!sameSlot(item.slot, slot.id)) return;
+    if (outcome === 'sent' && kindOf(item) === 'journal') setJournalFilled(true);
+    setSettled((n) => n + 1);
+  });
+
+  // Tiles and both reads again whenever the journal-filled flag changes, or a kept save settles.
   useEffect(() => {
     load(journalFilled);
-  }, [journalFilled]);
+  }, [journalFilled, settled]);
+
+  const notes: Partial<Record<string, boolean>> = {
+    [LABELS.teaching.journalTile]: waiting.journal !== undefined,
+    [LABELS.teaching.absentTile]: waiting.marks.size > 0,
+    [LABELS.teaching.photoTile]: waiting.photoHours.size > 0,
+  };
+  const shownTiles = tiles.map((tile) =>
+    notes[tile.name] ? { ...tile, note: LABELS.outbox.tileWaiting } : tile,
+  );
 
   return (
     <View style={styles.screen}>
@@ -169,11 +196,13 @@ function TeachingDetailContent({
             text={LABELS.teaching.photoEveryHour}
             icon="alert-circle-outline"
           />
-          <TileGrid tiles={tiles} />
+          <WaitingIndicator />
+          <TileGrid tiles={shownTiles} />
         </View>
       </ScrollView>
       <JournalTeacherSheet
         timetableId={slot.id}
+        lessonName={lessonName}
         journalFromServer={serverJournal}
         setJournalFill={setJournalFilled}
       />
@@ -181,6 +210,7 @@ function TeachingDetailContent({
         availableStudents={slot.available_students}
         timetableId={slot.id}
         absentDatas={absentIds}
+        lessonName={lessonName}
       />
     </View>
   );

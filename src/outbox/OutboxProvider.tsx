@@ -1,0 +1,152 @@
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { useAuth } from '@/app/AuthContext';
+import { useStableEvent } from '@/app/useStableEvent';
+import { ICONS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { subscribeConnectivity } from '@/platform/connectivity';
+import { ToastScope, useToast } from '@/platform/toast';
+import { useServer } from '@/server';
+import { readOutbox, writeOutbox } from '@/store';
+import { kindOf, type ItemKind, type OutboxItem } from './items';
+import { Outbox, type Settled } from './outbox';
+import { sessionTag } from './sessionTag';
+
+const OutboxContext = createContext<Outbox | null>(null);
+
+type SettledListener = (item: OutboxItem, outcome: Settled) => void;
+const settledListeners = new Set<SettledListener>();
+
+const FAILURES: Record<ItemKind, string> = {
+  journal: NOTICES.journal.failed,
+  lessonAbsent: NOTICES.lessonAbsent.failed,
+  photo: NOTICES.photo.failed,
+};
+
+// The success notice a save gives, where it gives one (a lesson mark gives none).
+const SUCCESSES: Partial<Record<ItemKind, string>> = {
+  journal: NOTICES.journal.saved,
+  photo: NOTICES.photo.saved,
+};
+
+/**
+ * Keeps the outbox of the app: it follows the session (a new one drops the items of the one
+ * before), sends when the session is known and whenever the internet comes back, and tells the
+ * teacher what became of each save in a notice host over every screen.
+ */
+export function OutboxProvider({ children }: { children: React.ReactNode }) {
+  const server = useServer();
+  const { authData } = useAuth();
+  const token = authData.isLoggedIn === true ? authData.data?.token : undefined;
+  const notifier = useToast(TOAST_SCOPES.outbox);
+
+  const onSettled = useStableEvent((item: OutboxItem, outcome: Settled) => {
+    const kind = kindOf(item);
+    if (outcome === 'sent') {
+      const text = SUCCESSES[kind];
+      if (text) notifier.success(text, { icon: ICONS.thumbsUp });
+    } else {
+      notifier.error(NOTICES.outbox.refused(FAILURES[kind], item.lesson), { icon: ICONS.sad });
+    }
+    settledListeners.forEach((listener) => listener(item, outcome));
+  });
+  const onDropped = useStableEvent((count: number, why: 'session' | 'expired' | 'full') => {
+    const text =
+      why === 'session'
+        ? NOTICES.outbox.sessionEnded(count)
+        : why === 'expired'
+          ? NOTICES.outbox.expired(count)
+          : NOTICES.outbox.full;
+    notifier.error(text, { icon: ICONS.sad });
+  });
+
+  const [outbox] = useState(
+    () =>
+      new Outbox({
+        load: readOutbox,
+        save: writeOutbox,
+        now: () => Date.now(),
+        events: { settled: onSettled, dropped: onDropped },
+      }),
+  );
+
+  // A session is known once one has been in force: the signed-out start is not an ended session.
+  const hadSession = useRef(false);
+  useEffect(() => {
+    if (token === undefined) {
+      if (hadSession.current) void outbox.setSession(null);
+      return;
+    }
+    hadSession.current = true;
+    // Nothing goes while the new token's tag is worked out.
+    void outbox.setSession(undefined);
+    let live = true;
+    // The token of the session in force as an item goes, never one kept with the item.
+    void sessionTag(token).then((tag) => {
+      if (live) void outbox.setSession(tag, (item) => server.resend(item.request));
+    });
+    return () => {
+      live = false;
+    };
+  }, [token, server, outbox]);
+
+  useEffect(() => {
+    outbox.resume();
+    let reachable: boolean | null = null;
+    const stop = subscribeConnectivity((report) => {
+      const before = reachable;
+      reachable = report.isInternetReachable;
+      if (before === false && reachable === true) void outbox.flush();
+    });
+    return () => {
+      stop();
+      outbox.stop();
+    };
+  }, [outbox]);
+
+  return (
+    <OutboxContext.Provider value={outbox}>
+      {children}
+      {/* Drawn after the screens and their sheets, so its notices show over both. */}
+      <ToastScope name={TOAST_SCOPES.outbox} />
+    </OutboxContext.Provider>
+  );
+}
+
+function useOutboxInstance(): Outbox {
+  const outbox = useContext(OutboxContext);
+  if (!outbox) throw new Error('useOutbox needs an OutboxProvider above it');
+  return outbox;
+}
+
+/** The waiting saves of the session in force, and what can be done with them. */
+export function useOutbox() {
+  const outbox = useOutboxInstance();
+  const items = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  return {
+    items,
+    keep: (item: Omit<OutboxItem, 'id' | 'session' | 'createdAt'>) => outbox.add(item),
+    flush: () => outbox.flush(),
+    dropAll: () => outbox.dropAll(),
+  };
+}
+
+/** Runs `listener` whenever a kept save has been sent or refused, while mounted. */
+export function useOutboxSettled(listener: SettledListener) {
+  const onSettled = useEffectEvent(listener);
+  useEffect(() => {
+    const call: SettledListener = (item, outcome) => onSettled(item, outcome);
+    settledListeners.add(call);
+    return () => {
+      settledListeners.delete(call);
+    };
+  }, []);
+}

@@ -1,0 +1,75 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
+import { useSizes } from '@/components/ui/sizes';
+import { AMBER_LINE, AMBER_PALE, RADIUS, TEXT_BODY } from '@/components/ui/theme';
+import { useOutbox } from './OutboxProvider';
+
+/**
+ * "Menunggu dikirim (N)" while saves of the session wait to be sent; a tap sends them now.
+ * Nothing while none waits.
+ */
+export function WaitingIndicator() {
+  const { items, flush } = useOutbox();
+  const { wp } = useSizes();
+  if (items.length === 0) return null;
+  const text = LABELS.outbox.waiting(items.length);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint={LABELS.outbox.sendNow}
+      accessibilityLiveRegion="polite"
+      onPress={() => void flush()}
+      style={styles.pill}
+      testID="outbox-waiting"
+    >
+      <Icon name="clock-outline" size={wp(4.5)} color={TEXT_BODY} />
+      <AppText weight="medium" size="small" style={styles.text}>
+        {text}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The line a duty shows while its save waits to be sent. */
+export function WaitingNote() {
+  const { wp } = useSizes();
+  return (
+    <View style={styles.note} accessible accessibilityLabel={LABELS.outbox.tileWaiting}>
+      <Icon name="clock-outline" size={wp(3.8)} color={TEXT_BODY} />
+      <AppText size="small" style={styles.text}>
+        {LABELS.outbox.tileWaiting}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: AMBER_LINE,
+    backgroundColor: AMBER_PALE,
+  },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: RADIUS.pill,
+    backgroundColor: AMBER_PALE,
+  },
+  text: { color: TEXT_BODY },
+});

@@ -1,0 +1,150 @@
+import type { KeptRequest } from '@/server';
+
+/** One save that got no answer, as it waits on the phone to be sent. */
+export type OutboxItem = {
+  /** Unique on this phone; also gives the order when two share a `createdAt`. */
+  id: string;
+  request: KeptRequest;
+  /** The session it was made in (`sessionTag`), never its token. */
+  session: string;
+  /** When the save was made, ms since the epoch. */
+  createdAt: number;
+  /** The lesson slot's timetable ids. */
+  slot: number[];
+  /** The lesson (and hour) as the later notices name it. */
+  lesson: string;
+};
+
+/** What a kept save is about, read from its request. */
+export type ItemKind = 'journal' | 'lessonAbsent' | 'photo';
+
+export const OUTBOX_LIMITS = {
+  items: 50,
+  /** The stored text of the whole queue, in characters (the photos are ASCII base64). */
+  size: 10 * 1024 * 1024,
+  /** Older than this, an item gets one more try and is then dropped. */
+  maxAgeMs: 24 * 60 * 60 * 1000,
+} as const;
+
+const KINDS = {
+  saveJournal: 'journal',
+  saveLessonAbsent: 'lessonAbsent',
+  savePhoto: 'photo',
+} as const;
+
+export const kindOf = (item: OutboxItem): ItemKind => KINDS[item.request.endpoint];
+
+/** The first form field of that name, as sent. */
+export const fieldOf = (item: OutboxItem, name: string): string | undefined =>
+  item.request.fields.find(([n]) => n === name)?.[1];
+
+/** The same lesson slot: the same timetable ids in the same order. */
+export const sameSlot = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/** The photo's lesson hour id, as sent. */
+export const hourOf = (item: OutboxItem) => fieldOf(item, 'hour_id');
+
+/** The student and mark of an attendance item. */
+export const markOf = (item: OutboxItem) => ({
+  userId: fieldOf(item, 'user_id'),
+  type: fieldOf(item, 'type'),
+});
+
+/** Whether a later item makes an earlier one pointless: the same student's mark in one slot. */
+function supersedes(later: OutboxItem, earlier: OutboxItem): boolean {
+  if (kindOf(later) !== 'lessonAbsent' || kindOf(earlier) !== 'lessonAbsent') return false;
+  return sameSlot(later.slot, earlier.slot) && markOf(later).userId === markOf(earlier).userId;
+}
+
+export const sizeOf = (items: readonly OutboxItem[]) => JSON.stringify(items).length;
+
+export type Added = { items: OutboxItem[]; droppedPhotos: number };
+
+/**
+ * The queue with `item` at its end: an earlier mark of the same student in the same slot gives
+ * way to it (unless that one is on its way now), and past the bounds the oldest photos go first,
+ * then the oldest items. The new item itself is never dropped by its own addition.
+ */
+export function addItem(
+  items: readonly OutboxItem[],
+  item: OutboxItem,
+  sending: string | undefined,
+  limits: { items: number; size: number } = OUTBOX_LIMITS,
+): Added {
+  let next = items.filter((old) => old.id === sending || !supersedes(item, old));
+  next.push(item);
+  let droppedPhotos = 0;
+  const over = () => next.length > limits.items || sizeOf(next) > limits.size;
+  while (over()) {
+    const victim =
+      next.find((old) => old !== item && old.id !== sending && kindOf(old) === 'photo') ??
+      next.find((old) => old !== item && old.id !== sending);
+    if (!victim) break;
+    if (kindOf(victim) === 'photo') droppedPhotos += 1;
+    next = next.filter((old) => old !== victim);
+  }
+  return { items: next, droppedPhotos };
+}
+
+/** Oldest first: the order the items are sent in. */
+export function inOrder(items: readonly OutboxItem[]): OutboxItem[] {
+  return [...items].sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+}
+
+export const isExpired = (item: OutboxItem, now: number) =>
+  now - item.createdAt > OUTBOX_LIMITS.maxAgeMs;
+
+/** The items of one lesson slot, for what its screens show as waiting. */
+export function slotItems(items: readonly OutboxItem[], slot: readonly number[]): OutboxItem[] {
+  return items.filter((item) => sameSlot(item.slot, slot));
+}
+
+/** The marks waiting for a slot, by student id: the last one of each student. */
+export function waitingMarks(
+  items: readonly OutboxItem[],
+  slot: readonly number[],
+): Map<number, string> {
+  const marks = new Map<number, string>();
+  for (const item of inOrder(slotItems(items, slot))) {
+    if (kindOf(item) !== 'lessonAbsent') continue;
+    const { userId, type } = markOf(item);
+    if (userId !== undefined && type !== undefined) marks.set(Number(userId), type);
+  }
+  return marks;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isIdList = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((id) => typeof id === 'number' && Number.isInteger(id));
+
+function readRequest(value: unknown): KeptRequest | undefined {
+  if (!isRecord(value)) return undefined;
+  const { endpoint, method, path, fields } = value;
+  if (endpoint !== 'saveJournal' && endpoint !== 'saveLessonAbsent' && endpoint !== 'savePhoto') {
+    return undefined;
+  }
+  if (typeof method !== 'string' || typeof path !== 'string' || !Array.isArray(fields)) {
+    return undefined;
+  }
+  const pairs = fields.every(
+    (f): f is [string, string] =>
+      Array.isArray(f) && f.length === 2 && typeof f[0] === 'string' && typeof f[1] === 'string',
+  );
+  return pairs ? { endpoint, method, path, fields } : undefined;
+}
+
+/** The items of a stored queue; anything that is not a whole item is left out. */
+export function readItems(value: unknown): OutboxItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry): OutboxItem[] => {
+    if (!isRecord(entry)) return [];
+    const request = readRequest(entry.request);
+    const { id, session, createdAt, slot, lesson } = entry;
+    if (!request || typeof id !== 'string' || typeof session !== 'string') return [];
+    if (typeof createdAt !== 'number' || !isIdList(slot) || typeof lesson !== 'string') return [];
+    return [{ id, request, session, createdAt, slot, lesson }];
+  });
+}

@@ -1,0 +1,342 @@
+import {
+  journalRequest,
+  lessonAbsentRequest,
+  photoRequest,
+  ServerError,
+  type Answer,
+  type KeptRequest,
+} from '@/server';
+import { readOutbox, writeOutbox } from '@/store';
+import { secureStoreControl, secureStoreData } from '@/test/fakes';
+import { addItem, OUTBOX_LIMITS, readItems, sizeOf, type OutboxItem } from './items';
+import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
+import { sessionTag } from './sessionTag';
+
+const SLOT = [12, 13];
+const POSITION = { latitude: -6.914744, longitude: 107.60981 };
+const journal = (ids = SLOT) =>
+  journalRequest(ids, { position: POSITION, title: 'Bab 1', note: '' });
+const mark = (userId: number, type: string, ids = SLOT) => lessonAbsentRequest(ids, userId, type);
+const photo = (hourId: number, base64 = 'QUJD', ids = SLOT) =>
+  photoRequest(ids, { position: POSITION, base64, hourId, timestamp: 1_766_000_000_000 });
+
+const ok = (): Answer => ({ status: 200, data: { status: 200 } }) as Answer;
+const noAnswer = () => new ServerError('Network Error', 'ERR_NETWORK', undefined);
+const refused = (status: number, data: unknown = { status, message: 'no' }) =>
+  new ServerError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', { status, data });
+
+const flushPromises = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+};
+
+type Sent = { request: KeptRequest; by: string };
+
+// Every outbox made here, so none keeps a retry timer past its test.
+const made: Outbox[] = [];
+afterEach(() => made.splice(0).forEach((outbox) => outbox.stop()));
+
+/** An outbox over the fake store, a clock, and a server the test answers for. */
+function setup(start = Date.parse('2026-12-24T09:00:00+07:00')) {
+  let clock = start;
+  const events: [string, ...unknown[]][] = [];
+  const sent: Sent[] = [];
+  let answer: (request: KeptRequest) => Promise<Answer> = () => Promise.reject(noAnswer());
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const on: OutboxEvents = {
+    settled: (item, outcome) => events.push([outcome, item.request.endpoint]),
+    dropped: (count, why) => events.push(['dropped', why, count]),
+  };
+  const make = () => {
+    const outbox = new Outbox({
+      load: readOutbox,
+      save: writeOutbox,
+      now: () => clock,
+      events: on,
+    });
+    made.push(outbox);
+    return outbox;
+  };
+  const sender =
+    (by: string): Send =>
+    async (item) => {
+      sent.push({ request: item.request, by });
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      try {
+        return await answer(item.request);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+  return {
+    outbox: make(),
+    make,
+    sender,
+    events,
+    sent,
+    answer: (next: typeof answer) => (answer = next),
+    tick: (ms: number) => (clock += ms),
+    mostInFlight: () => mostInFlight,
+  };
+}
+
+const kept = (request: KeptRequest, slot = SLOT) => ({
+  request,
+  slot,
+  lesson: 'MTK, Jam Ke 3 - 4',
+});
+const stored = () => readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+
+describe('Outbox', () => {
+  it('sends oldest first, one at a time, each once, and empties the stored queue', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await flushPromises();
+    for (const request of [photo(3), journal(), mark(101, 'hadir')]) {
+      await t.outbox.add(kept(request));
+      t.tick(1000);
+    }
+    await flushPromises();
+    expect(stored()).toHaveLength(3);
+
+    t.answer(() => new Promise((resolve) => setTimeout(() => resolve(ok()), 5)));
+    await t.outbox.flush();
+    await flushPromises();
+    const afterNoAnswer = t.sent.length;
+    expect(t.sent.slice(afterNoAnswer - 3).map((s) => s.request.endpoint)).toEqual([
+      'savePhoto',
+      'saveJournal',
+      'saveLessonAbsent',
+    ]);
+    expect(t.mostInFlight()).toBe(1);
+    expect(t.events).toEqual([
+      ['sent', 'savePhoto'],
+      ['sent', 'saveJournal'],
+      ['sent', 'saveLessonAbsent'],
+    ]);
+    expect(stored()).toEqual([]);
+    // Sent exactly as made: the fields in their order, the photo's time as taken.
+    expect(t.sent.at(-3)?.request).toEqual(photo(3));
+  });
+
+  it('collapses marks of one student in one slot to the last, but never the one on its way', () => {
+    const item = (request: KeptRequest, id: string, slot = SLOT): OutboxItem => ({
+      ...kept(request, slot),
+      id,
+      session: 'A',
+      createdAt: Number(id.slice(1)),
+    });
+    const queue = [
+      item(mark(101, 'hadir'), 'm1'),
+      item(mark(102, 'hadir'), 'm2'),
+      item(mark(101, 'hadir', [15]), 'm3', [15]),
+      item(journal(), 'm4'),
+    ];
+    const last = item(mark(101, 'tidak_hadir'), 'm5');
+    expect(addItem(queue, last, undefined).items.map((i) => i.id)).toEqual([
+      'm2',
+      'm3',
+      'm4',
+      'm5',
+    ]);
+    expect(addItem(queue, last, 'm1').items.map((i) => i.id)).toEqual([
+      'm1',
+      'm2',
+      'm3',
+      'm4',
+      'm5',
+    ]);
+  });
+
+  describe('bounds', () => {
+    const at = (request: KeptRequest, id: string): OutboxItem => ({
+      ...kept(request),
+      id,
+      session: 'A',
+      createdAt: Number(id.slice(1)),
+    });
+    const big = 'A'.repeat(400);
+    const p1 = at(photo(3, big), 'p1');
+    const j2 = at(journal(), 'j2');
+    const p3 = at(photo(4, big), 'p3');
+    const m4 = at(mark(101, 'hadir'), 'm4');
+    const fresh = at(mark(102, 'hadir'), 'n9');
+
+    it.each([
+      ['too many: the oldest photo goes first', [p1, j2, p3], { items: 3 }, ['j2', 'p3', 'n9'], 1],
+      ['too many, no photo left: the oldest item', [j2, m4], { items: 2 }, ['m4', 'n9'], 0],
+      [
+        'too large: photos, oldest first, until it fits',
+        [p1, j2, p3],
+        { size: 'fit' },
+        ['j2', 'n9'],
+        2,
+      ],
+    ] as const)('%s', (_, queue, bound, left, photos) => {
+      const limits = {
+        items: 'items' in bound ? bound.items : 50,
+        size: 'size' in bound ? sizeOf([j2, fresh]) + 10 : Infinity,
+      };
+      const result = addItem(queue, fresh, undefined, limits);
+      expect(result.items.map((i) => i.id)).toEqual(left);
+      expect(result.droppedPhotos).toBe(photos);
+    });
+  });
+
+  it('tells the teacher when a photo had to go for room', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    const big = 'A'.repeat(Math.ceil(OUTBOX_LIMITS.size / 2));
+    await t.outbox.add(kept(photo(3, big)));
+    await t.outbox.add(kept(photo(4, big)));
+    expect(t.events).toContainEqual(['dropped', 'full', 1]);
+    expect(stored().map((i) => i.request.fields.find(([n]) => n === 'hour_id')?.[1])).toEqual([
+      '4',
+    ]);
+  });
+
+  it('drops the items of an ended session, sends those of the session in force with its token', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    await flushPromises();
+
+    // Not known yet (a new token's tag is being worked out): nothing sent, nothing dropped.
+    const before = t.sent.length;
+    await t.outbox.setSession(undefined);
+    await t.outbox.flush();
+    expect(t.sent).toHaveLength(before);
+    expect(stored()).toHaveLength(2);
+
+    t.answer(async () => ok());
+    await t.outbox.setSession('B', t.sender('B'));
+    await flushPromises();
+    expect(t.events).toEqual([['dropped', 'session', 2]]);
+    expect(stored()).toEqual([]);
+    expect(t.sent.filter((s) => s.by === 'B')).toEqual([]);
+
+    await t.outbox.add(kept(journal()));
+    await t.outbox.setSession(null);
+    expect(t.events.at(-1)).toEqual(['dropped', 'session', 1]);
+    expect(await t.outbox.add(kept(journal()))).toBe(false);
+  });
+
+  it.each([
+    ['an HTTP refusal', () => Promise.reject(refused(422)), 'refused'],
+    [
+      'a refusal in the envelope',
+      async () => ({ status: 200, data: { status: 500 } }) as Answer,
+      'refused',
+    ],
+    ['a 401', () => Promise.reject(refused(401)), 'refused'],
+    ['a journal the server already holds (HTTP 409)', () => Promise.reject(refused(409)), 'sent'],
+    [
+      'a journal the server already holds (envelope 409)',
+      async () => ({ status: 200, data: { status: 409 } }) as Answer,
+      'sent',
+    ],
+  ])('settles a journal for good on %s', async (_, answer, outcome) => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    t.answer(answer as (r: KeptRequest) => Promise<Answer>);
+    await t.outbox.flush();
+    await flushPromises();
+    expect(t.events).toEqual([[outcome, 'saveJournal']]);
+    expect(stored()).toEqual([]);
+    const sends = t.sent.length;
+    await t.outbox.flush();
+    expect(t.sent).toHaveLength(sends);
+  });
+
+  it('counts a 409 as refused for anything but a journal', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(photo(3)));
+    t.answer(() => Promise.reject(refused(409)));
+    await t.outbox.flush();
+    expect(t.events).toEqual([['refused', 'savePhoto']]);
+  });
+
+  it('tries again after a longer wait each time no answer comes, and at once when asked', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(journal()));
+      const sends = () => t.sent.length;
+      await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+      expect(sends()).toBe(1);
+      await jest.advanceTimersByTimeAsync(retryDelayMs(2) - 1);
+      expect(sends()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sends()).toBe(2);
+      t.answer(async () => ok());
+      await t.outbox.flush();
+      expect(sends()).toBe(3);
+      expect(stored()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(retryDelayMs(10));
+      expect(sends()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect([1, 2, 3, 9, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 300_000, 300_000]);
+  });
+
+  it('offers an item older than a day once more, then drops it with a notice', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    t.tick(OUTBOX_LIMITS.maxAgeMs + 1);
+    const before = t.sent.length;
+    await t.outbox.flush();
+    expect(t.sent.length - before).toBe(2);
+    expect(t.events).toEqual([
+      ['dropped', 'expired', 1],
+      ['dropped', 'expired', 1],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('keeps its queue across a restart, and holds no token', async () => {
+    const token = 'tok-very-secret-123';
+    const tag = await sessionTag(token);
+    expect(tag).not.toContain(token);
+    const t = setup();
+    await t.outbox.setSession(tag, t.sender('first'));
+    await t.outbox.add(kept(photo(3)));
+    expect(secureStoreData.get('outbox')).not.toContain(token);
+
+    t.answer(async () => ok());
+    const again = t.make();
+    await again.setSession(tag, t.sender('second'));
+    await flushPromises();
+    expect(t.sent.at(-1)).toEqual({ request: photo(3), by: 'second' });
+    expect(stored()).toEqual([]);
+  });
+
+  it('tells the caller when the store could not keep an item', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    secureStoreControl.failSet = new Error('disk full');
+    expect(await t.outbox.add(kept(journal()))).toBe(false);
+    expect(t.outbox.snapshot()).toEqual([]);
+  });
+
+  it('leaves out stored entries that are not whole items', () => {
+    const good = { ...kept(journal()), id: 'a', session: 'A', createdAt: 1 };
+    expect(
+      readItems([
+        good,
+        { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
+        { ...good, slot: ['12'] },
+        null,
+      ]),
+    ).toEqual([good]);
+    expect(readItems(false)).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import { hourOf, kindOf, slotItems, waitingMarks, type OutboxItem } from './items';
+import { useOutbox } from './OutboxProvider';
+
+export type SlotWaiting = {
+  /** Every waiting save of the session, of any slot. */
+  count: number;
+  /** The slot's journal, while it waits. */
+  journal: OutboxItem | undefined;
+  /** The slot's lesson hours whose photo waits, by hour id. */
+  photoHours: ReadonlySet<number>;
+  /** The marks that wait, by student id. */
+  marks: ReadonlyMap<number, string>;
+};
+
+/** What waits to be sent for one lesson slot. */
+export function useWaiting(slot: readonly number[]): SlotWaiting {
+  const { items } = useOutbox();
+  const mine = slotItems(items, slot);
+  const photoHours = new Set<number>();
+  for (const item of mine) {
+    const hour = kindOf(item) === 'photo' ? Number(hourOf(item)) : NaN;
+    if (Number.isInteger(hour)) photoHours.add(hour);
+  }
+  return {
+    count: items.length,
+    journal: mine.find((item) => kindOf(item) === 'journal'),
+    photoHours,
+    marks: waitingMarks(items, slot),
+  };
+}
