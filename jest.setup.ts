@@ -32,6 +32,7 @@ jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
 jest.mock('expo-crypto', () => ({
+  __esModule: true,
   ...jest.requireActual('expo-crypto'),
   digestStringAsync: (_algorithm: string, text: string) =>
     Promise.resolve(require('crypto').createHash('sha256').update(text).digest('hex')),

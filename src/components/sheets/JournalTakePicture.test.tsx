@@ -304,7 +304,7 @@ describe('saveJournal', () => {
       expect.objectContaining({
         kind: 'plain',
         text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
-        scope: 'JournalTakePicture',
+        scope: 'Screen',
       }),
     ]);
     // Kept exactly as it was sent, the time it was taken included; the sheet starts afresh.

@@ -295,7 +295,7 @@ describe('saveJournal', () => {
       expect.objectContaining({
         kind: 'plain',
         text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
-        scope: 'JournalTeacherSheet',
+        scope: 'Screen',
       }),
     ]);
     expect(sheetShown()).toBe(false);

@@ -50,8 +50,9 @@ export async function saveRequest<T>(request: () => Promise<Answer>, steps: Step
     unanswered = gotNoAnswer(error);
   }
   if (value === undefined && unanswered && steps.keep && (await steps.keep())) {
-    steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
+    // As with a success: the sheet closes first, so the notice shows where the teacher is then.
     steps.kept?.();
+    steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
     return false;
   }
   if (value === undefined) {

@@ -1,11 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { answersAround, meetsStatus200, seen, sweepAround, type Json } from './answers';
 import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
 import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
 
 const SAVED: Json = { status: 200, message: 'Berhasil' };
+const KEPT_NOTICE = 'plain Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis. 📤';
+/** The saves waiting in the store to be sent. */
+const keptSaves = () => (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
 
 let server: FakeServer;
 const tally = createTally('lesson duty sheets');
@@ -25,7 +29,7 @@ const posts = () => server.requests.filter((r) => r.method === 'POST').length;
 const reads = () => server.requests.filter((r) => r.method === 'GET').length;
 
 it(
-  'journal save: every answer closes the sheet with the success notice, or keeps the form with the failure',
+  'journal save: every answer closes the sheet with the success notice, keeps the form with the failure, or (no answer) keeps the save on the phone',
   async () => {
     await fuzzEndpoint(
       tally,
@@ -48,6 +52,14 @@ it(
           problems.expect(reads() === 4, `${reads()} reads sent`);
           return 'saved';
         }
+        if (seen(answer) === 'network-error') {
+          // No answer at all: kept on the phone to be sent later, and the sheet closes.
+          problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
+          problems.expect(notices().join() === KEPT_NOTICE, `notices ${notices().join(' | ')}`);
+          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          return 'kept';
+        }
+        problems.expect(keptSaves() === 0, `${keptSaves()} saves kept`);
         problems.expect(sheetShown('Jurnal Mengajar'), 'the sheet closed on a failure');
         problems.expect(
           notices().join() === 'error Gagal menyimpan jurnal mengajar 😢',
@@ -83,14 +95,21 @@ it(
         await press('Citra: hadir');
         problems.expect(posts() === 1, `${posts()} changes sent`);
         const saved = meetsStatus200(seen(answer));
-        const mark = saved ? 'tidak hadir' : 'hadir';
+        // No answer at all: the mark is kept on the phone as tapped, to be sent later.
+        const kept = seen(answer) === 'network-error';
+        const mark = saved || kept ? 'tidak hadir' : 'hadir';
         problems.expect(
           screen.queryByRole('button', { name: `Citra: ${mark}` }) !== null,
           `Citra is not shown "${mark}"`,
         );
-        const expected = saved ? '' : 'error Gagal mengubah status absen siswa 😢';
+        const expected = saved
+          ? ''
+          : kept
+            ? KEPT_NOTICE
+            : 'error Gagal mengubah status absen siswa 😢';
         problems.expect(notices().join() === expected, `notices ${notices().join(' | ')}`);
-        return saved ? 'saved' : 'turned back';
+        problems.expect(keptSaves() === (kept ? 1 : 0), `${keptSaves()} saves kept`);
+        return saved ? 'saved' : kept ? 'kept' : 'turned back';
       },
       { examples: sweepAround(SAVED) },
     );

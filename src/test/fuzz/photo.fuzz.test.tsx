@@ -3,7 +3,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { storeSettings } from '@/test/lessonFixtures';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
-import { fakeImagePicker } from '@/test/fakes';
+import { fakeImagePicker, secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
@@ -170,6 +170,19 @@ it(
           );
           return 'saved';
         }
+        const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+        if (seen(answer) === 'network-error') {
+          // No answer at all: kept on the phone to be sent later, and the sheet closes.
+          problems.expect(!sheetOpen, 'the sheet stayed open');
+          problems.expect(
+            notices().join() ===
+              'plain Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis. 📤',
+            `notices ${notices().join(' | ')}`,
+          );
+          problems.expect(kept === 1, `${kept} uploads kept`);
+          return 'kept';
+        }
+        problems.expect(kept === 0, `${kept} uploads kept`);
         problems.expect(sheetOpen, 'the sheet closed after a failed upload');
         problems.expect(
           notices().join() === 'error Gagal menyimpan foto pembelajaran 😢',
