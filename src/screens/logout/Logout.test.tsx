@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT } from '@/app/AuthContext';
 import type { RouteName } from '@/app/navigation';
-import { TIMEOUTS } from '@/server';
-import { fakeGoogleSignin } from '@/test/fakes';
+import { sessionTag } from '@/outbox/sessionTag';
+import { journalRequest, TIMEOUTS } from '@/server';
+import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -90,6 +91,42 @@ describe('Logout', () => {
       }),
     ]);
     expect(routeNames()).toEqual([...FROM_STORE, 'Login']);
+  });
+
+  it('asks first while saves still wait to be sent; going on drops them', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const kept = {
+      id: 'k1',
+      request: journalRequest([12, 13], {
+        position: { latitude: -6.9, longitude: 107.6 },
+        title: 'Bab 1',
+        note: '',
+      }),
+      session: await sessionTag('tok-123'),
+      createdAt: Date.now(),
+      slot: [12, 13],
+      lesson: 'PWPB',
+    };
+    secureStoreData.set('outbox', JSON.stringify([kept]));
+    // The server cannot take the save now; the logout it would take.
+    server.on('POST', 'api/mobile/teaching-detail/journal/', () => 'network-error');
+    server.on('POST', 'api/mobile/auth/logout', () => ({ status: 200 }));
+    const { session } = show();
+    await advance(0);
+    await press('Lanjut keluar');
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Data belum terkirim',
+      'Masih ada 1 data yang belum terkirim. Tetap keluar?',
+    ]);
+    const logouts = () => server.requests.filter((r) => r.path === 'api/mobile/auth/logout');
+    expect(logouts()).toEqual([]);
+
+    act(() => buttons?.find((b) => b.text === 'Tetap keluar')?.onPress?.());
+    await advance(0);
+    expect(JSON.parse(secureStoreData.get('outbox') ?? 'null')).toEqual([]);
+    expect(logouts()).toHaveLength(1);
+    expect(session.current()).toEqual(SIGNED_OUT);
   });
 
   it('returns to the sign-in screen of this run, removing the screens above it', async () => {

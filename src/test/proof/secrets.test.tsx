@@ -15,7 +15,13 @@ import HomeScreen from '@/screens/home/HomeScreen';
 import Login from '@/screens/login/Login';
 import Logout from '@/screens/logout/Logout';
 import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
-import { fakeGoogleSignin, fakeImagePicker, fakeLocation, secureStoreData } from '@/test/fakes';
+import {
+  emitNetInfo,
+  fakeGoogleSignin,
+  fakeImagePicker,
+  fakeLocation,
+  secureStoreData,
+} from '@/test/fakes';
 import {
   installFakeHttp,
   type FakeAnswer,
@@ -276,6 +282,8 @@ type Call = {
   /** Answers given before the target's, where the road to it needs another one. */
   arrange?: Partial<Record<keyof typeof GOOD, FakeAnswer>>;
   drive: () => Promise<void>;
+  /** The target's first answer, when the mode's is for a later try (a kept save sent again). */
+  first?: FakeAnswer;
 };
 
 const CALLS: Record<string, Call> = {
@@ -340,6 +348,23 @@ const CALLS: Record<string, Call> = {
       await settle();
       fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 3 Persamaan');
       press('Simpan Jurnal');
+      await settle();
+    },
+  },
+  'journal kept with no answer, then sent when the internet returns': {
+    target: 'journalSave',
+    first: 'network-error',
+    drive: async () => {
+      await teachingDetail();
+      press('Jurnal Mengajar');
+      await settle();
+      fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 3 Persamaan');
+      press('Simpan Jurnal');
+      await settle();
+      // The queue's stored key is among those checked, with the save in it.
+      expect(JSON.parse(secureStoreData.get('outbox') ?? '[]')).toHaveLength(1);
+      act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
+      act(() => emitNetInfo({ isConnected: true, isInternetReachable: true }));
       await settle();
     },
   },
@@ -515,9 +540,14 @@ async function check(call: Call, mode: Mode) {
     if (answer) server.on(method, route, () => answer);
   }
   const target = GOOD[call.target];
-  server.on(target.method, target.route, (request) => answerIn(mode, request, target.ok));
+  let tries = 0;
+  server.on(target.method, target.route, (request) =>
+    call.first !== undefined && tries++ === 0 ? call.first : answerIn(mode, request, target.ok),
+  );
 
   await call.drive();
+  // A kept save was sent again, with the secrets on board once more.
+  if (call.first !== undefined) expect(tries).toBe(2);
 
   const requests = [...server.requests];
   const reached = requests.filter(
