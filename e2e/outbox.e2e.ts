@@ -54,18 +54,23 @@ async function photoJpeg(app: App): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const waitingPill = (app: App, n: number) =>
-  app.page.getByRole('button', { name: `Menunggu dikirim (${n})`, exact: true });
-
-test('a journal and a photo whose connection drops are kept, shown waiting, and reach the stand-in once each', async () => {
+/** Siti's running slot, its journal saved as the connection drops: kept, the browser offline. */
+async function journalKeptWhenOffline(): Promise<App> {
   const app = await startApp({ session: 'siti' });
   await openCurrentSlot(app);
-
-  // The journal: the connection drops as it goes.
   await fillJournal(app);
   await dropConnectionDuring(app, JOURNAL_SAVE);
   await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await app.expectNotice(KEPT);
+  return app;
+}
+
+const waitingPill = (app: App, n: number) =>
+  app.page.getByRole('button', { name: `Menunggu dikirim (${n})`, exact: true });
+
+test('a journal and a photo whose connection drops are kept, shown waiting, and reach the stand-in once each', async () => {
+  // The journal: the connection drops as it goes.
+  const app = await journalKeptWhenOffline();
   await app.expectSeen(waitingPill(app, 1), 'the waiting count on the teaching detail');
   await app.expectSeen(
     app.page.getByRole('button', { name: 'Jurnal Mengajar, Menunggu dikirim', exact: true }),
@@ -116,12 +121,7 @@ test('a journal and a photo whose connection drops are kept, shown waiting, and 
 });
 
 test('a save kept when the app is killed goes once the app is opened again', async () => {
-  const app = await startApp({ session: 'siti' });
-  await openCurrentSlot(app);
-  await fillJournal(app);
-  await dropConnectionDuring(app, JOURNAL_SAVE);
-  await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await app.expectNotice(KEPT);
+  const app = await journalKeptWhenOffline();
 
   // Home shows the count as well.
   await headerBack(app).click();

@@ -286,6 +286,15 @@ type Call = {
   first?: FakeAnswer;
 };
 
+async function saveJournal() {
+  await teachingDetail();
+  press('Jurnal Mengajar');
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 3 Persamaan');
+  press('Simpan Jurnal');
+  await settle();
+}
+
 const CALLS: Record<string, Call> = {
   'sign-in': {
     target: 'login',
@@ -342,25 +351,13 @@ const CALLS: Record<string, Call> = {
   'lesson journal read': { target: 'lessonJournal', drive: teachingDetail },
   'journal save': {
     target: 'journalSave',
-    drive: async () => {
-      await teachingDetail();
-      press('Jurnal Mengajar');
-      await settle();
-      fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 3 Persamaan');
-      press('Simpan Jurnal');
-      await settle();
-    },
+    drive: saveJournal,
   },
   'journal kept with no answer, then sent when the internet returns': {
     target: 'journalSave',
     first: 'network-error',
     drive: async () => {
-      await teachingDetail();
-      press('Jurnal Mengajar');
-      await settle();
-      fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 3 Persamaan');
-      press('Simpan Jurnal');
-      await settle();
+      await saveJournal();
       // The queue's stored key is among those checked, with the save in it.
       expect(JSON.parse(secureStoreData.get('outbox') ?? '[]')).toHaveLength(1);
       act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
