@@ -150,7 +150,8 @@ test('signing out with a save still waiting asks first; the next teacher meets n
   await fillJournal(app);
   await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await app.expectNotice(KEPT);
-  await headerBack(app).click();
+  // The browser's back, as the phone's back button.
+  await app.back();
   await expectHome(app, 'siti');
 
   await signOut(app);

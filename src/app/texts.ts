@@ -236,9 +236,8 @@ export const LABELS = {
     waiting: (n: number) => `Menunggu dikirim (${n})`,
     sendNow: 'Ketuk untuk mengirim sekarang',
     tileWaiting: 'Menunggu dikirim',
-    /** The lesson a kept save was for, as its later notices name it. */
-    lesson: (subject: string, className: string | null, hours: string) =>
-      [subject, className, hours].filter((part) => part).join(', '),
+    /** The lesson (subject, class, hours) a kept save was for, as its later notices name it. */
+    lesson: (...parts: (string | null | undefined)[]) => parts.filter((part) => part).join(', '),
   },
   photoHours: {
     waiting: 'menunggu dikirim',

@@ -17,13 +17,10 @@ import { ToastScope, useToast } from '@/platform/toast';
 import { useServer } from '@/server';
 import { readOutbox, writeOutbox } from '@/store';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
-import { Outbox, type Settled } from './outbox';
+import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
 import { sessionTag } from './sessionTag';
 
 const OutboxContext = createContext<Outbox | null>(null);
-
-type SettledListener = (item: OutboxItem, outcome: Settled) => void;
-const settledListeners = new Set<SettledListener>();
 
 const FAILURES: Record<ItemKind, string> = {
   journal: NOTICES.journal.failed,
@@ -35,6 +32,12 @@ const FAILURES: Record<ItemKind, string> = {
 const SUCCESSES: Partial<Record<ItemKind, string>> = {
   journal: NOTICES.journal.saved,
   photo: NOTICES.photo.saved,
+};
+
+const DROPPED: Record<DropReason, (count: number) => string> = {
+  session: NOTICES.outbox.sessionEnded,
+  expired: NOTICES.outbox.expired,
+  full: () => NOTICES.outbox.full,
 };
 
 /**
@@ -56,16 +59,9 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     } else {
       notifier.error(NOTICES.outbox.refused(FAILURES[kind], item.lesson), { icon: ICONS.sad });
     }
-    settledListeners.forEach((listener) => listener(item, outcome));
   });
-  const onDropped = useStableEvent((count: number, why: 'session' | 'expired' | 'full') => {
-    const text =
-      why === 'session'
-        ? NOTICES.outbox.sessionEnded(count)
-        : why === 'expired'
-          ? NOTICES.outbox.expired(count)
-          : NOTICES.outbox.full;
-    notifier.error(text, { icon: ICONS.sad });
+  const onDropped = useStableEvent((count: number, why: DropReason) => {
+    notifier.error(DROPPED[why](count), { icon: ICONS.sad });
   });
 
   const [outbox] = useState(
@@ -133,20 +129,15 @@ export function useOutbox() {
   const items = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   return {
     items,
-    keep: (item: Omit<OutboxItem, 'id' | 'session' | 'createdAt'>) => outbox.add(item),
+    keep: (item: NewItem) => outbox.add(item),
     flush: () => outbox.flush(),
     dropAll: () => outbox.dropAll(),
   };
 }
 
 /** Runs `listener` whenever a kept save has been sent or refused, while mounted. */
-export function useOutboxSettled(listener: SettledListener) {
+export function useOutboxSettled(listener: (item: OutboxItem, outcome: Settled) => void) {
+  const outbox = useOutboxInstance();
   const onSettled = useEffectEvent(listener);
-  useEffect(() => {
-    const call: SettledListener = (item, outcome) => onSettled(item, outcome);
-    settledListeners.add(call);
-    return () => {
-      settledListeners.delete(call);
-    };
-  }, []);
+  useEffect(() => outbox.onSettled((item, outcome) => onSettled(item, outcome)), [outbox]);
 }

@@ -1,4 +1,4 @@
-import type { KeptRequest } from '@/server';
+import { isObject, type KeptRequest } from '@/server';
 
 /** One save that got no answer, as it waits on the phone to be sent. */
 export type OutboxItem = {
@@ -114,14 +114,11 @@ export function waitingMarks(
   return marks;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isIdList = (value: unknown): value is number[] =>
   Array.isArray(value) && value.every((id) => typeof id === 'number' && Number.isInteger(id));
 
 function readRequest(value: unknown): KeptRequest | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const { endpoint, method, path, fields } = value;
   if (endpoint !== 'saveJournal' && endpoint !== 'saveLessonAbsent' && endpoint !== 'savePhoto') {
     return undefined;
@@ -140,7 +137,7 @@ function readRequest(value: unknown): KeptRequest | undefined {
 export function readItems(value: unknown): OutboxItem[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry): OutboxItem[] => {
-    if (!isRecord(entry)) return [];
+    if (!isObject(entry)) return [];
     const request = readRequest(entry.request);
     const { id, session, createdAt, slot, lesson } = entry;
     if (!request || typeof id !== 'string' || typeof session !== 'string') return [];

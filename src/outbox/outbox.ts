@@ -1,15 +1,18 @@
-import { isStatus200, ServerError, type Answer } from '@/server';
+import { gotNoAnswer, httpStatusOf, isStatus200, member, type Answer } from '@/server';
 import { log } from '@/platform/log';
 import { addItem, inOrder, isExpired, kindOf, readItems, type OutboxItem } from './items';
 
 /** How a kept save ended. */
 export type Settled = 'sent' | 'refused';
 
+/** Why items went without being sent: their session ended, they were too old, no room. */
+export type DropReason = 'session' | 'expired' | 'full';
+
 export type OutboxEvents = {
   /** A kept save went through (or the server already had it) or was refused. */
   settled: (item: OutboxItem, outcome: Settled) => void;
   /** Items dropped without being sent, and why. */
-  dropped: (count: number, why: 'session' | 'expired' | 'full') => void;
+  dropped: (count: number, why: DropReason) => void;
 };
 
 /** Sends a kept save with the token of the session in force. */
@@ -28,19 +31,15 @@ export function retryDelayMs(failures: number): number {
   return Math.min(2000 * 2 ** Math.max(0, failures - 1), 5 * 60_000);
 }
 
-const noAnswer = (error: unknown) =>
-  error instanceof ServerError && (error.kind === 'no-answer' || error.kind === 'timeout');
-
 /** A journal the server already holds: a 409, as an HTTP status or in the envelope. */
-function alreadyHeld(item: OutboxItem, status: number | undefined): boolean {
+function alreadyHeld(item: OutboxItem, status: unknown): boolean {
   return kindOf(item) === 'journal' && status === 409;
 }
 
-const envelopeStatus = (data: unknown): number | undefined => {
-  const status =
-    typeof data === 'object' && data !== null ? (data as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : undefined;
-};
+/** A save to keep: what the sheet gives; the outbox adds its id, session and time. */
+export type NewItem = Omit<OutboxItem, 'id' | 'session' | 'createdAt'>;
+
+type SettledListener = (item: OutboxItem, outcome: Settled) => void;
 
 /**
  * The saves that got no answer, kept on the phone (encrypted with the rest of the store) and sent
@@ -60,6 +59,7 @@ export class Outbox {
   private idCount = 0;
   private send: Send | undefined;
   private stopped = false;
+  private settledListeners = new Set<SettledListener>();
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -122,13 +122,16 @@ export class Outbox {
     if (session !== null) void this.flush();
   }
 
-  /** Whether `item` belongs to the session in force. */
-  isCurrent(item: OutboxItem): boolean {
-    return this.session !== undefined && item.session === this.session;
+  /** Runs `listener` whenever a kept save has been sent or refused. */
+  onSettled(listener: SettledListener): () => void {
+    this.settledListeners.add(listener);
+    return () => {
+      this.settledListeners.delete(listener);
+    };
   }
 
   /** Keeps a save that got no answer; false when it could not be stored (it is then lost). */
-  async add(item: Omit<OutboxItem, 'id' | 'session' | 'createdAt'>): Promise<boolean> {
+  async add(item: NewItem): Promise<boolean> {
     await this.load();
     const session = this.session;
     if (session === undefined) return false;
@@ -139,8 +142,7 @@ export class Outbox {
       session,
       createdAt: now,
     };
-    const before = this.items;
-    const { items, droppedPhotos } = addItem(before, whole, this.sending);
+    const { items, droppedPhotos } = addItem(this.items, whole, this.sending);
     this.items = items;
     if (!(await this.persist())) {
       this.items = this.items.filter((i) => i !== whole);
@@ -232,21 +234,20 @@ export class Outbox {
     this.sending = item.id;
     let outcome: Settled;
     try {
-      const answer = await send(item);
-      const status = envelopeStatus(answer.data);
-      outcome = isStatus200(answer.data) || alreadyHeld(item, status) ? 'sent' : 'refused';
+      const { data } = await send(item);
+      outcome = isStatus200(data) || alreadyHeld(item, member(data, 'status')) ? 'sent' : 'refused';
     } catch (error) {
-      if (noAnswer(error)) {
+      if (gotNoAnswer(error)) {
         this.sending = undefined;
         return false;
       }
-      const status = error instanceof ServerError ? error.response?.status : undefined;
-      outcome = alreadyHeld(item, status) ? 'sent' : 'refused';
+      outcome = alreadyHeld(item, httpStatusOf(error)) ? 'sent' : 'refused';
     }
     this.sending = undefined;
     log.info(`Outbox: ${item.request.path} ${outcome}`);
     await this.remove(item);
     this.deps.events.settled(item, outcome);
+    this.settledListeners.forEach((listener) => listener(item, outcome));
     return true;
   }
 

@@ -31,6 +31,11 @@ export class ServerError extends Error {
   }
 }
 
+/** A request that got no answer at all: no network, a broken connection, or its time-out. */
+export function gotNoAnswer(error: unknown): boolean {
+  return error instanceof ServerError && error.kind !== 'answer';
+}
+
 /** The app's error for whatever the HTTP client rejected with. */
 export function serverErrorOf(error: unknown): ServerError {
   if (error instanceof ServerError) return error;

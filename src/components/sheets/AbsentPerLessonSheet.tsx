@@ -133,7 +133,7 @@ export function AbsentPerLessonSheet({
   };
 
   const postAbsentData = (id: number, type: LessonMark) =>
-    server.resend(lessonAbsentRequest(timetableId, id, type));
+    server.saveLessonAbsent(timetableId, id, type);
   const keepMark = (id: number, type: LessonMark) =>
     outbox.keep({
       request: lessonAbsentRequest(timetableId, id, type),

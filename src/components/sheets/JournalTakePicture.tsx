@@ -96,7 +96,7 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
         timestamp: held.timestamp,
       }),
       slot: timetableId,
-      lesson: [lessonName, hour].filter((part) => part).join(', '),
+      lesson: LABELS.outbox.lesson(lessonName, hour),
       refusal: 'photo refused',
       success: NOTICES.photo.saved,
       failure: NOTICES.photo.failed,

@@ -61,14 +61,12 @@ function fromServer(journal: LessonJournal): JournalForm {
 /** A kept journal as the form it was sent from ("-" stands for an empty note). */
 function fromKept(item: OutboxItem): JournalForm {
   const note = fieldOf(item, 'note') ?? '';
-  return {
-    bab_pembelajaran: fieldOf(item, 'title') ?? '',
-    lokasi: {
-      latitude: readDecimal(fieldOf(item, 'latitude')) ?? 0,
-      longitude: readDecimal(fieldOf(item, 'longitude')) ?? 0,
-    },
-    catatan: note === '-' ? '' : note,
-  };
+  return fromServer({
+    title: fieldOf(item, 'title') ?? '',
+    latitude: fieldOf(item, 'latitude') ?? null,
+    longitude: fieldOf(item, 'longitude') ?? null,
+    note: note === '-' ? '' : note,
+  });
 }
 
 export function JournalTeacherSheet({

@@ -1,6 +1,6 @@
 import { ICONS, NOTICES } from '@/app/texts';
 import type { Notifier } from '@/platform/toast';
-import { isStatus200, logRequestFailure, ServerError, type Answer } from '@/server';
+import { gotNoAnswer, isStatus200, logRequestFailure, type Answer } from '@/server';
 
 export type Notice = { text: string; icon?: string };
 
@@ -29,9 +29,6 @@ type Steps<T> = {
   keep?: () => Promise<boolean>;
   kept?: () => void;
 };
-
-const gotNoAnswer = (error: unknown) =>
-  error instanceof ServerError && (error.kind === 'no-answer' || error.kind === 'timeout');
 
 /**
  * One save, from request to notice: send, judge the answer, then the saved steps and the success

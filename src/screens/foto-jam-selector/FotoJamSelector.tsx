@@ -37,8 +37,8 @@ const STATUS_ICONS: Record<HourStatus, { name: IconName; color: string; label: s
 };
 
 // A photo kept on the phone, waiting to be sent; the hour can still be tapped as its state allows.
-const WAITING_ICON = {
-  name: 'clock-outline' as IconName,
+const WAITING_ICON: { name: IconName; color: string; label: string } = {
+  name: 'clock-outline',
   color: AMBER,
   label: LABELS.photoHours.waiting,
 };
@@ -163,7 +163,7 @@ function HourSelector({
       </ScrollView>
       <JournalTakePicture
         timetableId={slot.id}
-        lessonName={LABELS.outbox.lesson(slot.subject_short_name, slot.class_name, '')}
+        lessonName={LABELS.outbox.lesson(slot.subject_short_name, slot.class_name)}
         hours={slot.hours}
       />
     </View>
