@@ -102,7 +102,8 @@ describe('home feed', () => {
   });
 
   it('lists as available only students who came or were excused this morning', async () => {
-    const { data } = await feed(siti, new Date());
+    // A fixed clock: the real one would lay the day that the next test's clock then keeps.
+    const { data } = await feed(siti, at(10, 0));
     const slot = data.today.timetable.find((s: Json) => s.id.join(',') === '12,13');
     const available = slot.available_students;
     assert.deepEqual(available['101'], {
