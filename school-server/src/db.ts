@@ -195,6 +195,8 @@ export class SchoolDb implements SchoolData {
     this.sqlite = new Database(path);
     this.now = options.now;
     if (path !== ':memory:') this.sqlite.pragma('journal_mode = WAL');
+    // A confirmed write stays written through a power loss, not only through a crash.
+    this.sqlite.pragma('synchronous = FULL');
     this.sqlite.pragma('foreign_keys = ON');
     if (options.reset) this.dropAll();
     this.sqlite.exec(SCHEMA);

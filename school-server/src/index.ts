@@ -70,6 +70,24 @@ function refuseUnparsable(server: Server): void {
   });
 }
 
+/** A client gets this long for its request line and headers, and this long for all of it. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+function createServer(fetch: (request: Request, env: object) => Response | Promise<Response>) {
+  const server = createAdaptorServer({
+    fetch,
+    serverOptions: {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      // How often the time-outs are checked; Node's default would let one run 30 s over.
+      connectionsCheckingInterval: 1000,
+    },
+  }) as Server;
+  refuseUnparsable(server);
+  return server;
+}
+
 function shut(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -99,8 +117,8 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
       )
     : undefined;
 
-  const school = createAdaptorServer({
-    fetch: createSchoolApp({
+  const school = createServer(
+    createSchoolApp({
       db,
       now,
       log,
@@ -109,10 +127,8 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
       sessions,
       loginLimits: withDefaults(DEFAULT_LOGIN_LIMITS, options.loginLimits),
     }).fetch,
-  }) as Server;
-  const hotspot = createAdaptorServer({ fetch: createHotspotApp(db, log).fetch }) as Server;
-  refuseUnparsable(school);
-  refuseUnparsable(hotspot);
+  );
+  const hotspot = createServer(createHotspotApp(db, log).fetch);
 
   let port: number;
   let hotspotPort: number;

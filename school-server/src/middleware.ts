@@ -60,14 +60,24 @@ export function settleBody(): MiddlewareHandler<{ Bindings: Bindings }> {
   };
 }
 
+// Controls, line and paragraph separators and the bidi overrides: each would let a quoted input
+// start a line of its own, move the terminal's cursor or turn the text around.
+const UNSAFE_IN_LOG = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
+
+/** Text from a request, as a log line may quote it: one line, controls written as escapes. */
+export function escapeForLog(text: string): string {
+  return text.replace(UNSAFE_IN_LOG, (ch) =>
+    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** One line per request; never headers, query or body, so no token reaches the log. */
 export function requestLog(log: Log): MiddlewareHandler {
   return async (c, next) => {
     const started = performance.now();
     await next();
-    log(
-      `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
-    );
+    const ms = Math.round(performance.now() - started);
+    log(`${escapeForLog(c.req.method)} ${escapeForLog(c.req.path)} ${c.res.status} ${ms}ms`);
   };
 }
 
@@ -83,7 +93,10 @@ export function jsonErrors(app: Hono<Env> | Hono, log: Log): void {
       const status = err.status;
       return c.json({ status, message: err.message || 'Request refused' }, status);
     }
-    log(`Internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    // The message may quote an input; the stack's own lines stay lines.
+    const message = err instanceof Error ? err.message : String(err);
+    const frames = err instanceof Error ? (err.stack ?? '').split('\n').slice(1) : [];
+    log([`Internal error: ${escapeForLog(message)}`, ...frames.map(escapeForLog)].join('\n'));
     return c.json({ status: 500, message: 'Internal server error' }, 500);
   });
   app.notFound((c) => c.json({ status: 404, message: 'Not found' }, 404));

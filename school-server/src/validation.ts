@@ -156,25 +156,37 @@ export async function readMultipart(c: Context): Promise<FormFields> {
 // runs in time linear in the text, so no input can hold the server up.
 
 // C0 and C1 controls, DEL, and the bidi embeddings, overrides and isolates.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
+// Characters nobody sees: bidi marks, zero-width spaces and joiners, the word joiner and the
+// invisible operators, the BOM, line and paragraph separators, the soft hyphen and the
+// interlinear annotation marks. They would make two equal-looking texts differ.
+const INVISIBLE =
+  '\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u2028\\u2029\\u2060-\\u2064\\ufeff\\ufff9-\\ufffb';
+const REFUSED = new RegExp(`[${CONTROL}${INVISIBLE}]`);
 // A note may hold tabs and line breaks (LF, or CR LF as some clients send them).
-const CONTROL_IN_NOTE =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\r(?!\n)/;
+const REFUSED_IN_NOTE = new RegExp(
+  `[${CONTROL.replace('\\u0000-\\u001f', '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f')}${INVISIBLE}]|\\r(?!\\n)`,
+);
+// What a phone keyboard types into a title or note: a zero-width joiner or non-joiner between
+// two visible characters, as in the emoji 👩‍🏫 or in Persian and Indic words.
+const JOINER_BETWEEN = /(?<=[^\s\u200c\u200d])[\u200c\u200d](?=[^\s\u200c\u200d])/gu;
 
 interface TextRules {
   min?: number;
   /** Tabs and line breaks allowed. */
   multiline?: boolean;
+  /** Typed freely by the teacher: joiners between visible characters are kept. */
+  typed?: boolean;
 }
 
-/** A text of at most `max` characters without control or direction characters. */
+/** A text of at most `max` characters without control, direction or invisible characters. */
 function text(max: number, rules: TextRules = {}) {
-  const control = rules.multiline ? CONTROL_IN_NOTE : CONTROL;
+  const refused = rules.multiline ? REFUSED_IN_NOTE : REFUSED;
   const schema = z
     .string()
     .max(max, { abort: true })
-    .refine((value) => !control.test(value), {
-      message: 'must not hold control or direction characters',
+    .refine((value) => !refused.test(rules.typed ? value.replace(JOINER_BETWEEN, '') : value), {
+      message: 'must not hold control, direction or invisible characters',
       abort: true,
     });
   return rules.min ? schema.min(rules.min, { message: 'must not be empty', abort: true }) : schema;
@@ -216,8 +228,8 @@ export const emptyJsonBody = z.object({});
 export const journalForm = z.object({
   latitude: decimalText(JournalForm.latitude, -90, 90),
   longitude: decimalText(JournalForm.longitude, -180, 180),
-  title: text(JournalForm.title, { min: 1 }),
-  note: text(JournalForm.note, { multiline: true }),
+  title: text(JournalForm.title, { min: 1, typed: true }),
+  note: text(JournalForm.note, { multiline: true, typed: true }),
   'lesson_timetable_ids[]': lessonIds,
 });
 

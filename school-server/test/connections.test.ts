@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { BODY_LIMITS, MAX_PHOTO_BYTES } from '../src/validation.ts';
 import {
@@ -330,4 +331,36 @@ describe('body and photo limits, at their very bounds', () => {
     assert.equal(over.status, 413);
     assert.match(over.json.message, /^picture: /);
   });
+});
+
+describe('slow clients and lost power', { concurrency: true }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.stop());
+
+  it('a confirmed write is synced to the disk, not only handed to the system', () => {
+    // 2 is FULL: the WAL is synced at every commit, so a power loss keeps what was confirmed.
+    assert.equal(server.db.sqlite.pragma('synchronous', { simple: true }), 2);
+  });
+
+  const STALLED: [string, string][] = [
+    ['half a request line', 'GET /api/mobile/feed/ho'],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n'],
+  ];
+  for (const [what, sent] of STALLED) {
+    it(`a client that sends ${what} is closed within 10 s`, async () => {
+      const started = performance.now();
+      const closed = await new Promise<number>((resolve, reject) => {
+        const socket = connect(server.port, '127.0.0.1', () => socket.write(sent));
+        socket.on('error', () => {});
+        socket.resume();
+        socket.on('close', () => resolve(performance.now() - started));
+        // Node's own default would keep it 60 s; give up well before that.
+        setTimeout(() => reject(new Error('still open after 30 s')), 30_000).unref();
+      });
+      assert.ok(closed < 12_000, `closed after ${Math.round(closed)} ms`);
+    });
+  }
 });

@@ -4,12 +4,18 @@ import { TEXT_FIELDS, type FieldRequest } from './fields.ts';
 import {
   at,
   count,
+  form,
   journalFields,
   multipartText,
   SITI,
   startServer,
+  STUDENT_FIELDS,
   type TestServer,
 } from './helpers.ts';
+
+function replaced(fields: [string, string][], name: string, value: string): [string, string][] {
+  return fields.map(([n, v]) => [n, n === name ? value : v]);
+}
 
 let server: TestServer;
 let token: string;
@@ -72,7 +78,13 @@ describe('a very long text in any field', () => {
   });
 });
 
-describe('control and direction characters', () => {
+describe('control, direction and invisible characters', () => {
+  // Each one seen stored by an attack: a mark, a zero-width character, a separator...
+  const INVISIBLE = [
+    '\u200e', '\u200f', '\u061c', '\u200b', '\u200c', '\u200d', '\u2060', '\u2061',
+    '\u2062', '\u2063', '\u2064', '\ufeff', '\u2028', '\u2029', '\u00ad', '\ufff9',
+    '\ufffa', '\ufffb',
+  ].map((char): [string, string] => [`U+${char.codePointAt(0)!.toString(16)}`, char]);
   const BAD: [string, string][] = [
     ['NUL', '\u0000'],
     ['a terminal escape', '\u001b[2J'],
@@ -81,6 +93,7 @@ describe('control and direction characters', () => {
     ['a right-to-left override', '\u202e'],
     ['an embedding', '\u202a'],
     ['an isolate', '\u2066'],
+    ...INVISIBLE,
   ];
   // A form's serializer turns a lone CR into CR LF (a note may hold those): sent raw below.
   const LONE_CR: [string, string] = ['a lone carriage return', '\r'];
@@ -90,6 +103,7 @@ describe('control and direction characters', () => {
   ];
 
   it('are refused in every text field, tabs and line breaks in all but the note', async () => {
+    assert.equal(INVISIBLE.length, 18);
     const problems: string[] = [];
     const bodyFields = TEXT_FIELDS.filter((field) => !field.inUrl);
     for (const field of bodyFields) {
@@ -122,6 +136,32 @@ describe('control and direction characters', () => {
       token,
     });
   }
+
+  it('an address with a mark in it is refused, so two look-alike addresses cannot both be stored', async () => {
+    const answer = await server.call('api/mobile/walas/student/update/101?time=1', {
+      ...form(replaced(STUDENT_FIELDS, 'email', 'agus\u200e@x.example')),
+      token,
+    });
+    assert.equal(answer.status, 422);
+    assert.match(answer.json.message, /^email: /);
+  });
+
+  it('a joiner inside what a keyboard types is kept in the title and the note', async () => {
+    const title = 'Bab 4 👩\u200d🏫 کتاب\u200cها';
+    const note = 'Keluarga 👨\u200d👩\u200d👧 hadir';
+    const saved = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form([
+        ...journalFields([14]).map(([name, value]): [string, string] => [
+          name,
+          name === 'title' ? title : name === 'note' ? note : value,
+        ]),
+      ]),
+      token,
+    });
+    assert.equal(saved.json.status, 200, JSON.stringify(saved.body));
+    const read = await server.call('api/mobile/teaching-detail/journal/14?time=1', { token });
+    assert.deepEqual([read.json.data.journal.title, read.json.data.journal.note], [title, note]);
+  });
 
   it('a note with a lone carriage return is refused', async () => {
     const answer = await journalWithNote('Baris 1\rBaris 2');
