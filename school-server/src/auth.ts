@@ -1,5 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWTPayload,
+} from 'jose';
 import type { MiddlewareHandler } from 'hono';
 import type { SchoolDb } from './db.ts';
 import type { SessionPolicy, Teacher } from './types.ts';
@@ -61,7 +67,7 @@ export interface GoogleOptions {
   jwksUrl?: string;
 }
 
-/** A verified ID token: its hash, to give it one session only, and when it expires. */
+/** A verified ID token: the hash of who it names, to give it one session only, and its expiry. */
 export interface VerifiedIdToken {
   hash: string;
   expiresAt: Date;
@@ -69,6 +75,17 @@ export interface VerifiedIdToken {
 
 /** Resolves for a fresh Google ID token issued to our client for this very address. */
 export type IdTokenCheck = (idToken: string, email: string) => Promise<VerifiedIdToken | undefined>;
+
+/**
+ * What one issued token is, whatever its text: a signature has more than one base64url spelling
+ * (the last character's unused bits), so the text itself cannot tell a copy from a new token.
+ */
+function identityOf(payload: JWTPayload): string {
+  const { iss, jti, sub, iat } = payload;
+  return typeof jti === 'string' && jti !== ''
+    ? JSON.stringify(['jti', iss, jti])
+    : JSON.stringify(['sub', iss, sub, iat]);
+}
 
 export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdTokenCheck {
   const keys = options.jwks
@@ -85,17 +102,20 @@ export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdT
         clockTolerance: 5,
         // Also refuses an `iat` in the future.
         maxTokenAge: ID_TOKEN_MAX_AGE_S,
-        requiredClaims: ['exp', 'email'],
+        requiredClaims: ['exp', 'iat', 'sub', 'email'],
       });
       const verified = payload.email_verified === true || payload.email_verified === 'true';
-      const authorized = payload.azp === undefined || parties.includes(String(payload.azp));
+      // A token for several audiences has to say which of them it was issued to.
+      const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+      const authorized =
+        payload.azp === undefined ? audiences.length === 1 : parties.includes(String(payload.azp));
       const ok =
         verified &&
         authorized &&
         typeof payload.email === 'string' &&
         payload.email.toLowerCase() === email.toLowerCase();
       return ok
-        ? { hash: hashToken(idToken), expiresAt: new Date(payload.exp! * 1000) }
+        ? { hash: hashToken(identityOf(payload)), expiresAt: new Date(payload.exp! * 1000) }
         : undefined;
     } catch {
       return undefined;

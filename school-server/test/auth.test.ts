@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -237,7 +237,7 @@ describe('login with a Google ID token', () => {
   });
 
   interface Claims {
-    aud?: string;
+    aud?: string | string[];
     iss?: string;
     email?: string;
     email_verified?: boolean;
@@ -246,6 +246,10 @@ describe('login with a Google ID token', () => {
     /** Seconds from now; 60 s ago by default. */
     issuedIn?: number;
     azp?: string;
+    /** null: no `jti` at all. */
+    jti?: string | null;
+    /** Seconds since the epoch; overrides `issuedIn`. */
+    iat?: number;
   }
 
   function idToken(claims: Claims = {}): Promise<string> {
@@ -259,11 +263,28 @@ describe('login with a Google ID token', () => {
       .setIssuer(claims.iss ?? 'https://accounts.google.com')
       .setAudience(claims.aud ?? CLIENT_ID)
       .setSubject('1234567890')
-      .setJti(randomUUID())
-      .setIssuedAt(nowSec + (claims.issuedIn ?? -60))
+      .setJti(claims.jti === null ? '' : (claims.jti ?? randomUUID()))
+      .setIssuedAt(claims.iat ?? nowSec + (claims.issuedIn ?? -60))
       .setExpirationTime(nowSec + (claims.expiresIn ?? 3600))
-      .sign(claims.foreignKey ? otherKey : key);
+      .sign(claims.foreignKey ? otherKey : key)
+      .then((jwt) => (claims.jti === null ? withoutJti(jwt) : jwt));
   }
+
+  // jose always writes a jti once asked for one; re-sign the payload without it.
+  async function withoutJti(jwt: string): Promise<string> {
+    const payload = JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    delete payload.jti;
+    return new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid: 'test-key' }).sign(key);
+  }
+
+  const login = (idToken: string, target = server) =>
+    target.call(
+      'api/mobile/auth/login',
+      jsonBody({ email: SITI, timestamp: Date.now(), id_token: idToken }),
+    );
 
   const cases: { name: string; claims?: Claims; omit?: boolean; ok: boolean }[] = [
     { name: 'a good token', ok: true },
@@ -288,6 +309,24 @@ describe('login with a Google ID token', () => {
       claims: { azp: 'someone-else.apps.googleusercontent.com' },
       ok: false,
     },
+    {
+      name: 'two audiences and no azp',
+      claims: { aud: [CLIENT_ID, 'someone-else.apps.googleusercontent.com'] },
+      ok: false,
+    },
+    {
+      name: 'two audiences, authorized for our client',
+      claims: { aud: [CLIENT_ID, 'someone-else.apps.googleusercontent.com'], azp: CLIENT_ID },
+      ok: true,
+    },
+    {
+      name: 'two audiences, authorized for the other one',
+      claims: {
+        aud: [CLIENT_ID, 'someone-else.apps.googleusercontent.com'],
+        azp: 'someone-else.apps.googleusercontent.com',
+      },
+      ok: false,
+    },
   ];
 
   for (const c of cases) {
@@ -302,32 +341,180 @@ describe('login with a Google ID token', () => {
     });
   }
 
-  it('gives one session per ID token: a replay is refused', async () => {
+  /** The signature's last character spelled every other way that decodes to the same bytes. */
+  function respellings(jwt: string): string[] {
+    const [head, body, signature] = jwt.split('.') as [string, string, string];
+    const bytes = Buffer.from(signature, 'base64url');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    return [...alphabet]
+      .map((last) => signature.slice(0, -1) + last)
+      .filter((other) => other !== signature && Buffer.from(other, 'base64url').equals(bytes))
+      .map((other) => `${head}.${body}.${other}`);
+  }
+
+  it('gives one session per issued ID token, however its text is spelled', async () => {
+    const iat = Math.floor(Date.now() / 1000) - 30;
     const token = await idToken();
-    const send = () =>
-      server.call(
-        'api/mobile/auth/login',
-        jsonBody({ email: SITI, timestamp: Date.now(), id_token: token }),
-      );
-    assert.equal((await send()).json.status, 'success');
-    assert.deepEqual((await send()).body, {
-      status: 'error',
-      message: 'Invalid id token',
-      data: null,
-    });
+    const noJti = await idToken({ jti: null, iat });
+    const replays: [string, string][] = [
+      ['the same text', token],
+      ...respellings(token).map((t, i): [string, string] => [`respelling ${i + 1}`, t]),
+      ['without jti: the same text', noJti],
+      [
+        'without jti: another signing of the same subject and iat',
+        await idToken({ jti: null, iat }),
+      ],
+    ];
+    assert.equal(replays.length, 18, '15 respellings of a 256-byte signature');
+    assert.equal((await login(token)).json.status, 'success');
+    assert.equal((await login(noJti)).json.status, 'success');
+    const signedIn = [];
+    for (const [what, replay] of replays) {
+      if ((await login(replay)).json.status === 'success') signedIn.push(what);
+    }
+    console.log(`one ID token gave ${2 + signedIn.length} sessions for 2 tokens`);
+    assert.deepEqual(signedIn, []);
+    // Another token of the same teacher is a new sign-in.
+    assert.equal((await login(await idToken({ jti: null, iat: iat + 1 }))).json.status, 'success');
+  });
+
+  describe('sign-in limits that hold', () => {
+    /** One login from the given loopback address (127.0.0.2 and up reach the server too). */
+    function loginFrom(
+      target: TestServer,
+      localAddress: string,
+      body: Record<string, unknown>,
+      agent?: Agent,
+    ): Promise<number> {
+      return new Promise((resolve, reject) => {
+        const data = JSON.stringify({ timestamp: Date.now(), ...body });
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: target.port,
+            method: 'POST',
+            path: '/api/mobile/auth/login',
+            localAddress,
+            agent,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(data),
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => {
+              const json = JSON.parse(text) as { status: string | number };
+              resolve(res.statusCode === 429 ? 429 : json.status === 'success' ? 200 : 401);
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(data);
+      });
+    }
+
+    /** 100 logins of made-up accounts from each of 100 addresses, 20 at a time. */
+    async function flood(target: TestServer) {
+      const jobs: [string, number][] = [];
+      for (let a = 0; a < 100; a++)
+        for (let n = 0; n < 100; n++) jobs.push([`127.0.1.${a + 1}`, n]);
+      const agents = new Map<string, Agent>();
+      let next = 0;
+      const worker = async () => {
+        while (next < jobs.length) {
+          const [address, n] = jobs[next++]!;
+          if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true }));
+          const email = `junk${n}-${address}@x.example`;
+          await loginFrom(target, address, { email }, agents.get(address));
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, worker));
+      for (const agent of agents.values()) agent.destroy();
+    }
+
+    const fake = () => idToken({ foreignKey: true });
+    const real = () => idToken();
+    const siti = (id_token?: string) => (id_token ? { email: SITI, id_token } : { email: SITI });
+    const times = async (n: number, attempt: () => Promise<number>) => {
+      const seen: number[] = [];
+      for (let i = 0; i < n; i++) seen.push(await attempt());
+      return seen;
+    };
+
+    const cases: {
+      name: string;
+      google: boolean;
+      /** What the attacker does; then the teacher tries from 127.0.0.9. */
+      attack(target: TestServer): Promise<unknown>;
+      teacher: () => Promise<string | undefined>;
+      expect: number;
+    }[] = [
+      {
+        name: 'an account held back stays held back through 10,000 logins of made-up accounts',
+        google: false,
+        attack: async (target) => {
+          await times(10, () => loginFrom(target, '127.0.0.9', siti()));
+          await flood(target);
+        },
+        teacher: async () => undefined,
+        expect: 429,
+      },
+      {
+        name: '10 fake tokens for her address do not lock the real teacher out',
+        google: true,
+        attack: (target) =>
+          times(10, async () => loginFrom(target, '127.0.0.8', siti(await fake()))),
+        teacher: real,
+        expect: 200,
+      },
+      {
+        name: "100 failures from the school's one address do not refuse her verified token",
+        google: true,
+        attack: (target) =>
+          times(100, async () =>
+            loginFrom(target, '127.0.0.9', { email: BUDI, id_token: await fake() }),
+          ),
+        teacher: real,
+        expect: 200,
+      },
+      {
+        name: 'successes are not counted: her 21st sign-in of the window passes',
+        google: true,
+        attack: (target) =>
+          times(20, async () => loginFrom(target, '127.0.0.9', siti(await real()))),
+        teacher: real,
+        expect: 200,
+      },
+    ];
+
+    for (const c of cases) {
+      it(c.name, async () => {
+        const target = await startServer(
+          c.google ? { googleClientId: CLIENT_ID, googleJwks: { keys: [jwk] } } : {},
+        );
+        try {
+          const started = performance.now();
+          await c.attack(target);
+          const attackMs = performance.now() - started;
+          const status = await loginFrom(target, '127.0.0.9', siti(await c.teacher()));
+          console.log(
+            `${c.name}: attack ${Math.round(attackMs)} ms, then the teacher gets ${status}`,
+          );
+          assert.equal(status, c.expect);
+        } finally {
+          await target.stop();
+        }
+      });
+    }
   });
 
   it('fetches the key set from a JWKS address', async () => {
-    const good = await viaUrl.call(
-      'api/mobile/auth/login',
-      jsonBody({ email: SITI, timestamp: Date.now(), id_token: await idToken() }),
-    );
+    const good = await login(await idToken(), viaUrl);
     assert.equal(good.json.status, 'success');
     const forged = await idToken({ foreignKey: true });
-    const bad = await viaUrl.call(
-      'api/mobile/auth/login',
-      jsonBody({ email: SITI, timestamp: Date.now(), id_token: forged }),
-    );
+    const bad = await login(forged, viaUrl);
     assert.equal(bad.json.message, 'Invalid id token');
   });
 });

@@ -15,24 +15,42 @@ function tooManyAttempts(c: Context<Env>, waitMs: number) {
 export function authRoutes(app: App, deps: RouteDeps): void {
   const { db, now, bearer, idTokenCheck, sessions, loginLimits } = deps;
   const perAddress = new AttemptLimiter(loginLimits.perAddress, loginLimits.windowMs);
+  // Only accounts that exist are counted, so made-up addresses cannot crowd out a real one.
   const perEmail = new AttemptLimiter(loginLimits.perEmail, loginLimits.windowMs);
 
   app.post('/api/mobile/auth/login', limitBody(BODY_LIMITS.login), async (c) => {
     const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
-    const addressWait = perAddress.attempt(address, now().getTime());
-    if (addressWait > 0) return tooManyAttempts(c, addressWait);
     const body = validate(loginBody, await readJson(c));
-    const emailWait = perEmail.attempt(body.email.toLowerCase(), now().getTime());
-    if (emailWait > 0) return tooManyAttempts(c, emailWait);
+    const teacher = db.teacherByEmail(body.email);
+    const account = teacher ? body.email.toLowerCase() : undefined;
+    const idToken =
+      idTokenCheck && body.id_token ? await idTokenCheck(body.id_token, body.email) : undefined;
 
-    const refuse = (message: string) => c.json({ status: 'error', message, data: null });
+    // With Google in front, a verified ID token proves the teacher: failures of others never
+    // hold her back, and only failures count. Without it (the demo) an address is all anyone
+    // needs, so every attempt counts.
+    if (!idToken) {
+      const clock = now().getTime();
+      const addressWait = perAddress.wait(address, clock);
+      if (addressWait > 0) return tooManyAttempts(c, addressWait);
+      if (!idTokenCheck) perAddress.count(address, clock);
+      const accountWait = account ? perEmail.wait(account, clock) : 0;
+      if (accountWait > 0) return tooManyAttempts(c, accountWait);
+      if (!idTokenCheck && account) perEmail.count(account, clock);
+    }
+
+    const refuse = (message: string) => {
+      if (idTokenCheck) {
+        const clock = now().getTime();
+        perAddress.count(address, clock);
+        if (account) perEmail.count(account, clock);
+      }
+      return c.json({ status: 'error', message, data: null });
+    };
     if (Math.abs(body.timestamp - now().getTime()) > TIMESTAMP_TOLERANCE_MS) {
       return refuse('Invalid timestamp');
     }
-    const idToken =
-      idTokenCheck && body.id_token ? await idTokenCheck(body.id_token, body.email) : undefined;
     if (idTokenCheck && !idToken) return refuse('Invalid id token');
-    const teacher = db.teacherByEmail(body.email);
     if (!teacher) return refuse('User not found');
     // One ID token, one session: a copied token signs nobody in again.
     if (idToken && !db.useIdToken(idToken.hash, idToken.expiresAt)) {
