@@ -225,18 +225,25 @@ export const loginBody = z.object({
 /** The app sends an empty object; members, if any, are ignored. */
 export const emptyJsonBody = z.object({});
 
+/** When the teacher made a save, in milliseconds, as the phone's clock tells it. */
+const stampText = text(PhotoForm.timestamp)
+  .regex(/^\d{1,16}$/, 'must be milliseconds as decimal text')
+  .transform(Number);
+
 export const journalForm = z.object({
   latitude: decimalText(JournalForm.latitude, -90, 90),
   longitude: decimalText(JournalForm.longitude, -180, 180),
   title: text(JournalForm.title, { min: 1, typed: true }),
   note: text(JournalForm.note, { multiline: true, typed: true }),
   'lesson_timetable_ids[]': lessonIds,
+  timestamp: stampText.optional(),
 });
 
 export const lessonAbsentForm = z.object({
   user_id: idText(LessonAbsentForm.user_id),
   type: z.enum(['hadir', 'tidak_hadir']),
   'lesson_timetable_ids[]': lessonIds,
+  timestamp: stampText.optional(),
 });
 
 export const photoForm = z.object({
@@ -246,9 +253,7 @@ export const photoForm = z.object({
   picture: z.string().min(1),
   'lesson_timetable_ids[]': lessonIds,
   hour_id: idText(PhotoForm.hour_id),
-  timestamp: text(PhotoForm.timestamp)
-    .regex(/^\d{1,16}$/, 'must be milliseconds as decimal text')
-    .transform(Number),
+  timestamp: stampText,
 });
 
 // The same rules as the app's own student form, so both sides refuse alike.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PHOTO_CLOCK_AHEAD_MS } from '../src/routes/lessons.ts';
+import { STAMP_AHEAD_MS } from '../src/routes/lessons.ts';
 import type { ServerSettings } from '../src/types.ts';
 import {
   at,
@@ -187,18 +187,6 @@ describe('lesson rules, as the app applies them', () => {
     },
     // A photo kept on the phone without a connection is judged by when it was taken.
     {
-      name: 'a photo taken in its hour, arriving after the hour has ended',
-      clock: [10, 40],
-      send: () => photo([12, 13], 3, { taken: at(10, 10) }),
-      status: 200,
-    },
-    {
-      name: "a photo taken in its hour's last minute, arriving later",
-      clock: [10, 40],
-      send: () => photo([12, 13], 3, { taken: at(10, 15, 59) }),
-      status: 200,
-    },
-    {
       name: 'a photo taken before its hour',
       clock: [10, 40],
       send: () => photo([12, 13], 4, { taken: at(10, 10) }),
@@ -227,7 +215,7 @@ describe('lesson rules, as the app applies them', () => {
     },
     {
       name: "a photo stamped beyond the phone clock's allowance",
-      send: () => photo([12, 13], 3, { taken: at(10, 1).getTime() + PHOTO_CLOCK_AHEAD_MS }),
+      send: () => photo([12, 13], 3, { taken: at(10, 1).getTime() + STAMP_AHEAD_MS }),
       status: 422,
       message: /ahead of the server clock/,
     },
@@ -258,20 +246,6 @@ describe('lesson rules, as the app applies them', () => {
     });
   }
 
-  it('a photo sent again for its hour replaces the first, so the hour keeps one photo', async () => {
-    server.setNow(at(10, 40));
-    server.db.updateSettings({ misc: defaults.misc, absent: defaults.absent });
-    const again = { taken: at(10, 10), picture: jpegDataUrl(128) };
-    assert.equal((await photo([12, 13], 3, again)).status, 200);
-    assert.equal((await photo([12, 13], 3, again)).status, 200);
-    const rows = server.db.sqlite
-      .prepare(
-        'SELECT taken_at, length(image) AS size FROM lesson_photos WHERE lesson_timetable_id IN (12, 13) AND hour_id = 3',
-      )
-      .all();
-    assert.deepEqual(rows, [{ taken_at: at(10, 10).getTime(), size: 128 }]);
-  });
-
   it('a student whose day turns into absence is no longer present in its lessons', async () => {
     server.setNow(at(10, 0));
     server.db.updateSettings({ misc: defaults.misc, absent: defaults.absent });
@@ -301,4 +275,161 @@ describe('lesson rules, as the app applies them', () => {
     assert.equal((await present()).includes(102), false);
     assert.equal((await attendance([12, 13], siti, 102)).status, 200);
   });
+});
+
+// The same day laid at 10:00: Jam 1-2 (slot 10,11) 07:00-08:30, Jam 3 09:30-10:15. Each case
+// starts from no journal and no photo.
+describe('a save kept on the phone, judged by when it was made', () => {
+  let server: TestServer;
+  let siti: string;
+  let budi: string;
+
+  before(async () => {
+    server = await startServer();
+    siti = server.issueToken(SITI);
+    budi = server.issueToken(BUDI);
+  });
+  after(() => server.stop());
+
+  async function freshDay() {
+    server.db.sqlite.exec(
+      'DELETE FROM lesson_photos; DELETE FROM journal_lessons; DELETE FROM journals',
+    );
+    server.setNow(at(10, 0));
+    await server.call('api/mobile/feed/home', { token: siti });
+  }
+
+  type Kind = 'journal' | 'mark';
+  interface Save {
+    kind: Kind;
+    lessonIds?: number[];
+    /** The form's `timestamp`: a moment, raw text, or none. */
+    stamp?: Date | string;
+    /** Budi, who has not checked in, instead of Siti. */
+    budi?: boolean;
+    /** A journal's position outside the zone. */
+    far?: boolean;
+  }
+  function save({ kind, lessonIds = [10, 11], stamp, budi: asBudi, far = false }: Save) {
+    const fields: [string, string][] =
+      kind === 'journal'
+        ? journalFields(lessonIds).map(([k, v]) =>
+            far && k === 'latitude' ? [k, '-6.9200'] : [k, v],
+          )
+        : [['user_id', '101'], ['type', 'hadir'], ...ids(lessonIds)];
+    if (stamp !== undefined) {
+      fields.push(['timestamp', typeof stamp === 'string' ? stamp : String(stamp.getTime())]);
+    }
+    return server.call(`api/mobile/teaching-detail/${kind === 'journal' ? 'journal' : 'absent'}/`, {
+      ...form(fields),
+      token: asBudi ? budi : siti,
+    });
+  }
+  const dayBefore = (moment: Date) => new Date(moment.getTime() - 24 * 3600 * 1000 - 1);
+
+  // Arriving at 10:00, after the window of slot 10,11 (07:00-08:30) and inside that of 12,13.
+  const cases: [string, Omit<Save, 'kind'>, number, RegExp?][] = [
+    ['made inside the window', { stamp: at(8, 0) }, 200],
+    ['made in the last minute of the window', { stamp: at(8, 30) }, 200],
+    ['made after the window', { stamp: at(8, 31) }, 422, /^timestamp: .*within the lesson slot/],
+    ['made before the window', { stamp: at(6, 59) }, 422, /^timestamp: /],
+    ['without a timestamp, as before', {}, 422, /^The lesson slot is not open now$/],
+    ['made more than 24 hours ago', { stamp: dayBefore(at(10, 0)) }, 422, /^timestamp: .*24 hours/],
+    ['made inside the window, from outside the zone', { stamp: at(8, 0), far: true }, 422, /zone/],
+    [
+      'made inside the window by a teacher not checked in',
+      { lessonIds: [20], stamp: at(7, 10), budi: true },
+      403,
+    ],
+    ['stamped as no number', { stamp: '8:00' }, 422, /^timestamp: /],
+    [
+      'arriving in its window, stamped 5 minutes ahead',
+      { lessonIds: [12, 13], stamp: at(10, 5) },
+      200,
+    ],
+    [
+      'arriving in its window, stamped further ahead',
+      { lessonIds: [12, 13], stamp: at(10, 5, 1) },
+      422,
+      /^timestamp: .*ahead/,
+    ],
+    ['arriving in its window, stamped before it', { lessonIds: [12, 13], stamp: at(9, 0) }, 200],
+  ];
+  for (const kind of ['journal', 'mark'] as const) {
+    for (const [name, options, status, message] of cases) {
+      if (options.far && kind === 'mark') continue;
+      it(`a ${kind} ${name}: ${status === 200 ? 'taken' : `refused (${status})`}`, async () => {
+        await freshDay();
+        const answer = await save({ kind, ...options });
+        assert.equal(answer.status, status, JSON.stringify(answer.body));
+        if (status === 200) assert.equal(answer.json.status, 200);
+        if (message) assert.match(answer.json.message, message);
+      });
+    }
+  }
+
+  const photoAt = (clock: [number, number], taken: Date, size: number) => async () => {
+    server.setNow(at(...clock));
+    const answer = await server.call('api/mobile/teaching-detail/journal/photo/', {
+      ...form(photoFields([12, 13], 3, jpegDataUrl(size), taken)),
+      token: siti,
+    });
+    return answer.status;
+  };
+  // Jam 3 runs 09:30-10:15; each step is [clock, when the photo was taken, its size].
+  const photoCases: [string, [[number, number], Date, number][], number[], number | null][] = [
+    [
+      'the honest photo of the hour, then one stamped in the hour at 10:40',
+      [
+        [[10, 5], at(10, 5), 100],
+        [[10, 40], at(10, 10), 200],
+      ],
+      [200, 409],
+      100,
+    ],
+    [
+      'a kept photo that arrives after its hour, with none there yet',
+      [[[10, 40], at(10, 10), 200]],
+      [200],
+      200,
+    ],
+    ["a kept photo of the hour's last minute", [[[10, 40], at(10, 15, 59), 200]], [200], 200],
+    [
+      'two photos sent within the hour',
+      [
+        [[10, 5], at(10, 5), 100],
+        [[10, 8], at(10, 8), 300],
+      ],
+      [200, 200],
+      300,
+    ],
+    [
+      'a kept photo sent twice after its hour',
+      [
+        [[10, 40], at(10, 10), 200],
+        [[10, 45], at(10, 10), 300],
+      ],
+      [200, 409],
+      200,
+    ],
+    [
+      'a photo from yesterday in the same hour',
+      [[[10, 5], new Date(at(10, 5).getTime() - 86_400_000), 100]],
+      [422],
+      null,
+    ],
+  ];
+  for (const [name, steps, statuses, kept] of photoCases) {
+    it(`${name}: ${statuses.join(', ')}`, async () => {
+      await freshDay();
+      assert.equal((await save({ kind: 'journal', lessonIds: [12, 13] })).status, 200);
+      const seen = [];
+      for (const [clock, taken, size] of steps) seen.push(await photoAt(clock, taken, size)());
+      assert.deepEqual(seen, statuses);
+      const row = server.db.sqlite
+        .prepare('SELECT length(image) AS size FROM lesson_photos WHERE hour_id = 3')
+        .get() as { size: number } | undefined;
+      assert.equal(row?.size ?? null, kept === null ? null : kept);
+    });
+  }
 });

@@ -18,8 +18,10 @@ import {
 } from '../validation.ts';
 import { CAME_OR_EXCUSED, type App, type RouteDeps } from './shared.ts';
 
-/** How far ahead of the server's clock a phone's may run when it stamps a photo. */
-export const PHOTO_CLOCK_AHEAD_MS = 5 * 60 * 1000;
+/** How far ahead of the server's clock a phone's may run when it stamps a save. */
+export const STAMP_AHEAD_MS = 5 * 60 * 1000;
+/** A save kept on the phone is taken this long after it was made. */
+export const STAMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** Spherical law of cosines, as the app measures the school zone. */
 function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -64,30 +66,57 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     }
   }
 
-  /** The second: the slot's time window, narrowed by the school's time restriction. */
-  function checkWithinWindow(slot: TimetableEntryRow[], at: Date): void {
+  /**
+   * When a save was made: the phone's `timestamp` when it sent one, else the arrival. A save
+   * kept on the phone while there was no connection arrives late, and is judged by the time
+   * it was made, within bounds the server's clock sets.
+   */
+  function madeAt(stamp: number | undefined, arrived: Date): Date {
+    if (stamp === undefined) return arrived;
+    if (stamp > arrived.getTime() + STAMP_AHEAD_MS) {
+      throw new ApiError(422, 'timestamp: lies ahead of the server clock');
+    }
+    if (stamp < arrived.getTime() - STAMP_MAX_AGE_MS) {
+      throw new ApiError(422, 'timestamp: is more than 24 hours old');
+    }
+    return new Date(stamp);
+  }
+
+  /**
+   * The second: the slot's time window, narrowed by the school's time restriction. Judged in
+   * the day laid for this request: once the demo day is laid anew its hours have moved, so a
+   * save kept from the old day falls outside them.
+   */
+  function checkWithinWindow(slot: TimetableEntryRow[], stamp?: number): void {
+    const at = now();
+    const made = madeAt(stamp, at);
     const restrict = db.settings().absent?.time_restrict;
     const window = day.layFor(at, db.daySpan()).slotWindow(slot, at, restrict);
-    if (at < window.from || at > window.to) {
-      throw new ApiError(422, 'The lesson slot is not open now');
+    const inside = (moment: Date) => moment >= window.from && moment <= window.to;
+    if (inside(at)) return;
+    if (stamp === undefined) throw new ApiError(422, 'The lesson slot is not open now');
+    if (!inside(made)) {
+      throw new ApiError(422, 'timestamp: the save was not made within the lesson slot');
     }
   }
 
   /**
-   * A photo belongs to its own hour, judged by when it was taken rather than when it arrives:
-   * one kept on the phone while there was no connection may come after its hour has ended.
+   * A photo belongs to its own hour, judged by when it was taken. One that arrives within its
+   * hour replaces an earlier one; one kept on the phone that arrives later only fills an hour
+   * that has no photo yet, so it never replaces the photo taken and sent in the hour.
    */
-  function checkTakenWithinHour(entry: TimetableEntryRow, takenAt: number): void {
+  function checkTakenWithinHour(entry: TimetableEntryRow, stamp: number): void {
     const at = now();
-    if (takenAt > at.getTime() + PHOTO_CLOCK_AHEAD_MS) {
-      throw new ApiError(422, 'timestamp: lies ahead of the server clock');
-    }
-    // Judged in the day laid for this request: once the demo day is laid anew its hours have
-    // moved by more than an hour's length, so a photo kept from the old day is refused.
+    const taken = madeAt(stamp, at);
     const laid = day.layFor(at, db.daySpan());
-    const taken = new Date(takenAt);
-    if (taken.toDateString() !== at.toDateString() || !laid.isWithinHour(entry, taken)) {
+    const inHour = (moment: Date) =>
+      moment.toDateString() === at.toDateString() && laid.isWithinHour(entry, moment);
+    if (!inHour(taken)) {
       throw new ApiError(422, 'timestamp: the photo was not taken within its hour');
+    }
+    const late = !inHour(at) && at > taken;
+    if (late && db.entriesWithPhoto([entry.id]).has(entry.id)) {
+      throw new ApiError(409, 'Photo of this hour already taken');
     }
   }
 
@@ -156,7 +185,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     const teacher = c.get('teacher');
     const slot = ownSlot(teacher, ids);
     checkCheckedIn(teacher);
-    checkWithinWindow(slot, now());
+    checkWithinWindow(slot, form.timestamp);
     if (db.journalOf(ids)) throw new ApiError(409, 'Journal already filled');
     checkInsideZone(form.latitude, form.longitude);
     const journal = {
@@ -176,7 +205,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     const slot = ownSlot(teacher, ids);
     const classId = classOfEntries(slot);
     checkCheckedIn(teacher);
-    checkWithinWindow(slot, now());
+    checkWithinWindow(slot, form.timestamp);
     const student = db.student(form.user_id);
     if (!student || student.classId !== classId) {
       throw new ApiError(422, 'user_id: not a student of this class');
