@@ -28,7 +28,8 @@ if (mode === 'stand-in') {
     log: bufferedLog((chunk) => (lines += chunk.split('\n').length - 1)),
   });
   const token = servers.issueToken(DEMO_TEACHERS.homeroom.email);
-  console.log(JSON.stringify({ port: servers.port, token }));
+  const other = servers.issueToken(DEMO_TEACHERS.noClass.email);
+  console.log(JSON.stringify({ port: servers.port, token, other }));
   process.on('SIGTERM', () => {
     void servers.close().then(() => {
       rmSync(dir, { recursive: true, force: true });

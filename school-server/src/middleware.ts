@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { AuthVariables } from './auth.ts';
 import type { Log } from './types.ts';
@@ -125,11 +124,34 @@ export const noStore: MiddlewareHandler = async (c, next) => {
   await next();
 };
 
+/**
+ * Refuses a body larger than `maxSize`: by its declared length at once, or, sent in chunks, as
+ * soon as it grows past the size while it is read. Nothing is read here, so an upload is read
+ * only by the handler that wants it, and when it wants it.
+ */
 export function limitBody(maxSize: number): MiddlewareHandler {
-  const limit = bodyLimit({
-    maxSize,
-    onError: (c) => c.json({ status: 413, message: 'Body too large' }, 413),
-  });
-  // A GET has no body to measure; asking for one would build a full Request for nothing.
-  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
+  return async (c, next) => {
+    // A GET has no body to measure; asking for one would build a full Request for nothing.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const declared = c.req.header('content-length');
+    if (declared !== undefined && c.req.header('transfer-encoding') === undefined) {
+      if (Number(declared) > maxSize)
+        return c.json({ status: 413, message: 'Body too large' }, 413);
+      return next();
+    }
+    const body = c.req.raw.body;
+    if (!body) return next();
+    let size = 0;
+    const counted = body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          size += chunk.byteLength;
+          if (size > maxSize) controller.error(new ApiError(413, 'Body too large'));
+          else controller.enqueue(chunk);
+        },
+      }),
+    );
+    c.req.raw = new Request(c.req.raw, { body: counted, duplex: 'half' } as RequestInit);
+    return next();
+  };
 }

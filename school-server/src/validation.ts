@@ -32,7 +32,6 @@ export const BODY_LIMITS = {
   hotspotUser: 16 * KB,
 } as const;
 
-const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The longest data URL of a photo of at most MAX_PHOTO_BYTES. */
 export const MAX_PICTURE_CHARS = LIMITS.PhotoForm.picture;
 
@@ -123,33 +122,6 @@ export async function readJson(c: Context): Promise<unknown> {
   } catch {
     throw new ApiError(400, 'Body is not valid JSON');
   }
-}
-
-export type FormFields = Record<string, string | string[]>;
-
-/**
- * Reads a multipart form of text fields. A name ending in "[]" always gives a list;
- * any other name repeated gives a list too, which the field's schema then refuses.
- */
-export async function readMultipart(c: Context): Promise<FormFields> {
-  if (mediaType(c) !== 'multipart/form-data') {
-    throw new ApiError(415, 'Content-Type must be multipart/form-data');
-  }
-  let form: FormData;
-  try {
-    form = await c.req.raw.formData();
-  } catch {
-    throw new ApiError(400, 'Body is not a valid multipart form');
-  }
-  const fields: FormFields = Object.create(null) as FormFields;
-  for (const [name, value] of form.entries()) {
-    if (typeof value !== 'string') throw new ApiError(422, `${name}: must be a text field`);
-    const seen = fields[name];
-    if (seen === undefined) fields[name] = name.endsWith('[]') ? [value] : value;
-    else if (Array.isArray(seen)) seen.push(value);
-    else fields[name] = [seen, value];
-  }
-  return fields;
 }
 
 // Field schemas. Every text is measured before anything else looks at it, and every pattern
@@ -295,32 +267,3 @@ export const hotspotUserBody = z.object({
   profile: text(HotspotUserRequest.profile, { min: 1 }),
   comment: text(HotspotUserRequest.comment).default(''),
 });
-
-/** Base64 of the standard alphabet, padded to whole groups of four. */
-function isBase64(text: string): boolean {
-  if (text.length === 0 || text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false;
-  const pad = text.indexOf('=');
-  return pad === -1 || (pad >= text.length - 2 && /^=+$/.test(text.slice(pad)));
-}
-
-/** Decodes the lesson photo; only a real JPEG of at most 5 MB passes. */
-export function decodeJpegDataUrl(picture: string): Buffer {
-  // Measured first, so a huge text is neither searched nor turned into a buffer.
-  if (picture.length > MAX_PICTURE_CHARS) throw new ApiError(413, 'picture: larger than 5 MB');
-  if (!picture.startsWith(JPEG_DATA_URL_PREFIX)) {
-    throw new ApiError(422, 'picture: must be a data URL starting with data:image/jpeg;base64,');
-  }
-  const base64 = picture.slice(JPEG_DATA_URL_PREFIX.length);
-  if (!isBase64(base64)) throw new ApiError(422, 'picture: is not valid base64');
-  if (
-    (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) >
-    MAX_PHOTO_BYTES
-  ) {
-    throw new ApiError(413, 'picture: larger than 5 MB');
-  }
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new ApiError(422, 'picture: is not a JPEG image');
-  }
-  return bytes;
-}

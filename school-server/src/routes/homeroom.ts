@@ -1,10 +1,10 @@
 import type { StudentRow, Teacher } from '../types.ts';
 import { limitBody } from '../middleware.ts';
+import { readMultipart } from '../multipart.ts';
 import {
   ApiError,
   BODY_LIMITS,
   parsePathId,
-  readMultipart,
   studentAbsentForm,
   studentForm,
   validate,

@@ -1,11 +1,12 @@
 import type { Context } from 'hono';
+import { KeyedGate, WriteTurns } from '../gate.ts';
 import { limitBody, type Env } from '../middleware.ts';
+import { JpegDataUrlSink, readMultipart } from '../multipart.ts';
 import { groupIntoSlots, isFlagSet } from '../schedule.ts';
 import type { Teacher, TimetableEntryRow } from '../types.ts';
 import {
   ApiError,
   BODY_LIMITS,
-  decodeJpegDataUrl,
   emptyJsonBody,
   journalForm,
   lessonAbsentForm,
@@ -13,7 +14,6 @@ import {
   parseQueryIds,
   photoForm,
   readJson,
-  readMultipart,
   validate,
 } from '../validation.ts';
 import { CAME_OR_EXCUSED, type App, type RouteDeps } from './shared.ts';
@@ -32,7 +32,13 @@ function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number):
   return Math.acos(Math.min(1, Math.max(-1, cos))) * 6371000;
 }
 
+/** Photo bodies read at once, in all and of one teacher. */
+export const UPLOADS_IN_FLIGHT = 4;
+export const UPLOADS_IN_FLIGHT_PER_TEACHER = 2;
+
 export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
+  const uploads = new KeyedGate(UPLOADS_IN_FLIGHT, UPLOADS_IN_FLIGHT_PER_TEACHER);
+  const photoWrites = new WriteTurns();
   // Lesson entries named by a request must exist and be the teacher's own.
   function ownEntries(teacher: Teacher, ids: number[]) {
     const entries = db.entries(ids);
@@ -224,24 +230,37 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
   };
 
   const savePhoto = async (c: Context<Env>) => {
-    const form = validate(photoForm, await readMultipart(c));
-    const ids = form['lesson_timetable_ids[]'];
     const teacher = c.get('teacher');
+    const picture = new JpegDataUrlSink();
+    // Photos are read a few at a time, so many at once neither fill the memory nor hold up
+    // the other teachers' requests.
+    const leave = await uploads.enter(teacher.id);
+    let fields;
+    try {
+      fields = await readMultipart(c, { picture });
+    } finally {
+      leave();
+    }
+    const form = validate(photoForm, fields);
+    const ids = form['lesson_timetable_ids[]'];
     const entry = ownSlot(teacher, ids).find((e) => e.hourId === form.hour_id);
     if (!entry) throw new ApiError(422, 'hour_id: not an hour of these lessons');
-    const image = decodeJpegDataUrl(form.picture);
-    if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
-    checkCheckedIn(teacher);
-    checkTakenWithinHour(entry, form.timestamp);
-    checkInsideZone(form.latitude, form.longitude);
-    db.savePhoto({
-      entryId: entry.id,
-      hourId: entry.hourId,
-      teacherId: teacher.id,
-      latitude: form.latitude,
-      longitude: form.longitude,
-      takenAt: form.timestamp,
-      image,
+    const image = picture.image();
+    // Judged and written in one turn, so two late photos cannot both find the hour empty.
+    await photoWrites.turn(() => {
+      if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
+      checkCheckedIn(teacher);
+      checkTakenWithinHour(entry, form.timestamp);
+      checkInsideZone(form.latitude, form.longitude);
+      db.savePhoto({
+        entryId: entry.id,
+        hourId: entry.hourId,
+        teacherId: teacher.id,
+        latitude: form.latitude,
+        longitude: form.longitude,
+        takenAt: form.timestamp,
+        image,
+      });
     });
     return c.json({
       status: 200,
