@@ -11,6 +11,7 @@ import {
   journalFields,
   multipartText,
   photoFields,
+  BUDI,
   SITI,
   startServer,
   stateQuery,
@@ -363,4 +364,70 @@ describe('slow clients and lost power', { concurrency: true }, () => {
       assert.ok(closed < 12_000, `closed after ${Math.round(closed)} ms`);
     });
   }
+});
+
+describe('photos in flight', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ now: () => at(10, 0) });
+  });
+  after(() => server.stop());
+
+  /** A photo upload whose body stops after its first bytes, until `finish` or `abort`. */
+  function stalled(token: string) {
+    const boundary = 'tamvira-stalled';
+    const body = Buffer.from(
+      multipartText(photoFields([12, 13], 3, jpegDataUrl(4 * 1024 * 1024), at(10, 0)), boundary),
+    );
+    let answered: number | undefined;
+    const req = request({
+      host: '127.0.0.1',
+      port: server.port,
+      method: 'POST',
+      path: '/api/mobile/teaching-detail/journal/photo/',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': body.length,
+      },
+      agent: false,
+    });
+    req.on('error', () => {});
+    req.on('response', (res) => {
+      answered = res.statusCode;
+      res.resume();
+    });
+    req.write(body.subarray(0, 1024));
+    return {
+      answered: () => answered,
+      finish: () => req.end(body.subarray(1024)),
+      abort: () => req.destroy(),
+    };
+  }
+
+  async function until(what: string, condition: () => boolean) {
+    const started = Date.now();
+    while (!condition()) {
+      if (Date.now() - started > 30_000) throw new Error(`still not ${what} after 30 s`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it("a teacher's third photo waits while two of hers arrive; another teacher's does not", async () => {
+    const siti = server.issueToken(SITI);
+    const budi = server.issueToken(BUDI);
+    const [first, second] = [stalled(siti), stalled(siti)];
+    const third = stalled(siti);
+    third.finish();
+    const other = stalled(budi);
+    other.finish();
+    await until("answered another teacher's photo", () => other.answered() !== undefined);
+    assert.equal(third.answered(), undefined, 'her third photo is not read yet');
+    first.abort();
+    await until('answered her third photo', () => third.answered() !== undefined);
+    second.finish();
+    await until('answered her second photo', () => second.answered() !== undefined);
+    // Without a journal for the slot; what counts here is that each was read and judged.
+    assert.deepEqual([second.answered(), third.answered()], [409, 409]);
+  });
 });

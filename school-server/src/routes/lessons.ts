@@ -33,7 +33,7 @@ function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number):
 }
 
 /** Photo bodies read at once, in all and of one teacher. */
-export const UPLOADS_IN_FLIGHT = 4;
+export const UPLOADS_IN_FLIGHT = 6;
 export const UPLOADS_IN_FLIGHT_PER_TEACHER = 2;
 
 export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
