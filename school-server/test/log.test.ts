@@ -45,7 +45,10 @@ describe('a log line quoting a request', () => {
       for (const url of [server.url.slice(0, -1) + path, `${server.hotspotUrl}${path}`]) {
         const before = server.logLines.length;
         await fetch(url);
-        const lines = server.logLines.slice(before).join('\n').split(/[\n\r\u2028\u2029]/);
+        const lines = server.logLines
+          .slice(before)
+          .join('\n')
+          .split(/[\n\r\u2028\u2029]/);
         assert.equal(lines.length, 1, JSON.stringify(lines));
         assert.doesNotMatch(lines[0]!, /[\u0000-\u001f\u007f-\u009f\u202e]/);
         assert.ok(lines[0]!.includes(`/x${shown}`), lines[0]);

@@ -81,9 +81,24 @@ describe('a very long text in any field', () => {
 describe('control, direction and invisible characters', () => {
   // Each one seen stored by an attack: a mark, a zero-width character, a separator...
   const INVISIBLE = [
-    '\u200e', '\u200f', '\u061c', '\u200b', '\u200c', '\u200d', '\u2060', '\u2061',
-    '\u2062', '\u2063', '\u2064', '\ufeff', '\u2028', '\u2029', '\u00ad', '\ufff9',
-    '\ufffa', '\ufffb',
+    '\u200e',
+    '\u200f',
+    '\u061c',
+    '\u200b',
+    '\u200c',
+    '\u200d',
+    '\u2060',
+    '\u2061',
+    '\u2062',
+    '\u2063',
+    '\u2064',
+    '\ufeff',
+    '\u2028',
+    '\u2029',
+    '\u00ad',
+    '\ufff9',
+    '\ufffa',
+    '\ufffb',
   ].map((char): [string, string] => [`U+${char.codePointAt(0)!.toString(16)}`, char]);
   const BAD: [string, string][] = [
     ['NUL', '\u0000'],
