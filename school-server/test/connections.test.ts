@@ -353,16 +353,18 @@ describe('slow clients and lost power', { concurrency: true }, () => {
   for (const [what, sent] of STALLED) {
     it(`a client that sends ${what} is closed within 10 s`, async () => {
       const started = performance.now();
+      let answer = '';
       const closed = await new Promise<number>((resolve, reject) => {
         const socket = connect(server.port, '127.0.0.1', () => socket.write(sent));
         socket.on('error', () => {});
-        socket.resume();
+        socket.on('data', (chunk) => (answer += chunk));
         socket.on('close', () => resolve(performance.now() - started));
         // Node's own default would keep it 60 s; give up well before that.
         setTimeout(() => reject(new Error('still open after 30 s')), 30_000).unref();
       });
       // 10 s, checked every second, with room for a busy machine.
       assert.ok(closed < 15_000, `closed after ${Math.round(closed)} ms`);
+      assert.match(answer, /^HTTP\/1\.1 408 .*"message":"Request took too long"/s);
     });
   }
 });
