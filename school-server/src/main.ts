@@ -21,8 +21,9 @@ Environment:
                              (default: GOOGLE_CLIENT_ID)
   TOKEN_TTL_DAYS             how long a session lasts (default 30)
   TOKENS_PER_TEACHER         sessions a teacher may hold at once (default 10)
-  LOGIN_LIMIT_PER_ADDRESS    sign-in attempts per address in the window (default 100)
-  LOGIN_LIMIT_PER_EMAIL      sign-in attempts per account in the window (default 10)
+  LOGIN_LIMIT_PER_ADDRESS    failed sign-ins per address in the window (default 100)
+  LOGIN_LIMIT_PER_EMAIL      failed sign-ins per account in the window (default 10)
+                             (without GOOGLE_CLIENT_ID every attempt counts)
   LOGIN_LIMIT_WINDOW_S       the window, in seconds (default 600)`;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
