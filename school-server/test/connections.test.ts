@@ -362,6 +362,7 @@ describe('slow clients and lost power', { concurrency: true }, () => {
         // Node's own default would keep it 60 s; give up well before that.
         setTimeout(() => reject(new Error('still open after 30 s')), 30_000).unref();
       });
+      console.log(`a client that sends ${what}: closed after ${Math.round(closed)} ms`);
       // 10 s, checked every second, with room for a busy machine.
       assert.ok(closed < 15_000, `closed after ${Math.round(closed)} ms`);
       assert.match(answer, /^HTTP\/1\.1 408 .*"message":"Request took too long"/s);
