@@ -12,6 +12,15 @@ export type SlotWaiting = {
   marks: ReadonlyMap<number, string>;
 };
 
+/** The slot's journal while it waits to be sent: it counts as filled, marked as waiting. */
+export const keptJournalOf = (items: readonly OutboxItem[], slot: readonly number[]) =>
+  slotItems(items, slot).find((item) => kindOf(item) === 'journal');
+
+/** The slot's kept journal, while it waits (re-renders when that changes). */
+export function useKeptJournal(slot: readonly number[]): OutboxItem | undefined {
+  return keptJournalOf(useOutbox().items, slot);
+}
+
 /** What waits to be sent for one lesson slot. */
 export function useWaiting(slot: readonly number[]): SlotWaiting {
   const { items } = useOutbox();
@@ -23,7 +32,7 @@ export function useWaiting(slot: readonly number[]): SlotWaiting {
   }
   return {
     count: items.length,
-    journal: mine.find((item) => kindOf(item) === 'journal'),
+    journal: keptJournalOf(mine, slot),
     photoHours,
     marks: waitingMarks(items, slot),
   };
