@@ -60,6 +60,24 @@ const feedSaysUnauthenticated = (app: App) =>
     }),
   );
 
+/**
+ * Signs `who` in; her kept journal goes as soon as her session is known, and its notice is seen
+ * (in the viewport, on top) while the sign-in gives way to home.
+ */
+async function signInAndSeeItSent(app: App, who: 'siti'): Promise<void> {
+  const watch = await app.watchDrawn([SAVED]);
+  await app.signIn(DEMO_ACCOUNTS[who].email);
+  await app.waitForText(SAVED, { timeout: 30_000 });
+  await app.page.getByText(SAVED).first().waitFor({ state: 'hidden', timeout: 30_000 });
+  assert.deepEqual(
+    (await watch.stop()).map((s) => s.text),
+    [SAVED],
+    'the notice that the kept journal went',
+  );
+  await expectHome(app, who);
+  await waitFor(() => app.server.db.journalOf(SLOT_IDS) !== undefined, 'the kept journal');
+}
+
 /** The bearer token of the last journal POST that left the page. */
 function lastJournalToken(app: App): string | undefined {
   const posts = app.requestsTo(JOURNAL_PATH).filter((r) => r.method() === 'POST');
@@ -133,10 +151,7 @@ test('the session ends while a journal waits; the same teacher signs in again an
 
   // The connection is back; she signs in again and meets no question about her own work.
   await app.context.unrouteAll({ behavior: 'wait' });
-  await app.signIn(DEMO_ACCOUNTS.siti.email);
-  await expectHome(app, 'siti');
-  await app.expectNotice(SAVED);
-  await waitFor(() => app.server.db.journalOf(SLOT_IDS) !== undefined, 'the kept journal');
+  await signInAndSeeItSent(app, 'siti');
   assert.equal(arrived(app), 1);
   assert.equal(await app.page.getByRole('alert').count(), 0);
   const sentWith = lastJournalToken(app);
@@ -170,10 +185,7 @@ test("another teacher never sees the first one's kept journal; she is asked at s
   await signOut(app);
   await app.expectNotice('Berhasil keluar, see you later!');
   assert.equal(await app.page.getByText(/belum terkirim/).count(), 0);
-  await app.signIn(DEMO_ACCOUNTS.siti.email);
-  await expectHome(app, 'siti');
-  await app.expectNotice(SAVED);
-  await waitFor(() => app.server.db.journalOf(SLOT_IDS) !== undefined, 'the kept journal');
+  await signInAndSeeItSent(app, 'siti');
   assert.equal(arrived(app), 1);
   assert.equal(await app.readStore('outbox'), '[]');
 });
