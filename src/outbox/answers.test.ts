@@ -22,7 +22,12 @@ const SAVES = /teaching-detail\/journal\/(photo\/)?$/;
 const POSITION = { latitude: -6.914744, longitude: 107.60981 };
 const AT = 1_766_000_000_000;
 const REQUESTS: Record<'journal' | 'photo', KeptRequest> = {
-  journal: journalRequest([12, 13], { position: POSITION, title: 'Bab 1', note: '', timestamp: AT }),
+  journal: journalRequest([12, 13], {
+    position: POSITION,
+    title: 'Bab 1',
+    note: '',
+    timestamp: AT,
+  }),
   photo: photoRequest([12, 13], { position: POSITION, base64: 'QUJD', hourId: 3, timestamp: AT }),
 };
 const PORTAL = '<!doctype html><html><body>Login hotspot</body></html>';

@@ -15,7 +15,12 @@ import { sessionTag } from './sessionTag';
 const SLOT = [12, 13];
 const POSITION = { latitude: -6.914744, longitude: 107.60981 };
 const journal = (ids = SLOT) =>
-  journalRequest(ids, { position: POSITION, title: 'Bab 1', note: '', timestamp: 1_766_000_000_000 });
+  journalRequest(ids, {
+    position: POSITION,
+    title: 'Bab 1',
+    note: '',
+    timestamp: 1_766_000_000_000,
+  });
 const mark = (userId: number, type: string, ids = SLOT) => lessonAbsentRequest(ids, userId, type);
 const photo = (hourId: number, base64 = 'QUJD', ids = SLOT) =>
   photoRequest(ids, { position: POSITION, base64, hourId, timestamp: 1_766_000_000_000 });
@@ -196,7 +201,7 @@ describe('Outbox', () => {
     ]);
   });
 
-  it('keeps items for their teacher: never sent in another teacher\'s session, sent in her next one', async () => {
+  it("keeps items for their teacher: never sent in another teacher's session, sent in her next one", async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A1'));
     await t.outbox.add(kept(journal()));
@@ -231,7 +236,7 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('drops another teacher\'s items only when asked, and a sign-out\'s only its own', async () => {
+  it("drops another teacher's items only when asked, and a sign-out's only its own", async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
     await t.outbox.add(kept(journal()));
@@ -245,7 +250,7 @@ describe('Outbox', () => {
     expect(await t.outbox.othersCount('B')).toBe(0);
   });
 
-  it('takes over the items an earlier version tagged by this session\'s token, and never sends another token\'s', async () => {
+  it("takes over the items an earlier version tagged by this session's token, and never sends another token's", async () => {
     const old = (request: KeptRequest, id: string, session: string) => ({
       ...kept(request),
       id,
@@ -268,7 +273,7 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('holds every item after a 401 until the teacher\'s next session, which sends them', async () => {
+  it("holds every item after a 401 until the teacher's next session, which sends them", async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
       const t = setup();

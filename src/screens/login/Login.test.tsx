@@ -5,10 +5,9 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
 import { goTo, type AppNavigation } from '@/app/navigation';
-import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 import { fakeGoogleSignin, googleError, secureStoreData } from '@/test/fakes';
-import { TIMEOUTS } from '@/server';
+import { journalRequest, TIMEOUTS } from '@/server';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { dismissed, shownToasts } from '@/test/toasts';
