@@ -62,9 +62,9 @@ function setup(answer: () => FakeAnswer) {
   return { client, outbox, events, sends };
 }
 
-/** Runs `work` while the fake clock moves past a request's time-out. */
-async function pastTimeout<T>(work: Promise<T>): Promise<T> {
-  await jest.advanceTimersByTimeAsync(TIMEOUTS.upload + 1);
+/** Runs `work`; for a server that never answers, while the clock moves past the time-out. */
+async function settled<T>(answer: FakeAnswer, work: Promise<T>): Promise<T> {
+  if (answer === 'hang') await jest.advanceTimersByTimeAsync(TIMEOUTS.upload + 1);
   return work;
 }
 
@@ -90,11 +90,12 @@ describe('the answers to a save', () => {
     ['a 404 page that is not the server', 'photo', { status: 404, data: PORTAL }, 'kept'],
     ['a network error', 'journal', 'network-error', 'kept'],
     ['a time-out', 'photo', 'hang', 'kept'],
-  ])('%s to a %s: %s', async (_, kind, answer, outcome, first = outcome) => {
+  ])('%s to a %s', async (_, kind, answer, outcome, first = outcome) => {
     const t = setup(() => answer);
     await t.outbox.setSession('A', (item) => t.client.resend(item.request));
     await t.outbox.add({ request: REQUESTS[kind], slot: [12, 13], lesson: 'MTK' });
-    await pastTimeout(t.outbox.flush());
+    await settled(answer, t.outbox.flush());
+    t.outbox.stop();
     const left = readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
     expect({ events: t.events, left: left.length }).toEqual(
       outcome === 'kept' ? { events: [], left: 1 } : { events: [outcome], left: 0 },
@@ -104,7 +105,8 @@ describe('the answers to a save', () => {
     const notices: string[] = [];
     const note = (what: string) => () => notices.push(what);
     const notifier = { plain: note('kept'), error: note('refused'), success: note('sent') };
-    await pastTimeout(
+    await settled(
+      answer,
       saveRequest(() => t.client.resend(REQUESTS[kind]), {
         notifier: () => notifier as unknown as Notifier,
         accept: status200,
@@ -115,7 +117,6 @@ describe('the answers to a save', () => {
       }),
     );
     expect(notices).toEqual([first]);
-    t.outbox.stop();
   });
 
   it.each([
