@@ -194,14 +194,18 @@ test(
   'a journal kept during its lesson and sent after the lesson has ended is accepted',
   { todo: 'needs the stand-in to judge a kept journal by its timestamp' },
   async () => {
-    // The stand-in's clock can be moved on; the slot (Jam 3-4) ends an hour after the start.
+    // The stand-in's clock can be moved on. The school lets a slot be filled only in its first
+    // 45 minutes: Jam 3-4 (from 30 minutes ago) is open now, and closed 30 minutes from now.
     let ahead = 0;
     const app = await sitiKeepsAJournal({ now: () => new Date(Date.now() + ahead) });
     const pressed = Date.now();
     await headerBack(app).click();
     await expectHome(app, 'siti');
 
-    ahead = 2 * 60 * 60_000;
+    app.server.db.updateSettings({
+      absent: { enabled: true, time_restrict: { enabled: true, minutes: 45, from: 'start' } },
+    });
+    ahead = 30 * 60_000;
     await app.context.unrouteAll({ behavior: 'wait' });
     await waitingPill(app, 1).click();
     await app.expectNotice(SAVED, { timeout: 30_000 });
