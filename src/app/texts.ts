@@ -79,6 +79,8 @@ export const NOTICES = {
     expired: (n: number) =>
       `${n} data yang belum terkirim dihapus karena lebih dari 24 jam tidak terkirim`,
     full: 'Penyimpanan data yang belum terkirim penuh: foto terlama dihapus',
+    /** A tap on the waiting count that still finds no connection. */
+    stillOffline: 'Masih tidak ada koneksi. Akan dikirim otomatis.',
   },
   photoHours: {
     retrying: 'Gagal mengambil data, mencoba lagi',
@@ -128,6 +130,13 @@ export const DIALOGS = {
     message: (n: number) => `Masih ada ${n} data yang belum terkirim. Tetap keluar?`,
     no: 'Batal',
     yes: 'Tetap keluar',
+  },
+  /** A teacher signs in while saves of another account wait on the phone. */
+  othersOnLogin: {
+    title: 'Data belum terkirim',
+    message: (n: number) => `Ada ${n} data milik akun lain yang belum terkirim. Hapus?`,
+    no: 'Batal',
+    yes: 'Hapus',
   },
   camera: {
     title: 'Izin Mengakses Kamera',

@@ -4,6 +4,8 @@ import { useAuth } from '@/app/AuthContext';
 import { DIALOGS, ICONS, NOTICES } from '@/app/texts';
 import { useStableEvent } from '@/app/useStableEvent';
 import { showAlert } from '@/platform/alert';
+import { useOutbox } from '@/outbox/OutboxProvider';
+import { keptJournalOf } from '@/outbox/waiting';
 import { log } from '@/platform/log';
 import { useToast, type Notifier } from '@/platform/toast';
 import {
@@ -83,7 +85,8 @@ export async function createToken(
 
 /**
  * The "Token WiFi" tap: shows the kept voucher when it was made today for a slot ending at the
- * same time, otherwise creates one. Taps while a voucher is on its way are held back.
+ * same time, otherwise creates one. A journal kept on the phone to be sent counts as filled. Taps
+ * while a voucher is on its way are held back.
  */
 export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
   const notify = useToast();
@@ -91,10 +94,11 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
   const { authData } = useAuth();
   const teacher = authData.data?.name ?? '';
   const busy = useRef(false);
+  const { items } = useOutbox();
 
   return useStableEvent((journalFilled: boolean, slot: LessonSlot) => {
     const n = notify;
-    if (!journalFilled) {
+    if (!journalFilled && keptJournalOf(items, slot.id) === undefined) {
       n.error(NOTICES.voucher.journalFirst, { icon: SAD, position: 'bottom' });
       return;
     }

@@ -3,12 +3,12 @@ import React, {
   useContext,
   useEffect,
   useEffectEvent,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 
 import { useAuth } from '@/app/AuthContext';
+import { useConfig } from '@/app/ConfigContext';
 import { useStableEvent } from '@/app/useStableEvent';
 import { ICONS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
@@ -16,6 +16,7 @@ import { subscribeConnectivity } from '@/platform/connectivity';
 import { ToastScope, useToast } from '@/platform/toast';
 import { useServer } from '@/server';
 import { readOutbox, writeOutbox } from '@/store';
+import { teacherTag } from '@/store/teacherTag';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
 import { sessionTag } from './sessionTag';
@@ -41,14 +42,25 @@ const DROPPED: Record<DropReason, (count: number) => string> = {
 };
 
 /**
- * Keeps the outbox of the app: it follows the session (a new one drops the items of the one
- * before), sends when the session is known and whenever the internet comes back, and tells the
- * teacher what became of each save in a notice host over every screen.
+ * Whose the items of a session are: the teacher's tag, the same across her renewed tokens. A
+ * session stored without its e-mail is named by its token's digest, so its items never go with
+ * another token.
+ */
+export async function ownerOf(email: string | undefined, serverHost: string, token: string) {
+  return email ? teacherTag(email, serverHost) : `token:${await sessionTag(token)}`;
+}
+
+/**
+ * Keeps the outbox of the app: it follows the session (items go only with a session of the
+ * teacher who made them), sends when the session is known and whenever the internet comes back,
+ * and tells the teacher what became of each save in a notice host over every screen.
  */
 export function OutboxProvider({ children }: { children: React.ReactNode }) {
   const server = useServer();
   const { authData } = useAuth();
   const token = authData.isLoggedIn === true ? authData.data?.token : undefined;
+  const email = authData.data?.email;
+  const { serverHost } = useConfig();
   const notifier = useToast(TOAST_SCOPES.outbox);
 
   const onSettled = useStableEvent((item: OutboxItem, outcome: Settled) => {
@@ -74,25 +86,24 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       }),
   );
 
-  // A session is known once one has been in force: the signed-out start is not an ended session.
-  const hadSession = useRef(false);
   useEffect(() => {
     if (token === undefined) {
-      if (hadSession.current) void outbox.setSession(null);
+      void outbox.setSession(null);
       return;
     }
-    hadSession.current = true;
-    // Nothing goes while the new token's tag is worked out.
+    // Nothing goes while the new session's tags are worked out.
     void outbox.setSession(undefined);
     let live = true;
     // The token of the session in force as an item goes, never one kept with the item.
-    void sessionTag(token).then((tag) => {
-      if (live) void outbox.setSession(tag, (item) => server.resend(item.request));
-    });
+    void Promise.all([ownerOf(email, serverHost, token), sessionTag(token)]).then(
+      ([owner, tokenTag]) => {
+        if (live) void outbox.setSession(owner, (item) => server.resend(item.request), tokenTag);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [token, server, outbox]);
+  }, [token, email, serverHost, server, outbox]);
 
   useEffect(() => {
     outbox.resume();
@@ -100,6 +111,7 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     const stop = subscribeConnectivity((report) => {
       const before = reachable;
       reachable = report.isInternetReachable;
+      outbox.reachable = report.isConnected === false ? false : reachable;
       if (before === false && reachable === true) void outbox.flush();
     });
     return () => {
@@ -130,8 +142,14 @@ export function useOutbox() {
   return {
     items,
     keep: (item: NewItem) => outbox.add(item),
-    flush: () => outbox.flush(),
+    /** Sends now; resolves to whether there is still no connection. */
+    flush: async () => {
+      const offline = outbox.reachable === false;
+      return (await outbox.flush()) || offline;
+    },
     dropAll: () => outbox.dropAll(),
+    othersCount: (owner: string) => outbox.othersCount(owner),
+    dropOthers: (owner: string) => outbox.dropOthers(owner),
   };
 }
 

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/app/toastScopes';
+import { useToast } from '@/platform/toast';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { useSizes } from '@/components/ui/sizes';
@@ -9,11 +11,12 @@ import { AMBER_LINE, AMBER_PALE, RADIUS, TEXT_BODY } from '@/components/ui/theme
 import { useOutbox } from './OutboxProvider';
 
 /**
- * "Menunggu dikirim (N)" while saves of the session wait to be sent; a tap sends them now.
- * Nothing while none waits.
+ * "Menunggu dikirim (N)" while saves of the teacher wait to be sent; a tap sends them now, and
+ * says so when there is still no connection. Nothing while none waits.
  */
 export function WaitingIndicator() {
   const { items, flush } = useOutbox();
+  const notifier = useToast(TOAST_SCOPES.outbox);
   const { wp } = useSizes();
   if (items.length === 0) return null;
   const text = LABELS.outbox.waiting(items.length);
@@ -23,7 +26,11 @@ export function WaitingIndicator() {
       accessibilityLabel={text}
       accessibilityHint={LABELS.outbox.sendNow}
       accessibilityLiveRegion="polite"
-      onPress={() => void flush()}
+      onPress={() =>
+        void flush().then((offline) => {
+          if (offline) notifier.plain(NOTICES.outbox.stillOffline, { icon: ICONS.outbox });
+        })
+      }
       style={styles.pill}
       testID="outbox-waiting"
     >

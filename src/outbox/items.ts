@@ -5,8 +5,12 @@ export type OutboxItem = {
   /** Unique on this phone; also gives the order when two share a `createdAt`. */
   id: string;
   request: KeptRequest;
-  /** The session it was made in (`sessionTag`), never its token. */
-  session: string;
+  /**
+   * Whose it is: the teacher's tag (`teacherTag`), never a token. An item stored by an earlier
+   * version holds its session's token digest instead, and `byToken` says so.
+   */
+  owner: string;
+  byToken?: true;
   /** When the save was made, ms since the epoch. */
   createdAt: number;
   /** The lesson slot's timetable ids. */
@@ -139,9 +143,13 @@ export function readItems(value: unknown): OutboxItem[] {
   return value.flatMap((entry): OutboxItem[] => {
     if (!isObject(entry)) return [];
     const request = readRequest(entry.request);
-    const { id, session, createdAt, slot, lesson } = entry;
-    if (!request || typeof id !== 'string' || typeof session !== 'string') return [];
+    const { id, owner, session, createdAt, slot, lesson } = entry;
+    if (!request || typeof id !== 'string') return [];
     if (typeof createdAt !== 'number' || !isIdList(slot) || typeof lesson !== 'string') return [];
-    return [{ id, request, session, createdAt, slot, lesson }];
+    const item = { id, request, createdAt, slot, lesson };
+    if (typeof owner === 'string') return [{ ...item, owner }];
+    // Stored before items belonged to the teacher: tagged by their session's token digest.
+    if (typeof session === 'string') return [{ ...item, owner: session, byToken: true }];
+    return [];
   });
 }

@@ -15,7 +15,12 @@ import { sessionTag } from './sessionTag';
 const SLOT = [12, 13];
 const POSITION = { latitude: -6.914744, longitude: 107.60981 };
 const journal = (ids = SLOT) =>
-  journalRequest(ids, { position: POSITION, title: 'Bab 1', note: '' });
+  journalRequest(ids, {
+    position: POSITION,
+    title: 'Bab 1',
+    note: '',
+    timestamp: 1_766_000_000_000,
+  });
 const mark = (userId: number, type: string, ids = SLOT) => lessonAbsentRequest(ids, userId, type);
 const photo = (hourId: number, base64 = 'QUJD', ids = SLOT) =>
   photoRequest(ids, { position: POSITION, base64, hourId, timestamp: 1_766_000_000_000 });
@@ -124,7 +129,7 @@ describe('Outbox', () => {
     const item = (request: KeptRequest, id: string, slot = SLOT): OutboxItem => ({
       ...kept(request, slot),
       id,
-      session: 'A',
+      owner: 'A',
       createdAt: Number(id.slice(1)),
     });
     const queue = [
@@ -153,7 +158,7 @@ describe('Outbox', () => {
     const at = (request: KeptRequest, id: string): OutboxItem => ({
       ...kept(request),
       id,
-      session: 'A',
+      owner: 'A',
       createdAt: Number(id.slice(1)),
     });
     const big = 'A'.repeat(400);
@@ -196,68 +201,100 @@ describe('Outbox', () => {
     ]);
   });
 
-  it('drops the items of an ended session, sends those of the session in force with its token', async () => {
+  it("keeps items for their teacher: never sent in another teacher's session, sent in her next one", async () => {
     const t = setup();
-    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.setSession('A', t.sender('A1'));
     await t.outbox.add(kept(journal()));
     await t.outbox.add(kept(mark(101, 'hadir')));
     await flushPromises();
 
-    // Not known yet (a new token's tag is being worked out): nothing sent, nothing dropped.
+    // Not known yet (a new token's tag is being worked out), then signed out: nothing goes.
+    t.answer(async () => ok());
     const before = t.sent.length;
     await t.outbox.setSession(undefined);
     await t.outbox.flush();
+    await t.outbox.setSession(null);
+    expect(t.outbox.snapshot()).toEqual([]);
+    expect(await t.outbox.add(kept(journal()))).toBe(false);
+
+    // Another teacher: none of it shown or sent, all of it still stored.
+    await t.outbox.setSession('B', t.sender('B'));
+    await flushPromises();
+    expect(t.outbox.snapshot()).toEqual([]);
+    expect(await t.outbox.othersCount('B')).toBe(2);
     expect(t.sent).toHaveLength(before);
     expect(stored()).toHaveLength(2);
 
-    t.answer(async () => ok());
+    // Her renewed session sends them with its own token.
+    await t.outbox.setSession('A', t.sender('A2'));
+    await flushPromises();
+    expect(t.sent.slice(before).map((s) => s.by)).toEqual(['A2', 'A2']);
+    expect(t.events).toEqual([
+      ['sent', 'saveJournal'],
+      ['sent', 'saveLessonAbsent'],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("drops another teacher's items only when asked, and a sign-out's only its own", async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
     await t.outbox.setSession('B', t.sender('B'));
-    await flushPromises();
-    expect(t.events).toEqual([['dropped', 'session', 2]]);
-    expect(stored()).toEqual([]);
-    expect(t.sent.filter((s) => s.by === 'B')).toEqual([]);
-
-    await t.outbox.add(kept(journal()));
-    await t.outbox.setSession(null);
-    expect(t.events.at(-1)).toEqual(['dropped', 'session', 1]);
-    expect(await t.outbox.add(kept(journal()))).toBe(false);
+    await t.outbox.add(kept(journal([15])));
+    await t.outbox.dropAll();
+    expect(stored().map((i) => i.owner)).toEqual(['A']);
+    await t.outbox.add(kept(journal([15])));
+    await t.outbox.dropOthers('B');
+    expect(stored().map((i) => i.owner)).toEqual(['B']);
+    expect(await t.outbox.othersCount('B')).toBe(0);
   });
 
-  it.each([
-    ['an HTTP refusal', () => Promise.reject(refused(422)), 'refused'],
-    [
-      'a refusal in the envelope',
-      async () => ({ status: 200, data: { status: 500 } }) as Answer,
-      'refused',
-    ],
-    ['a 401', () => Promise.reject(refused(401)), 'refused'],
-    ['a journal the server already holds (HTTP 409)', () => Promise.reject(refused(409)), 'sent'],
-    [
-      'a journal the server already holds (envelope 409)',
-      async () => ({ status: 200, data: { status: 409 } }) as Answer,
-      'sent',
-    ],
-  ])('settles a journal for good on %s', async (_, answer, outcome) => {
+  it("takes over the items an earlier version tagged by this session's token, and never sends another token's", async () => {
+    const old = (request: KeptRequest, id: string, session: string) => ({
+      ...kept(request),
+      id,
+      session,
+      createdAt: Date.parse('2026-12-24T08:00:00+07:00'),
+    });
+    secureStoreData.set(
+      'outbox',
+      JSON.stringify([old(journal(), 'o1', 'tok-now'), old(mark(101, 'hadir'), 'o2', 'tok-gone')]),
+    );
     const t = setup();
-    await t.outbox.setSession('A', t.sender('A'));
-    await t.outbox.add(kept(journal()));
-    t.answer(answer as (r: KeptRequest) => Promise<Answer>);
-    await t.outbox.flush();
+    t.answer(async () => ok());
+    await t.outbox.setSession('A', t.sender('A'), 'tok-now');
     await flushPromises();
-    expect(t.events).toEqual([[outcome, 'saveJournal']]);
+    expect(t.sent.map((s) => s.request)).toEqual([journal()]);
+    expect(t.events).toEqual([
+      ['dropped', 'session', 1],
+      ['sent', 'saveJournal'],
+    ]);
     expect(stored()).toEqual([]);
-    const sends = t.sent.length;
-    await t.outbox.flush();
-    expect(t.sent).toHaveLength(sends);
   });
 
-  it('counts a 409 as refused for anything but a journal', async () => {
-    const t = setup();
-    await t.outbox.setSession('A', t.sender('A'));
-    await t.outbox.add(kept(photo(3)));
-    t.answer(() => Promise.reject(refused(409)));
-    await t.outbox.flush();
-    expect(t.events).toEqual([['refused', 'savePhoto']]);
+  it("holds every item after a 401 until the teacher's next session, which sends them", async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A1'));
+      await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      t.answer(() => Promise.reject(refused(401)));
+      await t.outbox.flush();
+      await jest.advanceTimersByTimeAsync(retryDelayMs(10) * 3);
+      expect(t.sent.map((s) => s.by)).toEqual(['A1']);
+      expect(t.events).toEqual([]);
+      expect(t.outbox.snapshot()).toHaveLength(2);
+
+      t.answer(async () => ok());
+      await t.outbox.setSession('A', t.sender('A2'));
+      await flushPromises();
+      expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2', 'A2']);
+      expect(stored()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('tries again after a longer wait each time no answer comes, and at once when asked', async () => {
@@ -328,15 +365,17 @@ describe('Outbox', () => {
   });
 
   it('leaves out stored entries that are not whole items', () => {
-    const good = { ...kept(journal()), id: 'a', session: 'A', createdAt: 1 };
+    const good = { ...kept(journal()), id: 'a', owner: 'A', createdAt: 1 };
+    const { owner: _, ...older } = { ...good, session: 'T' };
     expect(
       readItems([
         good,
+        older,
         { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
         { ...good, slot: ['12'] },
         null,
       ]),
-    ).toEqual([good]);
+    ).toEqual([good, { ...good, owner: 'T', byToken: true }]);
     expect(readItems(false)).toEqual([]);
   });
 });

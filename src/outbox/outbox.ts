@@ -1,11 +1,14 @@
-import { gotNoAnswer, httpStatusOf, isStatus200, member, type Answer } from '@/server';
+import { judgeSave, type Answer, type SaveResult, type SaveVerdict } from '@/server';
 import { log } from '@/platform/log';
 import { addItem, inOrder, isExpired, kindOf, readItems, type OutboxItem } from './items';
 
 /** How a kept save ended. */
 export type Settled = 'sent' | 'refused';
 
-/** Why items went without being sent: their session ended, they were too old, no room. */
+/**
+ * Why items went without being sent: stored by an earlier version for a session that has ended
+ * (no token of theirs is left to send them with), too old, no room.
+ */
 export type DropReason = 'session' | 'expired' | 'full';
 
 export type OutboxEvents = {
@@ -31,25 +34,24 @@ export function retryDelayMs(failures: number): number {
   return Math.min(2000 * 2 ** Math.max(0, failures - 1), 5 * 60_000);
 }
 
-/** A journal the server already holds: a 409, as an HTTP status or in the envelope. */
-function alreadyHeld(item: OutboxItem, status: unknown): boolean {
-  return kindOf(item) === 'journal' && status === 409;
-}
+/** The longest wait a Retry-After may ask for before the next try. */
+export const MAX_RETRY_AFTER_MS = 30 * 60_000;
 
-/** A save to keep: what the sheet gives; the outbox adds its id, session and time. */
-export type NewItem = Omit<OutboxItem, 'id' | 'session' | 'createdAt'>;
+/** A save to keep: what the sheet gives; the outbox adds its id, owner and time. */
+export type NewItem = Omit<OutboxItem, 'id' | 'owner' | 'byToken' | 'createdAt'>;
 
 type SettledListener = (item: OutboxItem, outcome: Settled) => void;
 
 /**
  * The saves that got no answer, kept on the phone (encrypted with the rest of the store) and sent
- * one at a time, oldest first, while a session is in force. Any answer settles an item; no answer
- * leaves it for the next try, which waits longer each time.
+ * one at a time, oldest first, while their teacher's session is in force. Only the server's own
+ * answer settles an item; anything else leaves it for the next try, which waits longer each time.
+ * A 401 holds every item until the teacher's next session.
  */
 export class Outbox {
   private items: OutboxItem[] = [];
   private loaded: Promise<void> | undefined;
-  private session: string | undefined;
+  private owner: string | undefined;
   private sending: string | undefined;
   private running: Promise<void> | undefined;
   private again = false;
@@ -60,6 +62,11 @@ export class Outbox {
   private send: Send | undefined;
   private stopped = false;
   private settledListeners = new Set<SettledListener>();
+  private retryAfter: number | undefined;
+  /** Whether the internet can be reached, as the phone last reported (null: not known). */
+  reachable: boolean | null = null;
+  /** Whether the last try found no connection at all. */
+  private offline = false;
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -72,7 +79,7 @@ export class Outbox {
     return this.loaded;
   }
 
-  /** The waiting items of the session in force (none while signed out). */
+  /** The waiting items of the teacher in force (none while signed out). */
   snapshot = (): readonly OutboxItem[] => this.shown;
   private shown: readonly OutboxItem[] = [];
 
@@ -82,13 +89,17 @@ export class Outbox {
   };
 
   private changed() {
-    const session = this.session;
-    const shown = session === undefined ? [] : this.items.filter((i) => i.session === session);
+    const owner = this.owner;
+    const shown = owner === undefined ? [] : this.items.filter((i) => this.isMine(i, owner));
     // The same items keep the same list, so nothing that shows them is drawn again.
     const same = shown.length === this.shown.length && shown.every((i, n) => i === this.shown[n]);
     if (same) return;
     this.shown = shown;
     this.listeners.forEach((listener) => listener());
+  }
+
+  private isMine(item: OutboxItem, owner: string) {
+    return item.owner === owner && !item.byToken;
   }
 
   private async persist(): Promise<boolean> {
@@ -97,29 +108,49 @@ export class Outbox {
   }
 
   /**
-   * The session in force. A session's tag: the items of every other session are dropped (their
-   * session has ended) and this one's are sent. Null: the session has ended with no new one, and
-   * every item goes. Undefined: not known yet (at start, or while a new token's tag is worked
-   * out): nothing is sent and nothing dropped. `send` sends with that session's token.
+   * The teacher in force, by her tag, with `send` sending with her session's token. Undefined: not
+   * known yet (at start, or while a new session's tag is worked out); null: signed out. Neither
+   * sends nor drops anything: the items of every other teacher stay for her next session.
+   * `tokenTag` names the session's token as an earlier version tagged items: those become hers;
+   * any other such item is dropped, as no token of its session is left to send it with.
    */
-  async setSession(session: string | null | undefined, send?: Send): Promise<void> {
-    this.session = session ?? undefined;
-    this.send = session ? send : undefined;
-    if (session === undefined) {
+  async setSession(owner: string | null | undefined, send?: Send, tokenTag?: string) {
+    this.owner = owner ?? undefined;
+    this.send = owner ? send : undefined;
+    if (!owner) {
       this.changed();
       return;
     }
     await this.load();
-    if (this.session !== (session ?? undefined)) return;
-    const others = this.items.filter((i) => i.session !== session && i.id !== this.sending);
-    if (others.length > 0) {
-      this.items = this.items.filter((i) => !others.includes(i));
+    if (this.owner !== owner) return;
+    const old = this.items.filter((i) => i.byToken && i.id !== this.sending);
+    if (old.length > 0) {
+      const gone = old.filter((i) => i.owner !== tokenTag);
+      this.items = this.items.flatMap((i): OutboxItem[] => {
+        if (!old.includes(i)) return [i];
+        if (gone.includes(i)) return [];
+        const { byToken: _, ...rest } = i;
+        return [{ ...rest, owner }];
+      });
       await this.persist();
-      this.deps.events.dropped(others.length, 'session');
+      if (gone.length > 0) this.deps.events.dropped(gone.length, 'session');
     } else {
       this.changed();
     }
-    if (session !== null) void this.flush();
+    void this.flush();
+  }
+
+  /** How many items of other teachers wait on this phone. */
+  async othersCount(owner: string): Promise<number> {
+    await this.load();
+    return this.items.filter((i) => !i.byToken && i.owner !== owner).length;
+  }
+
+  /** Drops the items of every other teacher (the teacher signing in says so). */
+  async dropOthers(owner: string): Promise<void> {
+    await this.load();
+    this.items = this.items.filter((i) => i.owner === owner || i.id === this.sending);
+    await this.persist();
   }
 
   /** Runs `listener` whenever a kept save has been sent or refused. */
@@ -133,13 +164,13 @@ export class Outbox {
   /** Keeps a save that got no answer; false when it could not be stored (it is then lost). */
   async add(item: NewItem): Promise<boolean> {
     await this.load();
-    const session = this.session;
-    if (session === undefined) return false;
+    const owner = this.owner;
+    if (owner === undefined) return false;
     const now = this.deps.now();
     const whole: OutboxItem = {
       ...item,
       id: `${now.toString(36)}-${(this.idCount++).toString(36)}`,
-      session,
+      owner,
       createdAt: now,
     };
     const { items, droppedPhotos } = addItem(this.items, whole, this.sending);
@@ -155,18 +186,24 @@ export class Outbox {
     return true;
   }
 
-  /** Drops every item of the session in force (the teacher signs out and confirms it). */
+  /** Drops every item of the teacher in force (she has signed out, and said so). */
   async dropAll(): Promise<void> {
     await this.load();
-    const session = this.session;
-    this.items = this.items.filter((i) => i.session !== session || i.id === this.sending);
+    const owner = this.owner;
+    this.items = this.items.filter((i) => i.owner !== owner || i.id === this.sending);
     await this.persist();
   }
 
-  /** Sends what waits, now, with no wait left over from earlier tries. */
-  flush(): Promise<void> {
+  /**
+   * Sends what waits, now, with no wait left over from earlier tries. Resolves to whether the
+   * last try found no connection at all.
+   */
+  async flush(): Promise<boolean> {
     this.failures = 0;
-    return this.go();
+    this.retryAfter = undefined;
+    this.offline = false;
+    await this.go();
+    return this.offline;
   }
 
   /** Stops the retry timer and sets no new one (the app is torn down) until `resume`. */
@@ -201,54 +238,68 @@ export class Outbox {
     if (this.stopped || this.timer !== undefined || this.running || this.shown.length === 0) {
       return;
     }
+    // Nothing can go until a session sends again (signed out, or after a 401).
+    if (!this.send) return;
+    const asked = Math.min(this.retryAfter ?? 0, MAX_RETRY_AFTER_MS);
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
         void this.go();
       },
-      retryDelayMs(this.failures + 1),
+      Math.max(retryDelayMs(this.failures + 1), asked),
     );
   }
 
   private async run(): Promise<void> {
     await this.load();
     for (;;) {
-      const session = this.session;
+      const owner = this.owner;
       const send = this.send;
-      const next = inOrder(this.items).find((i) => i.session === session);
-      if (session === undefined || !send || next === undefined) return;
-      if (await this.sendOne(next, send)) continue;
+      if (owner === undefined || !send) return;
+      const next = inOrder(this.items).find((i) => this.isMine(i, owner));
+      if (next === undefined) return;
+      const verdict = await this.sendOne(next, send);
+      if (verdict.kind === 'sent' || verdict.kind === 'refused') continue;
+      if (verdict.kind === 'session') {
+        // The token is no longer good: everything waits for the teacher's next session.
+        if (this.send === send) this.send = undefined;
+        log.info(`Outbox: session refused, ${this.shown.length} waiting for the next one`);
+        return;
+      }
       if (isExpired(next, this.deps.now())) {
         await this.remove(next);
         this.deps.events.dropped(1, 'expired');
         continue;
       }
       this.failures += 1;
+      this.retryAfter = verdict.retryAfterMs;
+      this.offline = verdict.offline;
       log.info(`Outbox: no answer, ${this.shown.length} waiting`);
       return;
     }
   }
 
-  /** Sends one item; false when no answer came. */
-  private async sendOne(item: OutboxItem, send: Send): Promise<boolean> {
+  /** Sends one item and settles it when the server itself answered. */
+  private async sendOne(item: OutboxItem, send: Send): Promise<SaveVerdict> {
     this.sending = item.id;
-    let outcome: Settled;
+    let result: SaveResult;
     try {
-      const { data } = await send(item);
-      outcome = isStatus200(data) || alreadyHeld(item, member(data, 'status')) ? 'sent' : 'refused';
+      result = { answer: await send(item) };
     } catch (error) {
-      if (gotNoAnswer(error)) {
-        this.sending = undefined;
-        return false;
-      }
-      outcome = alreadyHeld(item, httpStatusOf(error)) ? 'sent' : 'refused';
+      result = { error };
     }
     this.sending = undefined;
+    const verdict = judgeSave(result, {
+      conflictIsSent: kindOf(item) === 'journal',
+      now: this.deps.now(),
+    });
+    if (verdict.kind !== 'sent' && verdict.kind !== 'refused') return verdict;
+    const outcome: Settled = verdict.kind;
     log.info(`Outbox: ${item.request.path} ${outcome}`);
     await this.remove(item);
     this.deps.events.settled(item, outcome);
     this.settledListeners.forEach((listener) => listener(item, outcome));
-    return true;
+    return verdict;
   }
 
   private async remove(item: OutboxItem) {

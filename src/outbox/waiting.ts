@@ -12,6 +12,25 @@ export type SlotWaiting = {
   marks: ReadonlyMap<number, string>;
 };
 
+/** The slot's journal while it waits to be sent: it counts as filled, marked as waiting. */
+export const keptJournalOf = (items: readonly OutboxItem[], slot: readonly number[]) =>
+  slotItems(items, slot).find((item) => kindOf(item) === 'journal');
+
+/** The slot's kept journal, while it waits (re-renders when that changes). */
+export function useKeptJournal(slot: readonly number[]): OutboxItem | undefined {
+  return keptJournalOf(useOutbox().items, slot);
+}
+
+/**
+ * The photo states of a slot whose journal waits on the phone and is not yet on the server
+ * (which then has no state for its hours): every hour without a photo, as the server will have
+ * it once the journal arrives. The photo screen reads it as it reads the server's answer.
+ */
+export const keptJournalPhotoStates = (hours: readonly { id: number }[]) => ({
+  status: 200,
+  data: { journal_photos: hours.map((hour) => ({ lesson_hour_id: hour.id, is_taken: false })) },
+});
+
 /** What waits to be sent for one lesson slot. */
 export function useWaiting(slot: readonly number[]): SlotWaiting {
   const { items } = useOutbox();
@@ -23,7 +42,7 @@ export function useWaiting(slot: readonly number[]): SlotWaiting {
   }
   return {
     count: items.length,
-    journal: mine.find((item) => kindOf(item) === 'journal'),
+    journal: keptJournalOf(mine, slot),
     photoHours,
     marks: waitingMarks(items, slot),
   };

@@ -90,7 +90,7 @@ describe('time-outs', () => {
     ],
     [
       'a save',
-      () => client.saveJournal([7], { position, title: 'Bab', note: '' }),
+      () => client.saveJournal([7], { position, title: 'Bab', note: '', timestamp: 1 }),
       'teaching-detail/journal/',
       TIMEOUTS.server,
     ],

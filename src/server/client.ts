@@ -31,6 +31,8 @@ export type JournalEntry = {
   title: string;
   /** The note as typed; an empty one is sent as "-". */
   note: string;
+  /** When the teacher pressed save, in ms since the epoch: a late arrival is judged by it. */
+  timestamp: number;
 };
 
 export type LessonPhoto = {
@@ -96,11 +98,25 @@ export const journalRequest = (ids: readonly number[], entry: JournalEntry) =>
     ['title', entry.title],
     ['note', entry.note === '' ? '-' : entry.note],
     ...idsFields(ids),
+    ['timestamp', String(entry.timestamp)],
   ]);
 
-/** One student's mark for a lesson slot. */
-export const lessonAbsentRequest = (ids: readonly number[], userId: number, type: string) =>
-  kept('saveLessonAbsent', [['user_id', userId], ['type', type], ...idsFields(ids)]);
+/**
+ * One student's mark for a lesson slot; `timestamp` is when it was made (the request is built as
+ * the teacher marks, so by default now).
+ */
+export const lessonAbsentRequest = (
+  ids: readonly number[],
+  userId: number,
+  type: string,
+  timestamp: number = Date.now(),
+) =>
+  kept('saveLessonAbsent', [
+    ['user_id', userId],
+    ['type', type],
+    ...idsFields(ids),
+    ['timestamp', String(timestamp)],
+  ]);
 
 /** The photo of one lesson hour. */
 export const photoRequest = (ids: readonly number[], photo: LessonPhoto) =>

@@ -22,11 +22,19 @@ export class ServerError extends Error {
   /** Undefined when no answer came. */
   readonly response: FailedAnswer | undefined;
   readonly kind: FailureKind;
+  /** The answer's Retry-After header as sent (seconds or an HTTP date), when it had one. */
+  readonly retryAfter: string | undefined;
 
-  constructor(message: string, code: string | undefined, response: FailedAnswer | undefined) {
+  constructor(
+    message: string,
+    code: string | undefined,
+    response: FailedAnswer | undefined,
+    retryAfter?: string,
+  ) {
     super(message);
     this.code = code;
     this.response = response;
+    this.retryAfter = retryAfter;
     this.kind = response ? 'answer' : code === TIMED_OUT ? 'timeout' : 'no-answer';
   }
 }
@@ -41,10 +49,12 @@ export function serverErrorOf(error: unknown): ServerError {
   if (error instanceof ServerError) return error;
   if (isAxiosError(error)) {
     const answer = error.response;
+    const retryAfter: unknown = answer?.headers?.['retry-after'];
     return new ServerError(
       error.message,
       error.code,
       answer ? { status: answer.status, data: answer.data } : undefined,
+      typeof retryAfter === 'string' ? retryAfter : undefined,
     );
   }
   return new ServerError(

@@ -9,3 +9,4 @@ export * from './json';
 export * from './records';
 export * from './useFetch';
 export * from './limits';
+export * from './verdict';

@@ -110,12 +110,14 @@ describe('AbsentPerLessonSheet', () => {
         ['type', 'hadir'],
         ['lesson_timetable_ids[]', '41'],
         ['lesson_timetable_ids[]', '42'],
+        ['timestamp', expect.stringMatching(/^\d{13}$/)],
       ],
       [
         ['user_id', '12'],
         ['type', 'tidak_hadir'],
         ['lesson_timetable_ids[]', '41'],
         ['lesson_timetable_ids[]', '42'],
+        ['timestamp', expect.stringMatching(/^\d{13}$/)],
       ],
     ]);
     const [request] = server.requests;
@@ -131,7 +133,7 @@ describe('AbsentPerLessonSheet', () => {
 
   it.each([
     ['a status other than 200', () => ({ status: 200, data: { status: 422 } })],
-    ['an HTTP failure', () => ({ status: 500, data: {} })],
+    ['an HTTP refusal', () => ({ status: 422, data: { status: 422, message: 'Ditolak' } })],
   ])('turns the mark back after %s', async (_, answer) => {
     server.on('POST', POST_PATH, answer as () => FakeAnswer);
     await mount([12]);
@@ -205,7 +207,7 @@ describe('AbsentPerLessonSheet', () => {
     await settle();
     expect(server.requests).toHaveLength(2);
 
-    held.resolve({ status: 500 });
+    held.resolve({ status: 422, data: { status: 422, message: 'Ditolak' } });
     await settle();
     // Both failed: each row is back at what it showed before its own tap.
     expect(markOf('Ahmad')).toBe('tidak hadir');

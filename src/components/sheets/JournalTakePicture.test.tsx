@@ -262,7 +262,10 @@ describe('saveJournal', () => {
 
   it('keeps the photo after a refused upload, so it can be sent again at once', async () => {
     await storeSettings();
-    server.on('POST', UPLOAD_PATH, () => ({ status: 500, data: {} }));
+    server.on('POST', UPLOAD_PATH, () => ({
+      status: 422,
+      data: { status: 422, message: 'Ditolak' },
+    }));
     mount();
     await openFor(7);
     await tapPhotoButton();

@@ -169,9 +169,13 @@ describe('saveJournal', () => {
     const { setJournalFill } = mount();
     await openSheet();
     typeJournal('Bab 3 Persamaan', 'Kuis singkat');
+    const pressed = Date.now();
     await save();
+    const answered = Date.now();
 
     const [request] = server.requests;
+    const timestamp = Number(request.fields?.at(-1)?.[1]);
+    expect(timestamp >= pressed && timestamp <= answered).toBe(true);
     expect(request.url).toBe(`https://school.test/${SAVE_PATH}`);
     expect(request.headers).toMatchObject({
       Authorization: `Bearer ${TOKEN}`,
@@ -185,6 +189,8 @@ describe('saveJournal', () => {
       ['note', 'Kuis singkat'],
       ['lesson_timetable_ids[]', '41'],
       ['lesson_timetable_ids[]', '42'],
+      // When the teacher pressed save.
+      ['timestamp', String(timestamp)],
     ]);
     expect(shownToasts()).toEqual([
       expect.objectContaining({
@@ -320,7 +326,7 @@ describe('saveJournal', () => {
     await save();
     expect(screen.getByText('Menyimpan jurnal...')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Simpan Jurnal' })).toBeNull();
-    held.resolve({ status: 500 });
+    held.resolve({ status: 422, data: { status: 422, message: 'Ditolak' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Simpan Jurnal' })).toBeOnTheScreen();
   });

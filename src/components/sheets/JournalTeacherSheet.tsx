@@ -109,6 +109,7 @@ export function JournalTeacherSheet({
         position: sent.lokasi,
         title: sent.bab_pembelajaran,
         note: sent.catatan,
+        timestamp: Date.now(),
       }),
       slot: timetableId,
       lesson: lessonName,

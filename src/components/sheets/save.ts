@@ -1,6 +1,13 @@
 import { ICONS, NOTICES } from '@/app/texts';
 import type { Notifier } from '@/platform/toast';
-import { gotNoAnswer, isStatus200, logRequestFailure, type Answer } from '@/server';
+import {
+  isKeptVerdict,
+  isStatus200,
+  judgeSave,
+  logRequestFailure,
+  type Answer,
+  type SaveResult,
+} from '@/server';
 
 export type Notice = { text: string; icon?: string };
 
@@ -22,8 +29,9 @@ type Steps<T> = {
   failure: Notice;
   failed?: () => void;
   /**
-   * Keeps the save on the phone when no answer came at all (no network, a time-out), to be
-   * sent later; resolves to whether it was kept. A kept save gives its own notice, not the
+   * Keeps the save on the phone when the server itself did not answer (no network, a time-out, a
+   * 5xx, 408, 429, a page that is not the server's JSON) or no longer took the token (a 401), to
+   * be sent later as the outbox would; resolves to whether it was kept. A kept save gives its own notice, not the
    * failure notice, and runs `kept` instead of `failed`.
    */
   keep?: () => Promise<boolean>;
@@ -36,16 +44,22 @@ type Steps<T> = {
  */
 export async function saveRequest<T>(request: () => Promise<Answer>, steps: Steps<T>) {
   let value: T | undefined;
-  let unanswered = false;
+  let result: SaveResult;
   try {
     const answer = await request();
+    result = { answer };
     steps.onAnswer?.(answer);
     value = steps.accept(answer);
     if (value === undefined && steps.refusal) logRequestFailure(new Error(steps.refusal));
   } catch (error) {
+    result = { error };
     logRequestFailure(error);
-    unanswered = gotNoAnswer(error);
   }
+  // Judged as the outbox judges a resend; a 409 at the first send is not a journal sent earlier.
+  const unanswered =
+    value === undefined &&
+    steps.keep !== undefined &&
+    isKeptVerdict(judgeSave(result, { conflictIsSent: false, now: Date.now() }));
   if (value === undefined && unanswered && steps.keep && (await steps.keep())) {
     // As with a success: the sheet closes first, so the notice shows where the teacher is then.
     steps.kept?.();

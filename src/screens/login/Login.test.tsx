@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
 import { goTo, type AppNavigation } from '@/app/navigation';
-import { fakeGoogleSignin, googleError } from '@/test/fakes';
-import { TIMEOUTS } from '@/server';
+import { teacherTag } from '@/store/teacherTag';
+import { fakeGoogleSignin, googleError, secureStoreData } from '@/test/fakes';
+import { journalRequest, TIMEOUTS } from '@/server';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { dismissed, shownToasts } from '@/test/toasts';
@@ -200,6 +201,64 @@ describe('a successful sign-in', () => {
     // The profile written at sign-in, like every other line, holds no token.
     expect(logged.join('\n')).not.toContain('eyJ.google.id');
     expect(logged.join('\n')).not.toContain('srv-token-1');
+  });
+});
+
+describe('saves another account left waiting on the phone', () => {
+  const keptBy = async (email: string, id: string) => ({
+    id,
+    request: journalRequest([12, 13], {
+      position: { latitude: -6.9, longitude: 107.6 },
+      title: 'Bab 1',
+      note: '',
+      timestamp: NOW,
+    }),
+    owner: await teacherTag(email, 'https://school.test/'),
+    createdAt: NOW,
+    slot: [12, 13],
+    lesson: 'PWPB',
+  });
+  const storedOwners = () =>
+    (JSON.parse(secureStoreData.get('outbox') ?? '[]') as { id: string }[]).map((i) => i.id);
+
+  it.each([
+    ['Hapus drops them', 'Hapus', ['s1']],
+    ['Batal keeps them for their teacher', 'Batal', ['b1', 'b2', 's1']],
+  ])('are asked about at the sign-in: %s, never sent', async (_, choice, left) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const kept = [
+      await keptBy('budi@sekolah.sch.id', 'b1'),
+      await keptBy('budi@sekolah.sch.id', 'b2'),
+      await keptBy('Guru@Sekolah.sch.id', 's1'),
+    ];
+    secureStoreData.set('outbox', JSON.stringify(kept));
+    server.on('POST', 'api/mobile/auth/login', () => accepted(''));
+    server.on('POST', 'api/mobile/teaching-detail/journal/', () => 'network-error');
+    show();
+    await pressLogin();
+    await advance(0);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Data belum terkirim',
+      'Ada 2 data milik akun lain yang belum terkirim. Hapus?',
+    ]);
+    expect(buttons?.map((b) => b.text)).toEqual(['Batal', 'Hapus']);
+    act(() => buttons?.find((b) => b.text === choice)?.onPress?.());
+    await advance(0);
+    expect(storedOwners()).toEqual(left);
+    // Only her own save went, with her new token.
+    const sent = server.requests.filter((r) => r.path.endsWith('journal/'));
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer srv-token-1']);
+  });
+
+  it('asks nothing when only her own saves wait', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    secureStoreData.set('outbox', JSON.stringify([await keptBy('guru@sekolah.sch.id', 's1')]));
+    server.on('POST', 'api/mobile/auth/login', () => accepted(''));
+    show();
+    await pressLogin();
+    await advance(0);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

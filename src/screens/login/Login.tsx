@@ -3,8 +3,9 @@ import { useCallback, useEffect } from 'react';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAuth } from '@/app/AuthContext';
+import { useConfig } from '@/app/ConfigContext';
 import { goTo, type ScreenProps } from '@/app/navigation';
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { DIALOGS, ICONS, LABELS, NOTICES } from '@/app/texts';
 import { TOAST_SCOPES } from '@/app/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
@@ -16,7 +17,9 @@ import {
   signOutOfGoogle,
   type GoogleAccount,
 } from '@/platform/googleSignIn';
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { ownerOf, useOutbox } from '@/outbox/OutboxProvider';
 import { ToastScope, useToast, type Notifier } from '@/platform/toast';
 import {
   isLoginSuccess,
@@ -73,6 +76,8 @@ function tellSignInFailure(toast: Notifier, outcome: Awaited<ReturnType<typeof s
 function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['navigation'] }) {
   const toast = useToast();
   const server = useServer();
+  const { serverHost } = useConfig();
+  const outbox = useOutbox();
   const { setAuthData } = useAuth();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(0);
@@ -106,6 +111,30 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
     });
     cover.set(withTiming(hp(200), { duration: LOGIN_TIMING.cover }));
     setTimeout(() => goTo(navigation, 'Home'), LOGIN_TIMING.toHome);
+    void askAboutOthers(account.email, data.token);
+  };
+
+  // Saves another teacher left on the phone never go with this session; she may let them go.
+  const askAboutOthers = async (email: string, token: string) => {
+    try {
+      const owner = await ownerOf(email, serverHost, token);
+      const count = await outbox.othersCount(owner);
+      if (count === 0) return;
+      const dialog = DIALOGS.othersOnLogin;
+      showAlert(dialog.title, dialog.message(count), [
+        { text: dialog.no, style: 'cancel' },
+        {
+          text: dialog.yes,
+          style: 'destructive',
+          onPress: () => {
+            log.info(`Login: ${count} unsent saves of another account dropped`);
+            void outbox.dropOthers(owner);
+          },
+        },
+      ]);
+    } catch (error) {
+      log.error('Unsent saves of another account not checked', error);
+    }
   };
 
   const onFailed = (error: unknown, loadingId: string) => {

@@ -93,7 +93,10 @@ describe('Logout', () => {
     expect(routeNames()).toEqual([...FROM_STORE, 'Login']);
   });
 
-  it('asks first while saves still wait to be sent; going on drops them', async () => {
+  it.each<[string, FakeAnswer, boolean]>([
+    ['going on drops them once signed out', { status: 200 }, true],
+    ['a sign-out that fails keeps the session and them', 'network-error', false],
+  ])('asks first while saves still wait to be sent; %s', async (_, answer, out) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const kept = {
       id: 'k1',
@@ -101,7 +104,9 @@ describe('Logout', () => {
         position: { latitude: -6.9, longitude: 107.6 },
         title: 'Bab 1',
         note: '',
+        timestamp: Date.now(),
       }),
+      // As an earlier version stored it: by the session's token digest.
       session: await sessionTag('tok-123'),
       createdAt: Date.now(),
       slot: [12, 13],
@@ -110,7 +115,7 @@ describe('Logout', () => {
     secureStoreData.set('outbox', JSON.stringify([kept]));
     // The server cannot take the save now; the logout it would take.
     server.on('POST', 'api/mobile/teaching-detail/journal/', () => 'network-error');
-    server.on('POST', 'api/mobile/auth/logout', () => ({ status: 200 }));
+    server.on('POST', 'api/mobile/auth/logout', () => answer);
     const { session } = show();
     await advance(0);
     await press('Lanjut keluar');
@@ -124,9 +129,10 @@ describe('Logout', () => {
 
     act(() => buttons?.find((b) => b.text === 'Tetap keluar')?.onPress?.());
     await advance(0);
-    expect(JSON.parse(secureStoreData.get('outbox') ?? 'null')).toEqual([]);
     expect(logouts()).toHaveLength(1);
-    expect(session.current()).toEqual(SIGNED_OUT);
+    const left = JSON.parse(secureStoreData.get('outbox') ?? 'null') as unknown[];
+    expect(left).toHaveLength(out ? 0 : 1);
+    expect(session.current()).toEqual(out ? SIGNED_OUT : SIGNED_IN);
   });
 
   it('returns to the sign-in screen of this run, removing the screens above it', async () => {

@@ -63,14 +63,20 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
     showFailure();
   };
 
-  const signedOut = () => {
+  // The waiting saves the teacher agreed to give up go only once she is signed out.
+  const signedOut = async (dropWaiting: boolean) => {
+    if (dropWaiting) {
+      const waiting = outbox.items.length;
+      await outbox.dropAll();
+      log.info(`Logout: ${waiting} unsent saves dropped`);
+    }
     setAuthData(SIGNED_OUT);
     loginToast.success(NOTICES.logout.done, { icon: ICONS.wave });
     goTo(navigation, 'Login');
   };
 
   // The answer is handled as it arrives; doLogout does not wait for it.
-  const endSession = async () => {
+  const endSession = async (dropWaiting: boolean) => {
     try {
       await server.logout();
     } catch (error) {
@@ -78,7 +84,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
       if (httpStatusOf(error) === 401) {
         // The server no longer knows the token: signed out all the same.
         signOutOfGoogle().catch((e: unknown) => log.error('Google sign-out failed', e));
-        signedOut();
+        await signedOut(dropWaiting);
         return;
       }
       showFailure();
@@ -90,14 +96,14 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
       failed(error);
       return;
     }
-    signedOut();
+    await signedOut(dropWaiting);
   };
 
-  const endAll = () => {
+  const endAll = (dropWaiting: boolean) => {
     raiseCover();
     try {
       log.info('Logout URL: ' + server.addressOf('logout'));
-      void endSession();
+      void endSession(dropWaiting);
     } catch (error) {
       failed(error);
     }
@@ -107,7 +113,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
   const doLogout = () => {
     const waiting = outbox.items.length;
     if (waiting === 0) {
-      endAll();
+      endAll(false);
       return;
     }
     const dialog = DIALOGS.unsentOnLogout;
@@ -116,10 +122,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
       {
         text: dialog.yes,
         style: 'destructive',
-        onPress: () => {
-          log.info(`Logout: ${waiting} unsent saves dropped`);
-          void outbox.dropAll().then(endAll);
-        },
+        onPress: () => endAll(true),
       },
     ]);
   };

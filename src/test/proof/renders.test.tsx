@@ -102,7 +102,10 @@ describe('the lesson attendance sheet with 22 students', () => {
 
   it.each<[string, FakeAnswer]>([
     ['an accepted change', { status: 200, data: { status: 200 } }],
-    ['a refused one, which puts the mark back', { status: 500, data: {} }],
+    [
+      'a refused one, which puts the mark back',
+      { status: 422, data: { status: 422, message: 'Ditolak' } },
+    ],
   ])('a tap redraws only its row, and so does %s', async (kind, answer) => {
     const held = deferred<FakeAnswer>();
     server.on('POST', 'api/mobile/teaching-detail/absent/', () => held.promise);
