@@ -190,31 +190,27 @@ test("another teacher never sees the first one's kept journal; she is asked at s
   assert.equal(await app.readStore('outbox'), '[]');
 });
 
-test(
-  'a journal kept during its lesson and sent after the lesson has ended is accepted',
-  { todo: 'needs the stand-in to judge a kept journal by its timestamp' },
-  async () => {
-    // The stand-in's clock can be moved on. The school lets a slot be filled only in its first
-    // 45 minutes: Jam 3-4 (from 30 minutes ago) is open now, and closed 30 minutes from now.
-    let ahead = 0;
-    const app = await sitiKeepsAJournal({ now: () => new Date(Date.now() + ahead) });
-    const pressed = Date.now();
-    await headerBack(app).click();
-    await expectHome(app, 'siti');
+test('a journal kept during its lesson and sent after the lesson has ended is accepted', async () => {
+  // The stand-in's clock can be moved on. The school lets a slot be filled only in its first
+  // 45 minutes: Jam 3-4 (from 30 minutes ago) is open now, and closed 30 minutes from now.
+  let ahead = 0;
+  const app = await sitiKeepsAJournal({ now: () => new Date(Date.now() + ahead) });
+  const pressed = Date.now();
+  await headerBack(app).click();
+  await expectHome(app, 'siti');
 
-    app.server.db.updateSettings({
-      absent: { enabled: true, time_restrict: { enabled: true, minutes: 45, from: 'start' } },
-    });
-    ahead = 30 * 60_000;
-    await app.context.unrouteAll({ behavior: 'wait' });
-    await waitingPill(app, 1).click();
-    await app.expectNotice(SAVED, { timeout: 30_000 });
-    assert.equal(app.server.db.journalOf(SLOT_IDS)?.title, 'Bab 4 Penyimpanan Lokal');
-    const post = app
-      .requestsTo(JOURNAL_PATH)
-      .filter((r) => r.method() === 'POST')
-      .at(-1);
-    const timestamp = Number(/name="timestamp"\r\n\r\n(\d+)/.exec(post?.postData() ?? '')?.[1]);
-    assert.ok(timestamp <= pressed && pressed - timestamp < 60_000, 'the time it was saved');
-  },
-);
+  app.server.db.updateSettings({
+    absent: { enabled: true, time_restrict: { enabled: true, minutes: 45, from: 'start' } },
+  });
+  ahead = 30 * 60_000;
+  await app.context.unrouteAll({ behavior: 'wait' });
+  await waitingPill(app, 1).click();
+  await app.expectNotice(SAVED, { timeout: 30_000 });
+  assert.equal(app.server.db.journalOf(SLOT_IDS)?.title, 'Bab 4 Penyimpanan Lokal');
+  const post = app
+    .requestsTo(JOURNAL_PATH)
+    .filter((r) => r.method() === 'POST')
+    .at(-1);
+  const timestamp = Number(/name="timestamp"\r\n\r\n(\d+)/.exec(post?.postData() ?? '')?.[1]);
+  assert.ok(timestamp <= pressed && pressed - timestamp < 60_000, 'the time it was saved');
+});
