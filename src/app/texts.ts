@@ -270,8 +270,7 @@ export const LABELS = {
       missing: 'Jurnal belum diisi',
     },
     absent: (present: number, total: number) => `Absen ${present}/${total}`,
-    absentLabel: (present: number, total: number) =>
-      `Absen: ${present} dari ${total} siswa hadir`,
+    absentLabel: (present: number, total: number) => `Absen: ${present} dari ${total} siswa hadir`,
     photos: (taken: number, hours: number, waiting: number) =>
       `Foto ${taken}/${hours}${waiting > 0 ? ' (menunggu)' : ''}`,
     photosLabel: (taken: number, hours: number, waiting: number) =>

@@ -28,7 +28,11 @@ const photos = (...taken: (number | string)[]) => ({
   },
 });
 
-const NOTHING_WAITS: WaitingDuties = { journal: undefined, photoHours: new Set(), marks: new Map() };
+const NOTHING_WAITS: WaitingDuties = {
+  journal: undefined,
+  photoHours: new Set(),
+  marks: new Map(),
+};
 const waits = (w: Partial<WaitingDuties>): WaitingDuties => ({ ...NOTHING_WAITS, ...w });
 
 const line = (reads: SlotReads, waiting = NOTHING_WAITS, slot = SLOT) =>

@@ -44,7 +44,11 @@ describe('planReminders', () => {
       'a slot still to come, not read yet: both, naming every duty',
       {},
       [
-        ['09:30', 'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka', 'Isi jurnal, absen dan foto sebelum 10:15.'],
+        [
+          '09:30',
+          'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka',
+          'Isi jurnal, absen dan foto sebelum 10:15.',
+        ],
         ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.'],
       ],
     ],
@@ -60,7 +64,11 @@ describe('planReminders', () => {
       'a window of 15 minutes from the start',
       { restrict: { enabled: true, minutes: 15, from: 'start' }, leadMinutes: 15 },
       [
-        ['09:30', 'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka', 'Isi jurnal, absen dan foto sebelum 09:45.'],
+        [
+          '09:30',
+          'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka',
+          'Isi jurnal, absen dan foto sebelum 09:45.',
+        ],
         ['09:30', '15 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.'],
       ],
     ],
@@ -68,7 +76,11 @@ describe('planReminders', () => {
       'a window of 20 minutes before the end',
       { restrict: { enabled: 1, minutes: '20', from: 'end' }, now: at(9, 0) },
       [
-        ['09:55', 'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka', 'Isi jurnal, absen dan foto sebelum 10:15.'],
+        [
+          '09:55',
+          'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka',
+          'Isi jurnal, absen dan foto sebelum 10:15.',
+        ],
         ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.'],
       ],
     ],

@@ -17,16 +17,18 @@ function fakeCalls(fail: string[] = []) {
   const log: string[] = [];
   let running = 0;
   let most = 0;
-  const call = (read: string) => async (ids: readonly number[]): Promise<Answer> => {
-    const name = `${read} ${ids.join(',')}`;
-    log.push(name);
-    running += 1;
-    most = Math.max(most, running);
-    await new Promise((r) => setImmediate(r));
-    running -= 1;
-    if (fail.includes(name)) throw new Error('no answer');
-    return { status: 200, data: { status: 200, read: name } };
-  };
+  const call =
+    (read: string) =>
+    async (ids: readonly number[]): Promise<Answer> => {
+      const name = `${read} ${ids.join(',')}`;
+      log.push(name);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((r) => setImmediate(r));
+      running -= 1;
+      if (fail.includes(name)) throw new Error('no answer');
+      return { status: 200, data: { status: 200, read: name } };
+    };
   const calls: Required<DutyCalls> = {
     lessonAbsents: call('absent'),
     lessonJournal: call('journal'),
@@ -70,7 +72,11 @@ describe('readDuties', () => {
   });
 
   it.each([
-    ['the last 15 minutes, not open yet for the running slot', { enabled: true, minutes: 15, from: 'end' }, 3],
+    [
+      'the last 15 minutes, not open yet for the running slot',
+      { enabled: true, minutes: 15, from: 'end' },
+      3,
+    ],
     ['no restriction', undefined, 6],
   ])('counts the opened slots only: %s', async (_, restrict, expected) => {
     const { calls } = fakeCalls();

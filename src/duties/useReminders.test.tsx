@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Text } from 'react-native';
 
 import type { LessonSlot } from '@/server';
@@ -31,11 +31,13 @@ const day = (over: Partial<ReminderDay> = {}): ReminderDay => ({
   ...over,
 });
 
-let setDay: (d: ReminderDay) => void = () => {};
+const control: { setDay: (d: ReminderDay) => void } = { setDay: () => {} };
 
 function Home({ initial }: { initial: ReminderDay }) {
   const [current, set] = useState(initial);
-  setDay = set;
+  useEffect(() => {
+    control.setDay = set;
+  }, []);
   useReminderSchedule(current);
   useReminderTaps();
   useAskForReminders(true);
@@ -50,7 +52,11 @@ function show(initial = day()) {
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(0));
 };
-const titles = () => phone.scheduled.map((r) => [new Date(r.trigger.date).toTimeString().slice(0, 5), r.content.title]);
+const titles = () =>
+  phone.scheduled.map((r) => [
+    new Date(r.trigger.date).toTimeString().slice(0, 5),
+    r.content.title,
+  ]);
 
 beforeEach(() => {
   resetReminderState();
@@ -69,7 +75,7 @@ describe('the reminder schedule', () => {
     ]);
     const hours = PWPB.hours;
     act(() =>
-      setDay(
+      control.setDay(
         day({
           states: {
             '12,13': {
@@ -90,7 +96,13 @@ describe('the reminder schedule', () => {
     ['refused by the phone', undefined, 'denied'],
   ] as const)('schedules nothing while %s', async (_, saved, permission) => {
     phone.permission = permission;
-    phone.scheduled = [{ identifier: 'stale', content: { title: '', body: '', data: {} }, trigger: { type: 'date', date: 1 } }];
+    phone.scheduled = [
+      {
+        identifier: 'stale',
+        content: { title: '', body: '', data: {} },
+        trigger: { type: 'date', date: 1 },
+      },
+    ];
     if (saved) secureStoreData.set('reminders', saved);
     show();
     await settle();

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useAuth } from '@/app/AuthContext';
 import { useConfig } from '@/app/ConfigContext';
@@ -97,12 +97,15 @@ export function useReminderSchedule(day: ReminderDay | undefined): void {
 export function useReminderTaps(): void {
   const navigation = useAppNavigation();
   const owner = useOwner();
-  const [tapped, setTapped] = useState<Record<string, string> | undefined>();
-  useEffect(() => subscribeNoticeTaps(setTapped), []);
+  // A tap that comes before whose session is in force is known waits for it.
+  const waiting = useRef<Record<string, string> | undefined>(undefined);
 
   const open = useEffectEvent((data: Record<string, string>) => {
-    if (owner === undefined) return;
-    setTapped(undefined);
+    if (owner === undefined) {
+      waiting.current = data;
+      return;
+    }
+    waiting.current = undefined;
     if (data.owner !== owner || typeof data.slot !== 'string') return;
     let slot: LessonSlot | undefined;
     try {
@@ -113,10 +116,10 @@ export function useReminderTaps(): void {
     if (slot) goTo(navigation, 'TeachingDetail', { timetable: slot });
   });
 
-  // A tap waits until whose session is in force is known.
+  useEffect(() => subscribeNoticeTaps((data) => open(data)), []);
   useEffect(() => {
-    if (tapped) open(tapped);
-  }, [tapped, owner]);
+    if (waiting.current) open(waiting.current);
+  }, [owner]);
 }
 
 /**

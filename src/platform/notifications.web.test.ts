@@ -32,7 +32,13 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const notice = (id: string, at: number) => ({ id, at, title: id, body: `body ${id}`, data: { id } });
+const notice = (id: string, at: number) => ({
+  id,
+  at,
+  title: id,
+  body: `body ${id}`,
+  data: { id },
+});
 
 describe('notifications (browser)', () => {
   it('shows each notice at its time on the page clock, and only the latest plan', async () => {

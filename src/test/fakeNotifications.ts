@@ -48,10 +48,12 @@ export const fakeNotifications = {
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
   SchedulableTriggerInputTypes: { DATE: 'date' },
   setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async (id: string, channel: { name: string; importance: number }) => {
-    c.channels.set(id, channel);
-    return channel;
-  }),
+  setNotificationChannelAsync: jest.fn(
+    async (id: string, channel: { name: string; importance: number }) => {
+      c.channels.set(id, channel);
+      return channel;
+    },
+  ),
   getPermissionsAsync: jest.fn(async () => ({ status: c.permission, canAskAgain: true })),
   requestPermissionsAsync: jest.fn(async () => {
     c.asked += 1;

@@ -115,13 +115,13 @@ export function TeachingTimetable({ timetable, alreadyAttend, marks }: Props) {
       return (
         <View key={`${slot.id.join(',')}-${index}`}>
           <Row
-          badge={<NumberBadge value={index + 1} />}
-          title={slot.subject_name}
-          subtitle={line}
-          accessibilityLabel={`${index + 1}. ${slot.subject_name}, ${line}`}
-          right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
-          onPress={() => open(slot)}
-          testID="timetable-row"
+            badge={<NumberBadge value={index + 1} />}
+            title={slot.subject_name}
+            subtitle={line}
+            accessibilityLabel={`${index + 1}. ${slot.subject_name}, ${line}`}
+            right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
+            onPress={() => open(slot)}
+            testID="timetable-row"
           />
           {slotMarks.length > 0 ? <DutyMarks marks={slotMarks} /> : null}
         </View>

@@ -294,7 +294,10 @@ describe('Hadir semua', () => {
     ['all answered', () => ({ status: 200, data: { status: 200 } }), [], []],
     [
       'some refused',
-      (id) => (id === 4 || id === 20 ? { status: 200, data: { status: 422 } } : { status: 200, data: { status: 200 } }),
+      (id) =>
+        id === 4 || id === 20
+          ? { status: 200, data: { status: 422 } }
+          : { status: 200, data: { status: 200 } },
       ['Gagal mengubah status absen 2 siswa'],
       [4, 20],
     ],
@@ -323,8 +326,14 @@ describe('Hadir semua', () => {
     if (kept) expect([...new Set(sentIds())]).toEqual(expected);
     else expect(sentIds()).toEqual(expected);
     if (!kept) expect(most).toBe(1);
-    expect(shownToasts().slice(-1).map((t) => t.text)).toEqual(notices);
-    expect(shownToasts().filter((t) => t.text.includes('Gagal'))).toHaveLength(turnedBack.length ? 1 : 0);
+    expect(
+      shownToasts()
+        .slice(-1)
+        .map((t) => t.text),
+    ).toEqual(notices);
+    expect(shownToasts().filter((t) => t.text.includes('Gagal'))).toHaveLength(
+      turnedBack.length ? 1 : 0,
+    );
     for (const s of CLASS.slice(0, 30)) {
       expect(markOf(s.name)).toBe(turnedBack.includes(s.id) ? 'tidak hadir' : 'hadir');
     }

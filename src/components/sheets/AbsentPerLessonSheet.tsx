@@ -174,9 +174,7 @@ export function AbsentPerLessonSheet({
     setRows((current) => current.map((r) => (r.id === id ? { ...r, absent } : r)));
 
   const showPending = () =>
-    setPending(
-      new Set([...queues.current].filter(([, q]) => q.count > 0).map(([id]) => id)),
-    );
+    setPending(new Set([...queues.current].filter(([, q]) => q.count > 0).map(([id]) => id)));
 
   /** Runs `work` after every earlier mark of the student has had its outcome. */
   const enqueue = (id: number, work: () => Promise<Outcome>): Promise<Outcome> => {
@@ -299,7 +297,12 @@ export function AbsentPerLessonSheet({
           {text.saving(progress.done, progress.total)}
         </AppText>
       ) : (
-        <Button look="outlined" label={text.allPresent} icon="check-circle" onPress={askAllPresent} />
+        <Button
+          look="outlined"
+          label={text.allPresent}
+          icon="check-circle"
+          onPress={askAllPresent}
+        />
       )}
       <View>
         {shownRows.map((row, i) => (

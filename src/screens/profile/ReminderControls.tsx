@@ -2,7 +2,16 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { LABELS } from '@/app/texts';
 import { AppText } from '@/components/ui/AppText';
-import { GREY_BORDER, RADIUS, RED, SKY, SKY_PALE, TEXT_DARK, TEXT_MUTED, WHITE } from '@/components/ui/theme';
+import {
+  GREY_BORDER,
+  RADIUS,
+  RED,
+  SKY,
+  SKY_PALE,
+  TEXT_DARK,
+  TEXT_MUTED,
+  WHITE,
+} from '@/components/ui/theme';
 import { LEAD_MINUTES } from '@/duties/reminderPlan';
 import {
   askNoticePermission,
@@ -10,7 +19,7 @@ import {
   useReminderState,
 } from '@/duties/reminderSettings';
 
-/** "Pengingat jadwal" on or off, and how long before a window closes it reminds. */
+/** The reminders on or off, and how long before a window closes they come. */
 export function ReminderControls() {
   const { settings, permission, loaded } = useReminderState();
   const text = LABELS.reminders;
@@ -61,7 +70,11 @@ export function ReminderControls() {
               onPress={() => void updateReminderSettings({ leadMinutes: minutes })}
               style={[styles.lead, chosen && styles.chosen, !on && styles.off]}
             >
-              <AppText size="label" weight={chosen ? 'semibold' : 'regular'} style={styles.leadText}>
+              <AppText
+                size="label"
+                weight={chosen ? 'semibold' : 'regular'}
+                style={styles.leadText}
+              >
                 {text.lead(minutes)}
               </AppText>
             </Pressable>
