@@ -72,27 +72,62 @@ test('"Hadir semua" marks every student who can be marked once each, and a refus
   assert.equal(await app.page.getByRole('button', { name: /: tidak hadir$/ }).count(), 1);
 });
 
-/** A stand-in for the browser's Notification API that records what was shown, and when. */
-function recordNotifications() {
-  type Shown = { title: string; body: string; at: number; click: () => void };
-  const w = window as unknown as { __shown: Shown[]; Notification: unknown };
-  w.__shown = [];
-  class Recorder {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    onclick: (() => void) | null = null;
-    constructor(title: string, options: { body?: string }) {
-      w.__shown.push({
-        title,
-        body: options.body ?? '',
-        at: Date.now(),
-        click: () => this.onclick?.(),
-      });
-    }
-    close() {}
+test('marks kept without a connection share one counted notice that leaves the list free', async () => {
+  const app = await startApp({ session: 'siti' });
+  await openAttendance(app);
+  await app.page.route(`**/${ABSENT_POST}`, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const toggles = app.page.getByRole('button', { name: /: tidak hadir$/ });
+  for (let i = 0; i < 3; i++) {
+    const before = await toggles.count();
+    await toggles.first().click();
+    await waitFor(async () => (await toggles.count()) === before - 1, `mark ${i + 1} shown`);
   }
-  w.Notification = Recorder;
-}
+  await app.expectNotice('3 absen disimpan di HP dan akan dikirim otomatis.');
+  await app.screenshot('duties-kept-marks');
+  // One notice, never one per mark, and none of them says it failed.
+  assert.equal(
+    await app.page
+      .getByText(/absen disimpan di HP/)
+      .filter({ visible: true })
+      .count(),
+    1,
+  );
+  assert.equal(
+    await app.page
+      .getByText(/^Gagal/)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  // What the teacher taps next is not under it.
+  await app.expectSeen(app.page.getByRole('button', { name: 'Hadir semua', exact: true }));
+  await app.expectSeen(toggles.first(), 'the next student');
+  assert.equal(JSON.parse((await app.readStore('outbox')) ?? '[]').length, 3);
+});
+
+/**
+ * A stand-in for the browser's Notification API that records what was shown, and when. A plain
+ * script: the test runner's compiler would add helpers to a function that the page does not have.
+ */
+const RECORD_NOTIFICATIONS = `
+  window.__shown = [];
+  function Recorder(title, options) {
+    const self = this;
+    self.onclick = null;
+    self.close = function () {};
+    window.__shown.push({
+      title: title,
+      body: (options && options.body) || '',
+      at: Date.now(),
+      click: function () { if (self.onclick) self.onclick(); },
+    });
+  }
+  Recorder.permission = 'granted';
+  Recorder.requestPermission = function () { return Promise.resolve('granted'); };
+  window.Notification = Recorder;
+`;
 
 const shown = (app: App) =>
   app.page.evaluate(() =>
@@ -106,7 +141,7 @@ test(
   { todo: 'home schedules reminders after the kept day lands' },
   async () => {
     const app = await startApp({ session: 'siti', open: false });
-    await app.page.addInitScript(recordNotifications);
+    await app.page.addInitScript(RECORD_NOTIFICATIONS);
     await app.page.clock.install();
     await app.open();
     await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
@@ -137,7 +172,8 @@ test(
         .click(),
     );
     await app.waitForText(/^Jam Ke 6 - 6$/);
-    await app.expectSeen(app.page.getByText('Basis Data').first(), 'the slot the reminder named');
+    await app.expectSeen(app.page.getByText('BD', { exact: true }), 'the slot the reminder named');
+    await app.screenshot('duties-reminder-opened');
   },
 );
 
@@ -158,7 +194,7 @@ test(
       const image = Buffer.from('photo');
       db.savePhoto({ entryId, hourId, teacherId: 1, latitude: 0, longitude: 0, takenAt: 0, image });
     }
-    await app.page.addInitScript(recordNotifications);
+    await app.page.addInitScript(RECORD_NOTIFICATIONS);
     await app.page.clock.install();
     await app.open();
     await app.waitForText('Pemrograman Web dan Perangkat Bergerak');

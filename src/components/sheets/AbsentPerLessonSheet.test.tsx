@@ -319,7 +319,10 @@ describe('Hadir semua', () => {
     });
     await mount([3, 7], CLASS);
     confirmAll();
-    for (let i = 0; i < 40; i++) await settle();
+    // Until the run has ended and the button is back (a generous cap, not a count of steps).
+    for (let i = 0; i < 500 && !screen.queryByRole('button', { name: 'Hadir semua' }); i++) {
+      await act(async () => new Promise((r) => setImmediate(r)));
+    }
     const expected = CLASS.filter((s) => s.id <= 30 && s.id !== 3 && s.id !== 7).map((s) => s.id);
     const kept = notices.some((t) => t.includes('disimpan'));
     // Kept marks may be tried again by the outbox in between; each is sent at least once, in order.
