@@ -6,6 +6,24 @@ import { test } from 'node:test';
 import { startApp, waitFor, type App } from './harness';
 import { openCurrentSlot } from './steps';
 
+type StandInWrites = {
+  insertJournal(
+    teacherId: number,
+    ids: number[],
+    journal: { title: string; note: string; latitude: number; longitude: number },
+  ): void;
+  setLessonAttendance(ids: number[], studentId: number, present: boolean): void;
+  savePhoto(photo: {
+    entryId: number;
+    hourId: number;
+    teacherId: number;
+    latitude: number;
+    longitude: number;
+    takenAt: number;
+    image: Buffer;
+  }): void;
+};
+
 const SLOT_IDS = [12, 13];
 const ABSENT_POST = 'api/mobile/teaching-detail/absent/';
 
@@ -183,7 +201,8 @@ test(
   async () => {
     const app = await startApp({ session: 'siti', open: false });
     // Everything of Jam 3 - 4 is in before the app starts: journal, one student, both photos.
-    const { db } = app.server;
+    // The stand-in's own database object also writes; the harness types only its reads.
+    const db = app.server.db as typeof app.server.db & StandInWrites;
     const [first] = db.studentsOfClass(db.homeroomClass(1)!.id).filter((s) => s.status === 'hadir');
     db.insertJournal(1, SLOT_IDS, { title: 'Bab 2', note: '-', latitude: 0, longitude: 0 });
     db.setLessonAttendance(SLOT_IDS, first.id, true);
@@ -198,8 +217,13 @@ test(
     await app.page.clock.install();
     await app.open();
     await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
-    await app.page.clock.fastForward(55 * 60_000);
-    const closing = (await shown(app)).filter((n) => n.title.includes('PWPB ditutup'));
+    // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
+    await app.page.clock.fastForward(110 * 60_000);
+    await waitFor(
+      async () => (await shown(app)).some((n) => n.title.includes('BD')),
+      'the reminder of the next slot',
+    );
+    const closing = (await shown(app)).filter((n) => n.title.includes('PWPB'));
     assert.deepEqual(closing, []);
   },
 );
