@@ -10,13 +10,17 @@ const { checkServerHost } = requireTs(
 // The server base URL is fixed at build time; a wrong value stops the build here, not on a phone.
 const serverHost = checkServerHost(process.env.EXPO_PUBLIC_SERVER_HOST);
 
-/** What the app itself uses: the school server, connectivity, the school-zone check, photos. */
+/**
+ * What the app itself uses: the school server, connectivity, the school-zone check, photos, and
+ * the local reminders (asked for at run time since Android 13).
+ */
 const PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 /** Added by the native template or by libraries, and never needed by the app. */
@@ -41,6 +45,10 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.GET_ACCOUNTS',
   'android.permission.ACTIVITY_RECOGNITION',
   'com.google.android.gms.permission.ACTIVITY_RECOGNITION',
+  // Reminders are local and inexact: no push, no exact alarms (Play keeps those for alarm apps).
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 /**
@@ -95,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withNetworkSecurity', { cleartextHosts: process.env.HOTSPOT_CLEARTEXT_HOSTS }],
     // Lets jail-monkey see fake-location and root apps on Android 11 and later.
     './plugins/withIntegrityQueries',
+    // Local reminders only: the push service expo-notifications declares is left out.
+    './plugins/withoutPushService',
     // Signed with the school's upload key from settings outside the repository, never the debug key.
     './plugins/withReleaseSigning',
     [

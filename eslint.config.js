@@ -15,6 +15,7 @@ const PLATFORM_ONLY = [
   '@react-native-community/netinfo',
   '@backpackapp-io/react-native-toast',
   '@gorhom/bottom-sheet',
+  'expo-notifications',
 ]
   .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }))
   .concat({ name: 'react-native-svg', message: 'Draw icons with src/components/ui/Icon.' });

@@ -30,6 +30,8 @@ jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
 jest.mock('react-native-image-picker', () => require('./src/test/fakes').fakeImagePicker);
 jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
+// expo-notifications: what is scheduled, the permission and the taps, in notificationControl.
+jest.mock('expo-notifications', () => require('./src/test/fakeNotifications').fakeNotifications);
 // expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
 jest.mock('expo-crypto', () => ({
   __esModule: true,
@@ -46,4 +48,5 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   resetFakes();
+  require('./src/test/fakeNotifications').notificationControl.reset();
 });

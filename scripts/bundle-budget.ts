@@ -33,6 +33,7 @@ export const NATIVE_ONLY = [
   'expo-crypto',
   'expo-device',
   'expo-location',
+  'expo-notifications',
   'expo-secure-store',
   'jail-monkey',
   'react-native-image-picker',

@@ -59,6 +59,7 @@ const PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 type Attrs = Record<string, string>;
@@ -182,7 +183,7 @@ describe('Android prebuild', () => {
     for (const d of [dir, plainDir]) if (d) removeCopy(d);
   });
 
-  it('asks for exactly the five permissions the app uses and strips the rest', () => {
+  it('asks for exactly the six permissions the app uses and strips the rest', () => {
     const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
     const kept = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
     expect([...kept].sort()).toEqual(PERMISSIONS);
@@ -198,8 +199,23 @@ describe('Android prebuild', () => {
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
+        // Reminders: local and inexact, so neither push nor exact alarms.
+        'com.google.android.c2dm.permission.RECEIVE',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ]),
     );
+  });
+
+  it('listens for no push messages: the push service is removed from the merged manifest', () => {
+    const [application] = manifest.manifest.application ?? [];
+    const services = (application?.service ?? []).map((s) => s.$ as unknown as Attrs);
+    expect(services).toContainEqual({
+      'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+      'tools:node': 'remove',
+    });
+    expect(manifestText).not.toMatch(/MESSAGING_EVENT/);
   });
 
   it('keeps data out of backups and ships neither debugging nor blanket plain HTTP', () => {

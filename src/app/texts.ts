@@ -68,6 +68,10 @@ export const NOTICES = {
   },
   lessonAbsent: {
     failed: 'Gagal mengubah status absen siswa',
+    /** Marks of one "Hadir semua" that the server refused. */
+    failedMany: (n: number) => `Gagal mengubah status absen ${n} siswa`,
+    /** Marks of one sheet kept on the phone, in one notice. */
+    keptMany: (n: number) => `${n} absen disimpan di HP dan akan dikirim otomatis.`,
   },
   /** Saves kept on the phone until the server answers. */
   outbox: {
@@ -137,6 +141,19 @@ export const DIALOGS = {
     message: (n: number) => `Ada ${n} data milik akun lain yang belum terkirim. Hapus?`,
     no: 'Batal',
     yes: 'Hapus',
+  },
+  allPresent: {
+    title: 'Hadir semua',
+    message: 'Tandai semua siswa hadir?',
+    no: 'Batal',
+    yes: 'Ya',
+  },
+  /** Before the phone asks for the notification permission, the first time home shows lessons. */
+  reminders: {
+    title: 'Pengingat jadwal',
+    message: 'Tamvira mengingatkan Anda sebelum jurnal, absen dan foto pelajaran ditutup.',
+    later: 'Nanti saja',
+    allow: 'Izinkan',
   },
   camera: {
     title: 'Izin Mengakses Kamera',
@@ -248,6 +265,52 @@ export const LABELS = {
     /** The lesson (subject, class, hours) a kept save was for, as its later notices name it. */
     lesson: (...parts: (string | null | undefined)[]) => parts.filter((part) => part).join(', '),
   },
+  /** What is left of a lesson slot's duties, under its line on the home timetable. */
+  duties: {
+    separator: ' · ',
+    journal: {
+      filled: 'Jurnal ✓',
+      waiting: 'Jurnal menunggu dikirim',
+      missing: 'Jurnal belum diisi',
+    },
+    journalLabel: {
+      filled: 'Jurnal sudah diisi',
+      waiting: 'Jurnal menunggu dikirim',
+      missing: 'Jurnal belum diisi',
+    },
+    absent: (present: number, total: number) => `Absen ${present}/${total}`,
+    absentLabel: (present: number, total: number) => `Absen: ${present} dari ${total} siswa hadir`,
+    photos: (taken: number, hours: number, waiting: number) =>
+      `Foto ${taken}/${hours}${waiting > 0 ? ' (menunggu)' : ''}`,
+    photosLabel: (taken: number, hours: number, waiting: number) =>
+      `Foto: ${taken} dari ${hours} jam sudah ada foto` +
+      (waiting > 0 ? `, ${waiting} menunggu dikirim` : ''),
+    marksLabel: (marks: string[]) => marks.join(', '),
+    /** The duties a closing reminder names as still missing. */
+    missing: {
+      journal: 'jurnal',
+      absent: 'absen',
+      photos: 'foto',
+      photoHours: (hours: string[]) => `foto ${hours.join(' dan ')}`,
+    },
+  },
+  /** Local reminders of a lesson slot's window, and their settings on the profile screen. */
+  reminders: {
+    channel: 'Pengingat jadwal',
+    /** "Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka" */
+    openedTitle: (hours: string, subject: string, className: string) =>
+      `${hours} · ${subject} · ${className} sudah dibuka`,
+    openedBody: (until: string) => `Isi jurnal, absen dan foto sebelum ${until}.`,
+    /** "10 menit lagi Jam 3 - 4 PWPB ditutup" */
+    closingTitle: (minutes: number, hours: string, subject: string) =>
+      `${minutes} menit lagi ${hours} ${subject} ditutup`,
+    closingBody: (missing: string[]) => `Belum: ${missing.join(', ')}.`,
+    hours: (first: string, last: string) => `Jam ${first} - ${last}`,
+    switchLabel: 'Pengingat jadwal',
+    leadLabel: 'Ingatkan sebelum ditutup',
+    lead: (minutes: number) => `${minutes} menit`,
+    denied: 'Izinkan notifikasi di Pengaturan',
+  },
   photoHours: {
     waiting: 'menunggu dikirim',
     classLine: (className: string) => `Kelas ${className}`,
@@ -274,6 +337,9 @@ export const LABELS = {
   },
   lessonAbsent: {
     title: 'Absen Siswa',
+    allPresent: 'Hadir semua',
+    allPresentHint: 'Tandai semua siswa yang absen pagi sebagai hadir',
+    saving: (done: number, total: number) => `Menyimpan ${done}/${total}…`,
     notListed:
       'Siswa yang tidak ada disini menandakan siswa tersebut tidak absen pagi saat datang ke sekolah.',
     present: 'hadir',

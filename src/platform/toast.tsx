@@ -18,6 +18,8 @@ export type ToastOpts = {
   shadow?: boolean;
   animated?: boolean;
   dismissOnPress?: boolean;
+  /** A notice with the id of one still shown replaces it in place instead of stacking. */
+  id?: string;
 };
 
 export type Notifier = {
@@ -40,6 +42,7 @@ const POSITIONS: Record<ToastPlace, ToastPosition> = {
 
 function libraryOptions(scope: string, opts: ToastOpts = {}): ToastOptions {
   const options: ToastOptions = { providerKey: scope };
+  if (opts.id !== undefined) options.id = opts.id;
   if (opts.icon !== undefined) options.icon = opts.icon;
   if (opts.position !== undefined) options.position = POSITIONS[opts.position];
   if (opts.duration !== undefined) options.duration = opts.duration;

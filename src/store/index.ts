@@ -2,3 +2,9 @@ export { STORAGE_KEYS, type StorageKey } from './keys';
 export { readOutbox, writeOutbox } from './outbox';
 export { rawGet, rawSet, useLoad, useStore } from './queue';
 export { readSettings, writeSettings } from './settings';
+export {
+  DEFAULT_REMINDER_SETTINGS,
+  readReminderSettings,
+  writeReminderSettings,
+  type ReminderSettings,
+} from './reminders';

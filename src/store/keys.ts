@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   wifiTokenExpiryDate: 'wifi_token_expiry_date',
   /** Saves that got no answer, kept until they are sent; the list empties as they go. */
   outbox: 'outbox',
+  /** The teacher's reminder settings: on or off, and how long before a window closes. */
+  reminders: 'reminders',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

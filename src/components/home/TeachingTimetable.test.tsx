@@ -15,6 +15,7 @@ import { fakeSecureStore, secureStoreControl, secureStoreData } from '@/test/fak
 import { renderStack } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
 import { TeachingTimetable } from './TeachingTimetable';
+import type { DutyMark } from '@/duties/dutyMarks';
 
 const at = (hh: number, mm: number, ss = 0, ms = 0) => new Date(2024, 4, 6, hh, mm, ss, ms);
 
@@ -46,12 +47,13 @@ const strict = (timeRestrict?: object) => ({
 type Shown = {
   timetable: LessonSlot[];
   alreadyAttend: boolean;
+  marks?: Record<string, DutyMark[]>;
   isLoading?: boolean;
   error?: unknown;
 };
 
 /** The list as the home screen draws it, with a switch for the feed's loading state. */
-function show({ timetable, alreadyAttend, isLoading = false, error = false }: Shown) {
+function show({ timetable, alreadyAttend, marks, isLoading = false, error = false }: Shown) {
   function Screen() {
     const [loading, setLoading] = useState(isLoading);
     const value = useMemo<RefreshContextValue>(
@@ -61,7 +63,7 @@ function show({ timetable, alreadyAttend, isLoading = false, error = false }: Sh
     return (
       <ToastScope name="home">
         <RefreshContext.Provider value={value}>
-          <TeachingTimetable timetable={timetable} alreadyAttend={alreadyAttend} />
+          <TeachingTimetable timetable={timetable} alreadyAttend={alreadyAttend} marks={marks} />
           <Pressable accessibilityRole="button" onPress={() => setLoading(false)}>
             <Text>stop loading</Text>
           </Pressable>
@@ -242,5 +244,27 @@ describe('what the list shows', () => {
     expect(stopped).toHaveBeenCalledWith(timer);
     expect(screen.queryAllByTestId('timetable-placeholder')).toEqual([]);
     expect(screen.getAllByTestId('timetable-row')).toHaveLength(1);
+  });
+});
+
+describe('duty marks', () => {
+  it('shows the marks under the line of the slot they are given for, read out in words', async () => {
+    const marks: DutyMark[] = [
+      { key: 'journal', text: 'Jurnal ✓', label: 'Jurnal sudah diisi' },
+      { key: 'absent', text: 'Absen 12/30', label: 'Absen: 12 dari 30 siswa hadir' },
+      { key: 'photos', text: 'Foto 1/2', label: 'Foto: 1 dari 2 jam sudah ada foto' },
+    ];
+    show({
+      timetable: [slot(), slot({ id: [20], subject_name: 'Fisika' })],
+      alreadyAttend: true,
+      marks: { '12,13': marks },
+    });
+    await settle();
+    const shown = screen.getAllByTestId('duty-marks');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toHaveTextContent('Jurnal ✓ · Absen 12/30 · Foto 1/2', EXACT);
+    expect(shown[0].props.accessibilityLabel).toBe(
+      'Jurnal sudah diisi, Absen: 12 dari 30 siswa hadir, Foto: 1 dari 2 jam sudah ada foto',
+    );
   });
 });

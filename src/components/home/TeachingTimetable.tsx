@@ -14,6 +14,8 @@ import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { useSizes } from '@/components/ui/sizes';
+import { slotKey, type DutyMark } from '@/duties/dutyMarks';
+import { DutyMarks } from './DutyMarks';
 import { HomeCard } from './HomeCard';
 import { isWithinWindow } from './slotWindow';
 
@@ -24,6 +26,8 @@ type Props = {
   timetable: readonly LessonSlot[];
   /** The teacher has a check-in record today. */
   alreadyAttend: boolean;
+  /** What is left of each slot's duties, by `slotKey`; a slot without an entry shows none. */
+  marks?: Readonly<Record<string, readonly DutyMark[]>>;
 };
 
 const firstFive = (value: unknown) => (typeof value === 'string' ? value.slice(0, 5) : '');
@@ -59,7 +63,7 @@ function Placeholder() {
   );
 }
 
-export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
+export function TeachingTimetable({ timetable, alreadyAttend, marks }: Props) {
   const { isLoading, error } = useRefresh();
   const toast = useToast();
   const navigation = useAppNavigation();
@@ -107,17 +111,20 @@ export function TeachingTimetable({ timetable, alreadyAttend }: Props) {
   } else {
     content = slots.map((slot, index) => {
       const line = slotLine(slot);
+      const slotMarks = marks?.[slotKey(slot)] ?? [];
       return (
-        <Row
-          key={`${slot.id.join(',')}-${index}`}
-          badge={<NumberBadge value={index + 1} />}
-          title={slot.subject_name}
-          subtitle={line}
-          accessibilityLabel={`${index + 1}. ${slot.subject_name}, ${line}`}
-          right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
-          onPress={() => open(slot)}
-          testID="timetable-row"
-        />
+        <View key={`${slot.id.join(',')}-${index}`}>
+          <Row
+            badge={<NumberBadge value={index + 1} />}
+            title={slot.subject_name}
+            subtitle={line}
+            accessibilityLabel={`${index + 1}. ${slot.subject_name}, ${line}`}
+            right={<Icon name="chevron-right" size={wp(6)} color={GREY} />}
+            onPress={() => open(slot)}
+            testID="timetable-row"
+          />
+          {slotMarks.length > 0 ? <DutyMarks marks={slotMarks} /> : null}
+        </View>
       );
     });
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 
 import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
 import type { SlotStudents } from '@/server';
@@ -160,7 +161,7 @@ describe('AbsentPerLessonSheet', () => {
     expect(shownToasts()).toEqual([
       expect.objectContaining({
         kind: 'plain',
-        text: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+        text: '1 absen disimpan di HP dan akan dikirim otomatis.',
         scope: 'AbsentPerLessonSheet',
       }),
     ]);
@@ -193,28 +194,61 @@ describe('AbsentPerLessonSheet', () => {
     ]);
   });
 
-  it('holds a second tap on a student until the first change has an answer', async () => {
-    const held = deferred<FakeAnswer>();
-    server.on('POST', POST_PATH, () => held.promise);
+  it('queues a second tap on a student behind the first, so the last tap wins at the server', async () => {
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let n = 0;
+    server.on('POST', POST_PATH, () => answers[n++].promise);
     await mount([]);
     fireEvent.press(toggleOf('Ahmad'));
     fireEvent.press(toggleOf('Ahmad'));
     await settle();
+    // The second waits for the first's answer; the row shows the last tap.
     expect(server.requests).toHaveLength(1);
-    expect(markOf('Ahmad')).toBe('hadir');
-    // Another student is not held back.
-    fireEvent.press(toggleOf('Citra'));
-    await settle();
-    expect(server.requests).toHaveLength(2);
-
-    held.resolve({ status: 422, data: { status: 422, message: 'Ditolak' } });
-    await settle();
-    // Both failed: each row is back at what it showed before its own tap.
     expect(markOf('Ahmad')).toBe('tidak hadir');
-    expect(markOf('Citra')).toBe('tidak hadir');
+    answers[0].resolve({ status: 200, data: { status: 200 } });
+    await settle();
+    expect(server.requests.map((r) => r.fields?.[1])).toEqual([
+      ['type', 'hadir'],
+      ['type', 'tidak_hadir'],
+    ]);
+    // The last one refused: back to what the server holds after the first.
+    answers[1].resolve({ status: 422, data: { status: 422, message: 'Ditolak' } });
+    await settle();
+    expect(markOf('Ahmad')).toBe('hadir');
+    expect(shownToasts().map((t) => t.text)).toEqual(['Gagal mengubah status absen siswa']);
+  });
+
+  it('leaves a refused tap to the later one queued behind it', async () => {
+    const first = deferred<FakeAnswer>();
+    let n = 0;
+    server.on('POST', POST_PATH, () =>
+      n++ === 0 ? first.promise : { status: 200, data: { status: 200 } },
+    );
+    await mount([]);
     fireEvent.press(toggleOf('Ahmad'));
+    fireEvent.press(toggleOf('Ahmad'));
+    fireEvent.press(toggleOf('Ahmad'));
+    first.resolve({ status: 422, data: { status: 422, message: 'Ditolak' } });
     await settle();
     expect(server.requests).toHaveLength(3);
+    expect(markOf('Ahmad')).toBe('hadir');
+  });
+
+  it('gathers the marks kept on the phone in one counted notice at the top', async () => {
+    server.on('POST', POST_PATH, () => 'network-error');
+    await mount([]);
+    fireEvent.press(toggleOf('Ahmad'));
+    await settle();
+    fireEvent.press(toggleOf('Citra'));
+    await settle();
+    const notices = shownToasts();
+    expect(notices.map((t) => [t.text, t.position])).toEqual([
+      ['1 absen disimpan di HP dan akan dikirim otomatis.', 'top'],
+      ['2 absen disimpan di HP dan akan dikirim otomatis.', 'top'],
+    ]);
+    // The second replaces the first in place instead of stacking under it.
+    expect(new Set(notices.map((t) => t.id)).size).toBe(1);
+    expect(notices.some((t) => t.text.includes('Gagal'))).toBe(false);
   });
 
   it('rebuilds the list from new ids, replacing marks changed on the sheet', async () => {
@@ -233,5 +267,91 @@ describe('AbsentPerLessonSheet', () => {
     await settle();
     expect(markOf('Ahmad')).toBe('tidak hadir');
     expect(markOf('Citra')).toBe('hadir');
+  });
+});
+
+describe('Hadir semua', () => {
+  // Thirty students present this morning, one ill; 3 and 7 are marked already.
+  const CLASS = Array.from({ length: 31 }, (_, i) => ({
+    id: i + 1,
+    name: `Siswa ${i + 1}`,
+    today_absent: { status: i === 30 ? 'sakit' : 'hadir' },
+  }));
+
+  function confirmAll() {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Hadir semua' }));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Hadir semua',
+      'Tandai semua siswa hadir?',
+      ['Batal', 'Ya'],
+    ]);
+    act(() => buttons?.find((b) => b.text === 'Ya')?.onPress?.());
+  }
+
+  const sentIds = () => server.requests.map((r) => Number(r.fields?.[0][1]));
+
+  it.each<[string, (id: number) => FakeAnswer | 'network-error', string[], number[]]>([
+    ['all answered', () => ({ status: 200, data: { status: 200 } }), [], []],
+    [
+      'some refused',
+      (id) =>
+        id === 4 || id === 20
+          ? { status: 200, data: { status: 422 } }
+          : { status: 200, data: { status: 200 } },
+      ['Gagal mengubah status absen 2 siswa'],
+      [4, 20],
+    ],
+    [
+      'no answer',
+      () => 'network-error',
+      ['28 absen disimpan di HP dan akan dikirim otomatis.'],
+      [],
+    ],
+  ])('%s: marks in id order, one at a time', async (_, answer, notices, turnedBack) => {
+    let inFlight = 0;
+    let most = 0;
+    server.on('POST', POST_PATH, async (request) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setImmediate(r));
+      inFlight -= 1;
+      return answer(Number(request.fields?.[0][1]));
+    });
+    await mount([3, 7], CLASS);
+    confirmAll();
+    // Until the run has ended and the button is back (a generous cap, not a count of steps).
+    for (let i = 0; i < 500 && !screen.queryByRole('button', { name: 'Hadir semua' }); i++) {
+      await act(async () => new Promise((r) => setImmediate(r)));
+    }
+    const expected = CLASS.filter((s) => s.id <= 30 && s.id !== 3 && s.id !== 7).map((s) => s.id);
+    const kept = notices.some((t) => t.includes('disimpan'));
+    // Kept marks may be tried again by the outbox in between; each is sent at least once, in order.
+    if (kept) expect([...new Set(sentIds())]).toEqual(expected);
+    else expect(sentIds()).toEqual(expected);
+    if (!kept) expect(most).toBe(1);
+    expect(
+      shownToasts()
+        .slice(-1)
+        .map((t) => t.text),
+    ).toEqual(notices);
+    expect(shownToasts().filter((t) => t.text.includes('Gagal'))).toHaveLength(
+      turnedBack.length ? 1 : 0,
+    );
+    for (const s of CLASS.slice(0, 30)) {
+      expect(markOf(s.name)).toBe(turnedBack.includes(s.id) ? 'tidak hadir' : 'hadir');
+    }
+    expect(screen.getByRole('button', { name: 'Hadir semua' })).toBeOnTheScreen();
+  });
+
+  it('shows how far it has come while it runs', async () => {
+    const held = deferred<FakeAnswer>();
+    server.on('POST', POST_PATH, () => held.promise);
+    await mount([], CLASS.slice(0, 3));
+    confirmAll();
+    await settle();
+    expect(screen.getByText('Menyimpan 0/3…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Hadir semua' })).toBeNull();
   });
 });

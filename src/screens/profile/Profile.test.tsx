@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
 import { renderStack, SIGNED_IN } from '@/test/render';
+import { resetReminderState } from '@/duties/reminderSettings';
+import { secureStoreData } from '@/test/fakes';
+import { notificationControl } from '@/test/fakeNotifications';
 import Profile from './Profile';
 
 const placeholder = require('@/asset/placeholder/placeholder.png');
@@ -54,5 +57,43 @@ describe('Profile', () => {
     expect(screen.queryByText('Siti Rahma')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
     expect(routeNames()).toContain('Logout');
+  });
+});
+
+describe('reminder settings', () => {
+  beforeEach(() => resetReminderState());
+
+  const settle = () => act(async () => new Promise((r) => setImmediate(r)));
+  const toggle = () => screen.getByLabelText('Pengingat jadwal');
+  const lead = (minutes: number) => screen.getByRole('radio', { name: `${minutes} menit` });
+  const stored = () => JSON.parse(secureStoreData.get('reminders') ?? 'null');
+
+  it.each<[string, 'granted' | 'denied' | 'undetermined', string | undefined, boolean, number]>([
+    ['on, 10 minutes by default', 'granted', undefined, true, 10],
+    ['as stored', 'granted', '{"enabled":false,"leadMinutes":15,"asked":true}', false, 15],
+    ['off while the phone refuses, whatever is stored', 'denied', undefined, false, 10],
+  ])('shows %s', async (_, permission, saved, on, minutes) => {
+    notificationControl.permission = permission;
+    if (saved) secureStoreData.set('reminders', saved);
+    show(SIGNED_IN);
+    await settle();
+    expect(toggle().props.accessibilityState.checked).toBe(on);
+    expect(lead(minutes).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByText('Izinkan notifikasi di Pengaturan') !== null).toBe(
+      permission === 'denied',
+    );
+  });
+
+  it('stores the switch and the lead time, and asks the phone when switched on', async () => {
+    secureStoreData.set('reminders', '{"enabled":false,"leadMinutes":10,"asked":false}');
+    show(SIGNED_IN);
+    await settle();
+    fireEvent(toggle(), 'valueChange', true);
+    await settle();
+    expect(notificationControl.asked).toBe(1);
+    fireEvent.press(lead(5));
+    await settle();
+    expect(stored()).toEqual({ enabled: true, leadMinutes: 5, asked: true });
+    expect(toggle().props.accessibilityState.checked).toBe(true);
   });
 });

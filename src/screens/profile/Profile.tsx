@@ -9,6 +9,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { useSizes } from '@/components/ui/sizes';
 import { blackAt, BLACK, RADIUS, SKY_BORDER, WHITE } from '@/components/ui/theme';
+import { ReminderControls } from './ReminderControls';
 
 export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
   const { authData } = useAuth();
@@ -34,6 +35,7 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
         <AppText size="large" style={styles.email}>
           {typeof email === 'string' ? email : ''}
         </AppText>
+        <ReminderControls />
       </View>
       <View style={[styles.bottom, { bottom: hp(5) }]}>
         <Button

@@ -1,0 +1,57 @@
+import { hourOf, kindOf, slotItems, waitingMarks, type OutboxItem } from '@/outbox/items';
+import { useOutbox } from '@/outbox/OutboxProvider';
+import type { LessonSlot, TimeRestrict } from '@/server';
+import {
+  dutyMarks,
+  dutyState,
+  slotKey,
+  type DutyMark,
+  type DutyState,
+  type SlotReads,
+  type WaitingDuties,
+} from './dutyMarks';
+import { isOpened } from './useDutyReads';
+
+/** What waits on the phone for one slot, from the outbox's items (as `useWaiting` gives it). */
+export function waitingDuties(items: readonly OutboxItem[], slot: LessonSlot): WaitingDuties {
+  const mine = slotItems(items, slot.id);
+  const photoHours = new Set<number>();
+  for (const item of mine) {
+    const hour = kindOf(item) === 'photo' ? Number(hourOf(item)) : NaN;
+    if (Number.isInteger(hour)) photoHours.add(hour);
+  }
+  return {
+    journal: mine.find((item) => kindOf(item) === 'journal'),
+    photoHours,
+    marks: waitingMarks(items, slot.id),
+  };
+}
+
+export type DayDuties = {
+  /** The marks under each opened slot's line, by `slotKey`. */
+  marks: Record<string, DutyMark[]>;
+  /** What each slot's reads and waiting saves say, by `slotKey`, for the reminders. */
+  states: Record<string, DutyState>;
+};
+
+/**
+ * The duties of today's slots from their kept reads (`reads(slotKey)`), with the outbox's waiting
+ * saves laid over them; a slot whose window has not opened shows no marks.
+ */
+export function useDayDuties(
+  slots: readonly LessonSlot[],
+  reads: (slotKey: string) => SlotReads | undefined,
+  restrict: TimeRestrict | undefined,
+  now: number,
+): DayDuties {
+  const { items } = useOutbox();
+  const marks: Record<string, DutyMark[]> = {};
+  const states: Record<string, DutyState> = {};
+  for (const slot of slots) {
+    const key = slotKey(slot);
+    const state = dutyState(slot, reads(key) ?? {}, waitingDuties(items, slot));
+    states[key] = state;
+    if (isOpened(slot, restrict, now)) marks[key] = dutyMarks(state);
+  }
+  return { marks, states };
+}

@@ -1,0 +1,169 @@
+import { act, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Alert, Text } from 'react-native';
+
+import type { LessonSlot } from '@/server';
+import { secureStoreData } from '@/test/fakes';
+import { notificationControl as phone } from '@/test/fakeNotifications';
+import { makeSlot } from '@/test/lessonFixtures';
+import { renderStack } from '@/test/render';
+import { resetReminderState } from './reminderSettings';
+import {
+  cancelReminders,
+  useAskForReminders,
+  useReminderSchedule,
+  useReminderTaps,
+  type ReminderDay,
+} from './useReminders';
+
+const now = new Date(2024, 4, 6, 9, 0).getTime();
+const hour = (id: number, start: string, end: string) => ({ id, name: `Jam ${id}`, start, end });
+const PWPB: LessonSlot = makeSlot({
+  id: [12, 13],
+  hours: [hour(3, '09:30:00', '09:50:00'), hour(4, '09:50:00', '10:15:00')],
+  subject_short_name: 'PWPB',
+});
+const day = (over: Partial<ReminderDay> = {}): ReminderDay => ({
+  slots: [PWPB],
+  mustAttend: true,
+  restrict: undefined,
+  states: {},
+  ...over,
+});
+
+const control: { setDay: (d: ReminderDay) => void } = { setDay: () => {} };
+
+function Home({ initial }: { initial: ReminderDay }) {
+  const [current, set] = useState(initial);
+  useEffect(() => {
+    control.setDay = set;
+  }, []);
+  useReminderSchedule(current);
+  useReminderTaps();
+  useAskForReminders(true);
+  return <Text>home</Text>;
+}
+
+function show(initial = day()) {
+  const Screen = () => <Home initial={initial} />;
+  return renderStack({ stack: [{ name: 'Home' }], screens: { Home: Screen } });
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(0));
+};
+const titles = () =>
+  phone.scheduled.map((r) => [
+    new Date(r.trigger.date).toTimeString().slice(0, 5),
+    r.content.title,
+  ]);
+
+beforeEach(() => {
+  resetReminderState();
+  jest.useFakeTimers({ now });
+  phone.permission = 'granted';
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the reminder schedule', () => {
+  it('puts the plan on the phone and replaces it whole when the duties change', async () => {
+    show();
+    await settle();
+    expect(titles()).toEqual([
+      ['09:30', 'Jam 3 - 4 · PWPB · X RPL 1 sudah dibuka'],
+      ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup'],
+    ]);
+    const hours = PWPB.hours;
+    act(() =>
+      control.setDay(
+        day({
+          states: {
+            '12,13': {
+              journal: 'filled',
+              absent: { present: 1, total: 2 },
+              photos: { hours, taken: hours, waiting: 0 },
+            },
+          },
+        }),
+      ),
+    );
+    await settle();
+    expect(phone.scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['switched off', '{"enabled":false,"leadMinutes":10,"asked":true}', 'granted'],
+    ['refused by the phone', undefined, 'denied'],
+  ] as const)('schedules nothing while %s', async (_, saved, permission) => {
+    phone.permission = permission;
+    phone.scheduled = [
+      {
+        identifier: 'stale',
+        content: { title: '', body: '', data: {} },
+        trigger: { type: 'date', date: 1 },
+      },
+    ];
+    if (saved) secureStoreData.set('reminders', saved);
+    show();
+    await settle();
+    expect(phone.scheduled).toEqual([]);
+  });
+
+  it('takes the lead time from the settings', async () => {
+    secureStoreData.set('reminders', '{"enabled":true,"leadMinutes":15,"asked":true}');
+    show();
+    await settle();
+    expect(titles()[1]).toEqual(['10:00', '15 menit lagi Jam 3 - 4 PWPB ditutup']);
+  });
+
+  it('cancels them all on request (sign-out, another teacher)', async () => {
+    show();
+    await settle();
+    await cancelReminders();
+    expect(phone.scheduled).toEqual([]);
+  });
+});
+
+describe('a tapped reminder', () => {
+  it('opens its slot for the teacher it was planned for, and nothing for another', async () => {
+    const view = show();
+    await settle();
+    // A notice left from another teacher's session brings the app up and nothing more.
+    const closing = phone.scheduled.find((r) => r.identifier === 'closing:12,13')!;
+    closing.content.data = { ...closing.content.data, owner: 'another-teacher' };
+    act(() => phone.tap('closing:12,13'));
+    await settle();
+    expect(view.routeNames()).toEqual(['Home']);
+    act(() => phone.tap('opened:12,13'));
+    await settle();
+    expect(view.routeNames()).toEqual(['Home', 'TeachingDetail']);
+    const route = view.navRef.getRootState()?.routes[1];
+    expect((route?.params as { timetable: LessonSlot }).timetable.id).toEqual([12, 13]);
+  });
+});
+
+describe('asking for the permission', () => {
+  it('explains first, once, then lets the phone ask', async () => {
+    phone.permission = 'undetermined';
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const view = show();
+    await settle();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Pengingat jadwal',
+      'Tamvira mengingatkan Anda sebelum jurnal, absen dan foto pelajaran ditutup.',
+      ['Nanti saja', 'Izinkan'],
+    ]);
+    await act(async () => buttons?.[1].onPress?.());
+    await settle();
+    expect(phone.asked).toBe(1);
+    expect(titles()).toHaveLength(2);
+    view.unmount();
+    resetReminderState();
+    show();
+    await settle();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,145 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { useAuth } from '@/app/AuthContext';
+import { useConfig } from '@/app/ConfigContext';
+import { goTo, useAppNavigation } from '@/app/navigation';
+import { DIALOGS } from '@/app/texts';
+import { showAlert } from '@/platform/alert';
+import {
+  cancelAllNotices,
+  replaceAllNotices,
+  subscribeNoticeTaps,
+  type ScheduledNotice,
+} from '@/platform/notifications';
+import { readLessonSlot, type LessonSlot, type TimeRestrict } from '@/server';
+import { teacherTag } from '@/store/teacherTag';
+import type { DutyState } from './dutyMarks';
+import { planReminders, type PlannedReminder } from './reminderPlan';
+import {
+  askNoticePermission,
+  remindersActive,
+  updateReminderSettings,
+  useReminderState,
+} from './reminderSettings';
+
+/** Every scheduled reminder gone: at sign-out, and before another teacher's first plan. */
+export const cancelReminders = (): Promise<void> => cancelAllNotices();
+
+/** A planned reminder as the phone keeps it: the slot it opens, and whose it is. */
+export function noticeOf(reminder: PlannedReminder, owner: string): ScheduledNotice {
+  return {
+    id: reminder.id,
+    at: reminder.at,
+    title: reminder.title,
+    body: reminder.body,
+    data: { owner, slotKey: reminder.slotKey, slot: JSON.stringify(reminder.slot) },
+  };
+}
+
+/** The tag of the teacher signed in now, or undefined while none is. */
+function useOwner(): string | undefined {
+  const { authData } = useAuth();
+  const { serverHost } = useConfig();
+  const email = authData.isLoggedIn === true ? authData.data?.email : undefined;
+  const [owner, setOwner] = useState<{ email: string; tag: string } | undefined>();
+  useEffect(() => {
+    if (typeof email !== 'string') return;
+    let live = true;
+    void teacherTag(email, serverHost).then((tag) => {
+      if (live) setOwner({ email, tag });
+    });
+    return () => {
+      live = false;
+    };
+  }, [email, serverHost]);
+  return owner && owner.email === email ? owner.tag : undefined;
+}
+
+export type ReminderDay = {
+  slots: readonly LessonSlot[];
+  mustAttend: boolean;
+  restrict: TimeRestrict | undefined;
+  /** What the reads say of each slot, by `slotKey`. */
+  states: Readonly<Record<string, DutyState | undefined>>;
+};
+
+/**
+ * Keeps the phone's reminders equal to the plan of today: replaced whole whenever the day, its
+ * duties or the settings change (so after every feed and every settled save, and at every start),
+ * none while they are off or not allowed. `day` undefined (no feed yet) leaves them as they are.
+ */
+export function useReminderSchedule(day: ReminderDay | undefined): void {
+  const reminders = useReminderState();
+  const owner = useOwner();
+  const active = remindersActive(reminders);
+  const lead = reminders.settings.leadMinutes;
+
+  const schedule = useEffectEvent(() => {
+    if (!reminders.loaded) return;
+    if (!active) {
+      void cancelAllNotices();
+      return;
+    }
+    if (!day || owner === undefined) return;
+    const plan = planReminders({ ...day, leadMinutes: lead, now: Date.now() });
+    void replaceAllNotices(plan.map((reminder) => noticeOf(reminder, owner)));
+  });
+
+  useEffect(() => {
+    schedule();
+  }, [day, owner, active, lead, reminders.loaded]);
+}
+
+/**
+ * Opens the slot of a tapped reminder, when it was planned for the teacher signed in now; any
+ * other tap just brings the app up.
+ */
+export function useReminderTaps(): void {
+  const navigation = useAppNavigation();
+  const owner = useOwner();
+  // A tap that comes before whose session is in force is known waits for it.
+  const waiting = useRef<Record<string, string> | undefined>(undefined);
+
+  const open = useEffectEvent((data: Record<string, string>) => {
+    if (owner === undefined) {
+      waiting.current = data;
+      return;
+    }
+    waiting.current = undefined;
+    if (data.owner !== owner || typeof data.slot !== 'string') return;
+    let slot: LessonSlot | undefined;
+    try {
+      slot = readLessonSlot(JSON.parse(data.slot));
+    } catch {
+      slot = undefined;
+    }
+    if (slot) goTo(navigation, 'TeachingDetail', { timetable: slot });
+  });
+
+  useEffect(() => subscribeNoticeTaps((data) => open(data)), []);
+  useEffect(() => {
+    if (waiting.current) open(waiting.current);
+  }, [owner]);
+}
+
+/**
+ * The first time home shows lessons, one line says what reminders are for and then the phone asks
+ * for the permission; never again after that, whatever the answer.
+ */
+export function useAskForReminders(timetableShown: boolean): void {
+  const reminders = useReminderState();
+  const ask = useEffectEvent(() => {
+    const { settings, permission, loaded } = reminders;
+    if (!loaded || settings.asked || !settings.enabled || permission !== 'undetermined') return;
+    const dialog = DIALOGS.reminders;
+    // Marked at once, so a second drawing does not ask again while the dialog is up.
+    void updateReminderSettings({ asked: true });
+    showAlert(dialog.title, dialog.message, [
+      { text: dialog.later, style: 'cancel' },
+      { text: dialog.allow, onPress: () => void askNoticePermission() },
+    ]);
+  });
+  useEffect(() => {
+    if (timetableShown) ask();
+  }, [timetableShown, reminders.loaded]);
+}

@@ -1,0 +1,15 @@
+/** One local notification to show at a set time. */
+export type ScheduledNotice = {
+  /** A new notice with the id of a scheduled one replaces it. */
+  id: string;
+  /** When it is due, ms since the epoch. */
+  at: number;
+  title: string;
+  body: string;
+  /** Handed back when the teacher taps it. */
+  data: Record<string, string>;
+};
+
+export type NoticePermission = 'granted' | 'denied' | 'undetermined';
+
+export type TapListener = (data: Record<string, string>) => void;

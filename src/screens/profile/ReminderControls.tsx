@@ -1,0 +1,106 @@
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { LABELS } from '@/app/texts';
+import { AppText } from '@/components/ui/AppText';
+import {
+  GREY_BORDER,
+  RADIUS,
+  RED,
+  SKY,
+  SKY_PALE,
+  TEXT_DARK,
+  TEXT_MUTED,
+  WHITE,
+} from '@/components/ui/theme';
+import { LEAD_MINUTES } from '@/duties/reminderPlan';
+import {
+  askNoticePermission,
+  updateReminderSettings,
+  useReminderState,
+} from '@/duties/reminderSettings';
+
+/** The reminders on or off, and how long before a window closes they come. */
+export function ReminderControls() {
+  const { settings, permission, loaded } = useReminderState();
+  const text = LABELS.reminders;
+  const denied = permission === 'denied';
+  // Refused by the phone: the switch cannot be on, whatever is stored.
+  const on = settings.enabled && !denied;
+
+  const toggle = (value: boolean) => {
+    void updateReminderSettings({ enabled: value });
+    if (value && permission === 'undetermined') void askNoticePermission();
+  };
+
+  return (
+    <View style={styles.box} testID="reminder-controls">
+      <View style={styles.row}>
+        <AppText weight="medium" size="body" style={styles.label}>
+          {text.switchLabel}
+        </AppText>
+        <Switch
+          accessibilityRole="switch"
+          accessibilityLabel={text.switchLabel}
+          accessibilityState={{ checked: on, disabled: !loaded || denied }}
+          value={on}
+          disabled={!loaded || denied}
+          onValueChange={toggle}
+          trackColor={{ true: SKY, false: GREY_BORDER }}
+          thumbColor={WHITE}
+        />
+      </View>
+      {denied ? (
+        <AppText size="caption" style={styles.denied}>
+          {text.denied}
+        </AppText>
+      ) : null}
+      <AppText size="caption" style={styles.caption}>
+        {text.leadLabel}
+      </AppText>
+      <View style={styles.leads} accessibilityRole="radiogroup">
+        {LEAD_MINUTES.map((minutes) => {
+          const chosen = settings.leadMinutes === minutes;
+          return (
+            <Pressable
+              key={minutes}
+              accessibilityRole="radio"
+              accessibilityLabel={text.lead(minutes)}
+              accessibilityState={{ selected: chosen, disabled: !on }}
+              disabled={!on}
+              onPress={() => void updateReminderSettings({ leadMinutes: minutes })}
+              style={[styles.lead, chosen && styles.chosen, !on && styles.off]}
+            >
+              <AppText
+                size="label"
+                weight={chosen ? 'semibold' : 'regular'}
+                style={styles.leadText}
+              >
+                {text.lead(minutes)}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', marginHorizontal: 24, marginTop: 24, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { color: TEXT_DARK },
+  denied: { color: RED },
+  caption: { color: TEXT_MUTED },
+  leads: { flexDirection: 'row', gap: 8 },
+  lead: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: GREY_BORDER,
+  },
+  chosen: { borderColor: SKY, backgroundColor: SKY_PALE },
+  off: { opacity: 0.5 },
+  leadText: { color: TEXT_DARK },
+});
