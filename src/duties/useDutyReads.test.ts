@@ -84,11 +84,11 @@ describe('readDuties', () => {
     expect(count).toBe(expected);
   });
 
-  it('skips the photo state while the client has no call for it, and stops for a newer feed', async () => {
+  it('stops for a newer feed', async () => {
     const { calls, log } = fakeCalls();
     let live = true;
     const count = await readDuties(DAY, {
-      calls: { lessonAbsents: calls.lessonAbsents, lessonJournal: calls.lessonJournal },
+      calls,
       restrict: undefined,
       now,
       keep: () => {

@@ -14,8 +14,7 @@ import { slotKey, type SlotRead } from './dutyMarks';
 export type DutyCalls = {
   lessonAbsents: (ids: readonly number[]) => Promise<Answer>;
   lessonJournal: (ids: readonly number[]) => Promise<Answer>;
-  /** Not read while the client has no one-off form of the photo state. */
-  photoStates?: (ids: readonly number[]) => Promise<Answer>;
+  photoStates: (ids: readonly number[]) => Promise<Answer>;
 };
 
 /** Hands one slot's answer body on, to be kept with the day. */
@@ -43,7 +42,7 @@ export function isOpened(slot: LessonSlot, restrict: TimeRestrict | undefined, n
  */
 export async function readDuties(slots: readonly LessonSlot[], deps: ReadDeps): Promise<number> {
   const { calls } = deps;
-  const reads: [SlotRead, ((ids: readonly number[]) => Promise<Answer>) | undefined][] = [
+  const reads: [SlotRead, (ids: readonly number[]) => Promise<Answer>][] = [
     ['absent', calls.lessonAbsents],
     ['journal', calls.lessonJournal],
     ['photos', calls.photoStates],
@@ -52,7 +51,7 @@ export async function readDuties(slots: readonly LessonSlot[], deps: ReadDeps): 
   for (const slot of slots) {
     if (!isOpened(slot, deps.restrict, deps.now)) continue;
     for (const [read, call] of reads) {
-      if (!call || !deps.live()) continue;
+      if (!deps.live()) continue;
       requests += 1;
       try {
         const answer = await call(slot.id);
@@ -80,6 +79,7 @@ export function useDutyReads(
     const calls: DutyCalls = {
       lessonAbsents: server.lessonAbsents,
       lessonJournal: server.lessonJournal,
+      photoStates: server.photoStates,
     };
     void readDuties(slots, { calls, restrict, now: Date.now(), keep, live });
   });

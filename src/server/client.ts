@@ -204,6 +204,8 @@ export function createServerClient(serverHost: string, token: string) {
 
     homeFeed: () => fetchArgs('homeFeed'),
     photoState: (ids: readonly number[]) => fetchArgs('photoState', ids),
+    /** The same photo state, read once (home's duty marks) rather than by a screen. */
+    photoStates: (ids: readonly number[]) => send('photoState', [ids]),
 
     lessonAbsents: (ids: readonly number[]) => send('lessonAbsents', [ids]),
     lessonJournal: (ids: readonly number[]) => send('lessonJournal', [ids]),
