@@ -9,6 +9,16 @@ export const EQUIVALENT = [
     code: "() => apply({ kind: 'undecided' })",
     reason: 'readSettings never rejects: its reader turns every failure into undefined',
   },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: 'restrict?.minutes',
+    reason: 'read only when the restriction is enabled, so restrict is there',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: 'restrict?.from',
+    reason: 'read only with minutes from an enabled restriction, so restrict is there',
+  },
 ];
 
 export const strykerPlugins = [
