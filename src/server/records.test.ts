@@ -303,6 +303,8 @@ describe('lesson duty answers', () => {
           { lesson_hour_id: 'abc12', is_taken: true },
           { is_taken: true },
           { lesson_hour_id: 3, is_taken: '' },
+          { lesson_hour_id: '12', is_taken: true },
+          { lesson_hour_id: '1234567890123456', is_taken: true },
         ],
       },
     };
@@ -310,12 +312,16 @@ describe('lesson duty answers', () => {
       { lesson_hour_id: '2', is_taken: true },
       { lesson_hour_id: 1, is_taken: false },
       { lesson_hour_id: 3, is_taken: false },
+      { lesson_hour_id: '12', is_taken: true },
     ]);
     expect(readPhotoStates({ status: 200, data: {} })).toBeUndefined();
   });
 
   it('reads the present students ids, taking digit texts as numbers', () => {
-    expect(readAbsentIds([1, '2', 'x', '12abc', 'abc12', 3.5, null])).toEqual([1, 2]);
+    // Past 15 digits a text no longer names one id exactly.
+    expect(
+      readAbsentIds([1, '2', 'x', '12abc', 'abc12', 3.5, null, '12', '1234567890123456']),
+    ).toEqual([1, 2, 12]);
     expect(readAbsentIds({ 0: 1 })).toBeUndefined();
     expect(readAbsentIds('1,2')).toBeUndefined();
   });
