@@ -19,6 +19,33 @@ export const EQUIVALENT = [
     code: 'restrict?.from',
     reason: 'read only with minutes from an enabled restriction, so restrict is there',
   },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: '/^\\d\\d$/',
+    reason:
+      'tested on a slice of two characters at most, where either anchor alone says the same ' +
+      '(the \\D variants left out with them fail every valid time)',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: "typeof n === 'number'",
+    reason: 'Number.isFinite is false for anything but a number, so the type test adds nothing',
+  },
+  {
+    file: 'src/duties/zone.ts',
+    code: "typeof n === 'number'",
+    reason: 'undefined and NaN are both refused by the Number.isFinite check that follows',
+  },
+  {
+    file: 'src/duties/useZoneCheck.ts',
+    code: '[]',
+    reason: 'apply calls only state setters, which never change',
+  },
+  {
+    file: 'src/duties/useZoneCheck.ts',
+    code: '[apply, onPosition, onFailure]',
+    reason: 'all three are stable (useCallback without inputs, useStableEvent)',
+  },
 ];
 
 export const strykerPlugins = [

@@ -110,6 +110,12 @@ describe('useZoneCheck', () => {
     expect(result.current).toMatchObject(second);
   });
 
+  it('notes in the developer log that the settings impose no zone', async () => {
+    const { result } = mount();
+    await check(result, OFF, NEAR, { zoneOff: true });
+    expect(console.log).toHaveBeenCalledWith('location_restrict not found');
+  });
+
   it('tells whether each fix came from a mock provider, and hands each position on', async () => {
     const { result, onPosition } = mount();
     await store.writeSettings(ZONE);
@@ -132,6 +138,10 @@ describe('useZoneCheck', () => {
     expect(shownToasts()).toEqual([
       expect.objectContaining({ kind: 'error', text: LOCATION_FAILED, position: 'bottom' }),
     ]);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error getting location',
+      'location unavailable: Location services are disabled',
+    );
     expect(onPosition).toHaveBeenCalledTimes(1);
     expect(result.current).toMatchObject({ position: FAR, distance: FAR_KM, outside: true });
   });
