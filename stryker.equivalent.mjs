@@ -37,6 +37,17 @@ export const EQUIVALENT = [
     reason: 'undefined and NaN are both refused by the Number.isFinite check that follows',
   },
   {
+    file: 'src/server/envelopes.ts',
+    code: "typeof status === 'number'",
+    reason: 'Number.isInteger is false for anything but a number, so the type test adds nothing',
+  },
+  {
+    file: 'src/server/endpoints.ts',
+    code: "''",
+    reason:
+      'a missing scheme only has to be neither "http" nor "https", which any stand-in text is',
+  },
+  {
     file: 'src/duties/useZoneCheck.ts',
     code: '[]',
     reason: 'apply calls only state setters, which never change',
