@@ -129,6 +129,9 @@ describe('lesson slot', () => {
     ['one good id beside a text', { id: [41, '42'] }],
     ['an hour that is not a record', { hours: [hour(1, '07:00:00', '07:45:00'), 'Jam 2'] }],
     ['an hour whose end is a number', { hours: [{ id: 1, start: '07:00:00', end: 745 }] }],
+    ['an hour that is null', { hours: [null] }],
+    ['an hour whose start is a list', { hours: [{ id: 1, start: ['07:00:00'], end: '07:45:00' }] }],
+    ['an hour whose end is a list', { hours: [{ id: 1, start: '07:00:00', end: ['07:45:00'] }] }],
     ['an hour whose start has no hour', { hours: [hour(1, 'x07:00', '07:45:00')] }],
     ['ids as a number', { id: 12 }],
   ])('is dropped with %s', (_, change) => {
@@ -287,6 +290,15 @@ describe('lesson duty answers', () => {
     ['a journal without a title', { note: 'n' }],
   ])('reads no journal from %s', (_, value) => {
     expect(readJournal(value)).toBeUndefined();
+  });
+
+  it('reads a journal without a note with an empty note', () => {
+    expect(readJournal({ title: 'Bab 1' })).toEqual({
+      title: 'Bab 1',
+      latitude: null,
+      longitude: null,
+      note: '',
+    });
   });
 
   it('reads a journal with text coordinates as sent', () => {
