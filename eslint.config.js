@@ -86,7 +86,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'school-server/data/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      'school-server/data/*',
+      '.expo/*',
+      // Mutation testing's sandboxes and reports.
+      '**/.stryker-tmp/*',
+      '**/reports/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -78,6 +78,9 @@ describe('readVoucherService', () => {
         settings({ ...good, api_scheme: 'HTTPS', api_host: 'hotspot.school.test' }),
       )?.url,
     ).toBe('https://hotspot.school.test/create-hotspot-user');
+    expect(readVoucherService(settings({ ...good, api_host: '[fe80::1]:8080' }))?.url).toBe(
+      'http://[fe80::1]:8080/create-hotspot-user',
+    );
   });
 
   it.each([
@@ -90,6 +93,13 @@ describe('readVoucherService', () => {
     ['a host with a user part', settings({ ...good, api_host: 'user@evil.test' })],
     ['a host with a fragment', settings({ ...good, api_host: 'a.test#' })],
     ['a host with blanks', settings({ ...good, api_host: 'a .test' })],
+    ['no scheme', settings({ ...good, api_scheme: undefined })],
+    ['no host given', settings({ ...good, api_host: undefined })],
+    ['a port past five digits', settings({ ...good, api_host: 'a.test:123456' })],
+    ['a port that is not a number', settings({ ...good, api_host: 'a.test:http' })],
+    ['a bracketed host with a path', settings({ ...good, api_host: '[fe80::1/x]' })],
+    ['a bracketed host with a user part', settings({ ...good, api_host: '[u@fe80::1]' })],
+    ['a bracket left open', settings({ ...good, api_host: '[fe80::1' })],
   ])('gives none for %s', (_, value) => {
     expect(readVoucherService(value)).toBeUndefined();
   });

@@ -125,6 +125,8 @@ describe('answer envelopes', () => {
     ['a list body', 200, [200], false, true, false],
     ['HTTP 299', 299, {}, false, true, false],
     ['HTTP 300', 300, {}, false, false, false],
+    ['HTTP 199', 199, {}, false, false, false],
+    ['an HTTP status that is not whole', 200.5, { status: 'success' }, false, false, false],
   ])('%s', (_, httpStatus, body, status200, plain, login) => {
     expect(isStatus200(body)).toBe(status200);
     expect(isHttpSuccess(httpStatus)).toBe(plain);

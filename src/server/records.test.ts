@@ -126,6 +126,13 @@ describe('lesson slot', () => {
     ['an hour without an id', { hours: [{ name: 'Jam 1', start: '07:00:00', end: '07:45:00' }] }],
     ['no ids', { id: [] }],
     ['an id as a text', { id: ['12'] }],
+    ['one good id beside a text', { id: [41, '42'] }],
+    ['an hour that is not a record', { hours: [hour(1, '07:00:00', '07:45:00'), 'Jam 2'] }],
+    ['an hour whose end is a number', { hours: [{ id: 1, start: '07:00:00', end: 745 }] }],
+    ['an hour that is null', { hours: [null] }],
+    ['an hour whose start is a list', { hours: [{ id: 1, start: ['07:00:00'], end: '07:45:00' }] }],
+    ['an hour whose end is a list', { hours: [{ id: 1, start: '07:00:00', end: ['07:45:00'] }] }],
+    ['an hour whose start has no hour', { hours: [hour(1, 'x07:00', '07:45:00')] }],
     ['ids as a number', { id: 12 }],
   ])('is dropped with %s', (_, change) => {
     expect(readLessonSlot({ ...SLOT, ...change })).toBeUndefined();
@@ -147,6 +154,8 @@ describe('lesson slot', () => {
       [2, 1],
     ],
     ['a list with a broken entry', [{ id: 2, name: 'B' }, 'C', { id: '3', name: 'D' }], [2]],
+    ['an object with broken entries', { a: { id: 4, name: 'E' }, b: 'F', c: { id: 5 } }, [4]],
+    ['a list with an entry without a name', [{ id: 6 }, { name: 'G' }, { id: 7, name: 'H' }], [7]],
     ['nothing', undefined, []],
     ['a text', 'students', []],
   ])('takes available_students given as %s', (_, given, ids) => {
@@ -283,6 +292,15 @@ describe('lesson duty answers', () => {
     expect(readJournal(value)).toBeUndefined();
   });
 
+  it('reads a journal without a note with an empty note', () => {
+    expect(readJournal({ title: 'Bab 1' })).toEqual({
+      title: 'Bab 1',
+      latitude: null,
+      longitude: null,
+      note: '',
+    });
+  });
+
   it('reads a journal with text coordinates as sent', () => {
     expect(readJournal({ title: 'Bab 1', latitude: '-6.9', longitude: 107.6, note: '-' })).toEqual({
       title: 'Bab 1',
@@ -303,6 +321,9 @@ describe('lesson duty answers', () => {
           { lesson_hour_id: 'abc12', is_taken: true },
           { is_taken: true },
           { lesson_hour_id: 3, is_taken: '' },
+          { lesson_hour_id: '12', is_taken: true },
+          { lesson_hour_id: '1234567890123456', is_taken: true },
+          { lesson_hour_id: ['7'], is_taken: true },
         ],
       },
     };
@@ -310,12 +331,16 @@ describe('lesson duty answers', () => {
       { lesson_hour_id: '2', is_taken: true },
       { lesson_hour_id: 1, is_taken: false },
       { lesson_hour_id: 3, is_taken: false },
+      { lesson_hour_id: '12', is_taken: true },
     ]);
     expect(readPhotoStates({ status: 200, data: {} })).toBeUndefined();
   });
 
   it('reads the present students ids, taking digit texts as numbers', () => {
-    expect(readAbsentIds([1, '2', 'x', '12abc', 'abc12', 3.5, null])).toEqual([1, 2]);
+    // Past 15 digits a text no longer names one id exactly.
+    expect(
+      readAbsentIds([1, '2', 'x', '12abc', 'abc12', 3.5, null, '12', '1234567890123456', ['7']]),
+    ).toEqual([1, 2, 12]);
     expect(readAbsentIds({ 0: 1 })).toBeUndefined();
     expect(readAbsentIds('1,2')).toBeUndefined();
   });

@@ -1,0 +1,76 @@
+// Mutants that cannot change what the app or the stand-in does, each with the reason. An entry
+// names the file and the exact source text of the code whose mutants are left out.
+import { declareValuePlugin, PluginKind } from '@stryker-mutator/api/plugin';
+
+/** @type {{ file: string; code: string; reason: string }[]} */
+export const EQUIVALENT = [
+  {
+    file: 'src/duties/useZoneCheck.ts',
+    code: "() => apply({ kind: 'undecided' })",
+    reason: 'readSettings never rejects: its reader turns every failure into undefined',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: 'restrict?.minutes',
+    reason: 'read only when the restriction is enabled, so restrict is there',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: 'restrict?.from',
+    reason: 'read only with minutes from an enabled restriction, so restrict is there',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: '/^\\d\\d$/',
+    reason:
+      'tested on a slice of two characters at most, where either anchor alone says the same ' +
+      '(the \\D variants left out with them fail every valid time)',
+  },
+  {
+    file: 'src/components/home/slotWindow.ts',
+    code: "typeof n === 'number'",
+    reason: 'Number.isFinite is false for anything but a number, so the type test adds nothing',
+  },
+  {
+    file: 'src/duties/zone.ts',
+    code: "typeof n === 'number'",
+    reason: 'undefined and NaN are both refused by the Number.isFinite check that follows',
+  },
+  {
+    file: 'src/server/envelopes.ts',
+    code: "typeof status === 'number'",
+    reason: 'Number.isInteger is false for anything but a number, so the type test adds nothing',
+  },
+  {
+    file: 'src/server/endpoints.ts',
+    code: "''",
+    reason:
+      'a missing scheme only has to be neither "http" nor "https", which any stand-in text is',
+  },
+  {
+    file: 'src/duties/useZoneCheck.ts',
+    code: '[]',
+    reason: 'apply calls only state setters, which never change',
+  },
+  {
+    file: 'src/duties/useZoneCheck.ts',
+    code: '[apply, onPosition, onFailure]',
+    reason: 'all three are stable (useCallback without inputs, useStableEvent)',
+  },
+];
+
+export const strykerPlugins = [
+  declareValuePlugin(PluginKind.Ignore, 'equivalent', {
+    shouldIgnore(path) {
+      const file = path.hub?.file?.opts?.filename ?? '';
+      const { start, end } = path.node;
+      if (start == null || end == null) return undefined;
+      for (const entry of EQUIVALENT) {
+        if (!file.endsWith(entry.file)) continue;
+        const code = path.hub.file.code.slice(start, end);
+        if (code === entry.code) return `Equivalent: ${entry.reason}`;
+      }
+      return undefined;
+    },
+  }),
+];
