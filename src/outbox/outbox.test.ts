@@ -35,6 +35,7 @@ const flushPromises = async () => {
 };
 
 type Sent = { request: KeptRequest; by: string };
+type Bounds = { items?: number; size?: number };
 
 // Every outbox made here, so none keeps a retry timer past its test.
 const made: Outbox[] = [];
@@ -125,33 +126,64 @@ describe('Outbox', () => {
     expect(t.sent.at(-3)?.request).toEqual(photo(3));
   });
 
-  it('collapses marks of one student in one slot to the last, but never the one on its way', () => {
+  describe('a later save in the queue', () => {
     const item = (request: KeptRequest, id: string, slot = SLOT): OutboxItem => ({
       ...kept(request, slot),
       id,
       owner: 'A',
       createdAt: Number(id.slice(1)),
     });
-    const queue = [
-      item(mark(101, 'hadir'), 'm1'),
-      item(mark(102, 'hadir'), 'm2'),
-      item(mark(101, 'hadir', [15]), 'm3', [15]),
-      item(journal(), 'm4'),
-    ];
-    const last = item(mark(101, 'tidak_hadir'), 'm5');
-    expect(addItem(queue, last, undefined).items.map((i) => i.id)).toEqual([
-      'm2',
-      'm3',
-      'm4',
-      'm5',
-    ]);
-    expect(addItem(queue, last, 'm1').items.map((i) => i.id)).toEqual([
-      'm1',
-      'm2',
-      'm3',
-      'm4',
-      'm5',
-    ]);
+    const later = item(mark(101, 'tidak_hadir'), 'm9');
+    // A mark whose student cannot be read (a damaged store) is still a mark of its own.
+    const unread = { ...mark(101, 'hadir'), fields: mark(101, 'hadir').fields.slice(1) };
+
+    it('collapses marks of one student in one slot to the last, but never the one on its way', () => {
+      const queue = [
+        item(mark(101, 'hadir'), 'm1'),
+        item(mark(102, 'hadir'), 'm2'),
+        item(mark(101, 'hadir', [15]), 'm3', [15]),
+        item(journal(), 'm4'),
+      ];
+      expect(addItem(queue, later, undefined).items.map((i) => i.id)).toEqual([
+        'm2',
+        'm3',
+        'm4',
+        'm9',
+      ]);
+      expect(addItem(queue, later, 'm1').items.map((i) => i.id)).toEqual([
+        'm1',
+        'm2',
+        'm3',
+        'm4',
+        'm9',
+      ]);
+    });
+
+    it.each<[string, OutboxItem, OutboxItem]>([
+      [
+        'a mark of a slot sharing its first id',
+        item(mark(101, 'hadir', [12, 99]), 'e1', [12, 99]),
+        later,
+      ],
+      [
+        'a mark of a longer slot that starts alike',
+        item(mark(101, 'hadir', [12, 13, 14]), 'e1', [12, 13, 14]),
+        later,
+      ],
+      [
+        'a mark of a slot with its ids the other way',
+        item(mark(101, 'hadir', [13, 12]), 'e1', [13, 12]),
+        later,
+      ],
+      ['a journal of the slot, by a mark', item(journal(), 'e1'), later],
+      ['a mark, by the journal of its slot', item(mark(101, 'hadir'), 'e1'), item(journal(), 'j9')],
+      ['an unreadable mark, by the journal of its slot', item(unread, 'e1'), item(journal(), 'j9')],
+      ['an unreadable mark, by a photo of its slot', item(unread, 'e1'), item(photo(3), 'p9')],
+      ["one hour's photo, by another's", item(photo(3), 'e1'), item(photo(4), 'p9')],
+      ['a journal, by another journal of its slot', item(journal(), 'e1'), item(journal(), 'j9')],
+    ])('leaves %s', (_, earlier, next) => {
+      expect(addItem([earlier], next, undefined).items).toEqual([earlier, next]);
+    });
   });
 
   describe('bounds', () => {
@@ -168,22 +200,97 @@ describe('Outbox', () => {
     const m4 = at(mark(101, 'hadir'), 'm4');
     const fresh = at(mark(102, 'hadir'), 'n9');
 
-    it.each([
-      ['too many: the oldest photo goes first', [p1, j2, p3], { items: 3 }, ['j2', 'p3', 'n9'], 1],
-      ['too many, no photo left: the oldest item', [j2, m4], { items: 2 }, ['m4', 'n9'], 0],
+    const newPhoto = at(photo(5, big), 'n8');
+    const fit = sizeOf([j2, fresh]) + 10;
+
+    // [case, queue, bounds, the one on its way, what is left, photos dropped, the new item]
+    it.each<[string, OutboxItem[], Bounds, string | undefined, string[], number, OutboxItem?]>([
+      [
+        'too many: the oldest photo goes first',
+        [p1, j2, p3],
+        { items: 3 },
+        undefined,
+        ['j2', 'p3', 'n9'],
+        1,
+      ],
+      [
+        'too many, no photo left: the oldest item',
+        [j2, m4],
+        { items: 2 },
+        undefined,
+        ['m4', 'n9'],
+        0,
+      ],
       [
         'too large: photos, oldest first, until it fits',
         [p1, j2, p3],
-        { size: 'fit' },
+        { size: fit },
+        undefined,
         ['j2', 'n9'],
         2,
       ],
-    ] as const)('%s', (_, queue, bound, left, photos) => {
-      const limits = {
-        items: 'items' in bound ? bound.items : 50,
-        size: 'size' in bound ? sizeOf([j2, fresh]) + 10 : Infinity,
-      };
-      const result = addItem(queue, fresh, undefined, limits);
+      [
+        'exactly as many as allowed: nothing goes',
+        [j2, m4],
+        { items: 3 },
+        undefined,
+        ['j2', 'm4', 'n9'],
+        0,
+      ],
+      [
+        'exactly as large as allowed: nothing goes',
+        [j2],
+        { size: sizeOf([j2, fresh]) },
+        undefined,
+        ['j2', 'n9'],
+        0,
+      ],
+      [
+        'too many, the new photo the only one: the oldest other item',
+        [j2, m4],
+        { items: 2 },
+        undefined,
+        ['m4', 'n8'],
+        0,
+        newPhoto,
+      ],
+      [
+        'too large, the new photo the only one: the others, oldest first',
+        [j2, m4],
+        { size: sizeOf([newPhoto]) },
+        undefined,
+        ['n8'],
+        0,
+        newPhoto,
+      ],
+      ['the new item alone too large: it stays', [], { size: 10 }, undefined, ['n9'], 0],
+      [
+        'the photo on its way stays, the next one goes',
+        [p1, j2, p3],
+        { items: 3 },
+        'p1',
+        ['p1', 'j2', 'n9'],
+        1,
+      ],
+      [
+        'the item on its way stays, the next oldest goes',
+        [j2, m4],
+        { items: 2 },
+        'j2',
+        ['j2', 'n9'],
+        0,
+      ],
+      [
+        'only the one on its way and the new one: both stay',
+        [p1],
+        { size: 10 },
+        'p1',
+        ['p1', 'n9'],
+        0,
+      ],
+    ])('%s', (_, queue, bound, sending, left, photos, item = fresh) => {
+      const limits = { items: 50, size: Infinity, ...bound };
+      const result = addItem(queue, item, sending, limits);
       expect(result.items.map((i) => i.id)).toEqual(left);
       expect(result.droppedPhotos).toBe(photos);
     });
