@@ -380,6 +380,28 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
+  it("a session that ended while the queue was read neither takes nor drops the next one's items", async () => {
+    secureStoreData.set(
+      'outbox',
+      JSON.stringify([
+        {
+          ...kept(journal()),
+          id: 'o1',
+          session: 'tok-B',
+          createdAt: Date.parse('2026-12-24T08:00:00+07:00'),
+        },
+      ]),
+    );
+    const t = setup();
+    t.answer(async () => ok());
+    const stale = t.outbox.setSession('A', t.sender('A'), 'tok-A');
+    await t.outbox.setSession('B', t.sender('B'), 'tok-B');
+    await stale;
+    await flushPromises();
+    expect(t.sent.map((s) => s.by)).toEqual(['B']);
+    expect(t.events).toEqual([['sent', 'saveJournal']]);
+  });
+
   it("holds every item after a 401 until the teacher's next session, which sends them", async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
@@ -402,6 +424,61 @@ describe('Outbox', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('while a save is on its way', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Holds every answer until the test lets the one in flight go. */
+    function holding(t: ReturnType<typeof setup>) {
+      let release: (answer: Promise<Answer>) => void = () => undefined;
+      t.answer(() => new Promise<Answer>((resolve) => (release = resolve)));
+      return (answer: Promise<Answer>) => release(answer);
+    }
+
+    it('a flush sends nothing twice, and goes on at once once that send got no answer', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      const release = holding(t);
+      const first = t.outbox.flush();
+      await flushPromises();
+      const second = t.outbox.flush();
+      await flushPromises();
+      expect(t.sent.map((s) => s.request.endpoint)).toEqual(['saveJournal']);
+
+      t.answer(async () => ok());
+      release(Promise.reject(noAnswer()));
+      await Promise.all([first, second]);
+      await flushPromises();
+      // No retry timer has run: the flush made during the send asked for the next try.
+      expect(t.sent.map((s) => s.request.endpoint)).toEqual([
+        'saveJournal',
+        'saveJournal',
+        'saveLessonAbsent',
+      ]);
+      expect(t.mostInFlight()).toBe(1);
+      expect(stored()).toEqual([]);
+    });
+
+    it('a 401 to her old token leaves her renewed session sending', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A1'));
+      await t.outbox.add(kept(journal()));
+      const release = holding(t);
+      void t.outbox.flush();
+      await flushPromises();
+      await t.outbox.setSession('A', t.sender('A2'));
+
+      t.answer(async () => ok());
+      release(Promise.reject(refused(401)));
+      await flushPromises();
+      expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2']);
+      expect(t.events).toEqual([['sent', 'saveJournal']]);
+      expect(stored()).toEqual([]);
+    });
   });
 
   it('tries again after a longer wait each time no answer comes, and at once when asked', async () => {
