@@ -8,7 +8,19 @@ import {
 } from '@/server';
 import { readOutbox, writeOutbox } from '@/store';
 import { secureStoreControl, secureStoreData } from '@/test/fakes';
-import { addItem, OUTBOX_LIMITS, readItems, sizeOf, type OutboxItem } from './items';
+import {
+  addItem,
+  hourOf,
+  inOrder,
+  isExpired,
+  markOf,
+  OUTBOX_LIMITS,
+  readItems,
+  sizeOf,
+  slotItems,
+  waitingMarks,
+  type OutboxItem,
+} from './items';
 import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
 import { sessionTag } from './sessionTag';
 
@@ -100,7 +112,7 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A'));
     await flushPromises();
     for (const request of [photo(3), journal(), mark(101, 'hadir')]) {
-      await t.outbox.add(kept(request));
+      expect(await t.outbox.add(kept(request))).toBe(true);
       t.tick(1000);
     }
     await flushPromises();
@@ -318,9 +330,10 @@ describe('Outbox', () => {
     // Not known yet (a new token's tag is being worked out), then signed out: nothing goes.
     t.answer(async () => ok());
     const before = t.sent.length;
+    await t.outbox.setSession(null);
+    expect(t.outbox.snapshot()).toEqual([]);
     await t.outbox.setSession(undefined);
     await t.outbox.flush();
-    await t.outbox.setSession(null);
     expect(t.outbox.snapshot()).toEqual([]);
     expect(await t.outbox.add(kept(journal()))).toBe(false);
 
@@ -542,24 +555,98 @@ describe('Outbox', () => {
   it('tells the caller when the store could not keep an item', async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(photo(3)));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     secureStoreControl.failSet = new Error('disk full');
     expect(await t.outbox.add(kept(journal()))).toBe(false);
-    expect(t.outbox.snapshot()).toEqual([]);
+    expect(t.outbox.snapshot().map((i) => i.request)).toEqual([photo(3)]);
   });
 
-  it('leaves out stored entries that are not whole items', () => {
+  describe('a stored queue', () => {
     const good = { ...kept(journal()), id: 'a', owner: 'A', createdAt: 1 };
-    const { owner: _, ...older } = { ...good, session: 'T' };
-    expect(
-      readItems([
-        good,
-        older,
-        { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
-        { ...good, slot: ['12'] },
-        null,
-      ]),
-    ).toEqual([good, { ...good, owner: 'T', byToken: true }]);
-    expect(readItems(false)).toEqual([]);
+    const { owner: _, ...noOwner } = good;
+    const request = good.request;
+
+    it('leaves out stored entries that are not whole items', () => {
+      const older = { ...noOwner, session: 'T' };
+      expect(
+        readItems([
+          good,
+          older,
+          { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
+          { ...good, slot: ['12'] },
+          null,
+        ]),
+      ).toEqual([good, { ...good, owner: 'T', byToken: true }]);
+      expect(readItems(false)).toEqual([]);
+    });
+
+    // Each would make a send fail or go astray: the entry is left out, the rest are read.
+    it.each<[string, unknown]>([
+      ['no owner or session', noOwner],
+      ['an id that is not text', { ...good, id: 7 }],
+      ['a time that is not a number', { ...good, createdAt: '1' }],
+      ['a lesson that is not text', { ...good, lesson: 3 }],
+      ['a slot with a fraction', { ...good, slot: [12, 1.5] }],
+      ['a slot with a text id', { ...good, slot: [12, '13'] }],
+      ['a method that is not text', { ...good, request: { ...request, method: 1 } }],
+      ['a path that is not text', { ...good, request: { ...request, path: null } }],
+      ['fields that are not a list', { ...good, request: { ...request, fields: {} } }],
+      ['a field without its value', { ...good, request: { ...request, fields: [['title']] } }],
+      ['a field with a number', { ...good, request: { ...request, fields: [['title', 1]] } }],
+      ['a field with a number name', { ...good, request: { ...request, fields: [[1, 'x']] } }],
+      ['a field of two letters', { ...good, request: { ...request, fields: ['ab'] } }],
+      [
+        'one bad field among good',
+        { ...good, request: { ...request, fields: [...request.fields, 'x'] } },
+      ],
+    ])('leaves out an entry with %s', (_, entry) => {
+      expect(readItems([entry, good])).toEqual([good]);
+    });
+  });
+
+  describe('reading a kept save', () => {
+    const at = (request: KeptRequest, id: string, createdAt: number, slot = SLOT): OutboxItem => ({
+      ...kept(request, slot),
+      id,
+      owner: 'A',
+      createdAt,
+    });
+
+    it('reads its hour, student and mark by name', () => {
+      expect(hourOf(at(photo(4), 'p', 1))).toBe('4');
+      expect(hourOf(at(journal(), 'j', 1))).toBeUndefined();
+      expect(markOf(at(mark(101, 'izin'), 'm', 1))).toEqual({ userId: '101', type: 'izin' });
+    });
+
+    it('sends oldest first, and by id when made at the same moment', () => {
+      const queue = [at(journal(), 'b', 30), at(mark(1, 'hadir'), 'z', 10), at(photo(3), 'a', 30)];
+      expect(inOrder(queue).map((i) => i.id)).toEqual(['z', 'a', 'b']);
+      expect(queue.map((i) => i.id)).toEqual(['b', 'z', 'a']);
+    });
+
+    it('drops only what is more than a day old', () => {
+      const item = at(journal(), 'j', 1000);
+      expect(isExpired(item, 1000 + OUTBOX_LIMITS.maxAgeMs)).toBe(false);
+      expect(isExpired(item, 1001 + OUTBOX_LIMITS.maxAgeMs)).toBe(true);
+    });
+
+    it("shows a slot's waiting marks: the last of each student, of that slot only", () => {
+      const unread = { ...mark(104, 'hadir'), fields: mark(104, 'hadir').fields.slice(0, 1) };
+      const queue = [
+        at(mark(101, 'izin'), 'm3', 30),
+        at(mark(101, 'hadir'), 'm1', 10),
+        at(mark(102, 'sakit'), 'm2', 20),
+        at(mark(103, 'alpa', [15]), 'm4', 40, [15]),
+        at(journal(), 'j5', 50),
+        at(unread, 'm6', 60),
+        at({ ...mark(105, 'hadir'), fields: mark(105, 'hadir').fields.slice(1) }, 'm7', 70),
+      ];
+      expect(slotItems(queue, [15]).map((i) => i.id)).toEqual(['m4']);
+      expect([...waitingMarks(queue, SLOT)]).toEqual([
+        [101, 'izin'],
+        [102, 'sakit'],
+      ]);
+    });
   });
 });
