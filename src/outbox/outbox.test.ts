@@ -11,6 +11,7 @@ import { secureStoreControl, secureStoreData } from '@/test/fakes';
 import {
   addItem,
   hourOf,
+  kindOf,
   inOrder,
   isExpired,
   markOf,
@@ -379,7 +380,11 @@ describe('Outbox', () => {
     });
     secureStoreData.set(
       'outbox',
-      JSON.stringify([old(journal(), 'o1', 'tok-now'), old(mark(101, 'hadir'), 'o2', 'tok-gone')]),
+      JSON.stringify([
+        old(journal(), 'o1', 'tok-now'),
+        old(mark(101, 'hadir'), 'o2', 'tok-gone'),
+        { ...old(photo(3), 'b3', ''), owner: 'B' },
+      ]),
     );
     const t = setup();
     t.answer(async () => ok());
@@ -390,7 +395,8 @@ describe('Outbox', () => {
       ['dropped', 'session', 1],
       ['sent', 'saveJournal'],
     ]);
-    expect(stored()).toEqual([]);
+    // Another teacher's item stays hers.
+    expect(stored().map((i) => [i.id, i.owner])).toEqual([['b3', 'B']]);
   });
 
   it("a session that ended while the queue was read neither takes nor drops the next one's items", async () => {
@@ -425,6 +431,8 @@ describe('Outbox', () => {
       t.answer(() => Promise.reject(refused(401)));
       await t.outbox.flush();
       await jest.advanceTimersByTimeAsync(retryDelayMs(10) * 3);
+      // A pull-to-refresh has no token to send with either.
+      await t.outbox.flush();
       expect(t.sent.map((s) => s.by)).toEqual(['A1']);
       expect(t.events).toEqual([]);
       expect(t.outbox.snapshot()).toHaveLength(2);
@@ -476,6 +484,24 @@ describe('Outbox', () => {
       expect(stored()).toEqual([]);
     });
 
+    it.each([
+      ['her sign-out', (outbox: Outbox) => outbox.dropAll()],
+      ["another teacher's sign-in", (outbox: Outbox) => outbox.dropOthers('B')],
+    ])('%s drops every item but the one on its way', async (_, drop) => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      const release = holding(t);
+      void t.outbox.flush();
+      await flushPromises();
+      await drop(t.outbox);
+      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+      release(Promise.reject(noAnswer()));
+      await flushPromises();
+      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+    });
+
     it('a 401 to her old token leaves her renewed session sending', async () => {
       const t = setup();
       await t.outbox.setSession('A', t.sender('A1'));
@@ -500,6 +526,7 @@ describe('Outbox', () => {
       const t = setup();
       await t.outbox.setSession('A', t.sender('A'));
       await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
       const sends = () => t.sent.length;
       await jest.advanceTimersByTimeAsync(retryDelayMs(1));
       expect(sends()).toBe(1);
@@ -509,14 +536,99 @@ describe('Outbox', () => {
       expect(sends()).toBe(2);
       t.answer(async () => ok());
       await t.outbox.flush();
-      expect(sends()).toBe(3);
+      expect(sends()).toBe(4);
       expect(stored()).toEqual([]);
       await jest.advanceTimersByTimeAsync(retryDelayMs(10));
-      expect(sends()).toBe(3);
+      expect(sends()).toBe(4);
     } finally {
       jest.useRealTimers();
     }
     expect([1, 2, 3, 9, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 300_000, 300_000]);
+  });
+
+  it('a refused save holds up none after it', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    t.answer((request) =>
+      request.endpoint === 'saveJournal' ? Promise.reject(refused(422)) : Promise.resolve(ok()),
+    );
+    await t.outbox.flush();
+    expect(t.events.slice(-2)).toEqual([
+      ['refused', 'saveJournal'],
+      ['sent', 'saveLessonAbsent'],
+    ]);
+  });
+
+  it.each<[string, () => Promise<Answer>, boolean]>(
+    [
+      ['no connection at all', () => Promise.reject(noAnswer()), true],
+      ['a 503', () => Promise.reject(refused(503, 'Service Unavailable')), false],
+      ['sent', async () => ok()],
+    ].map(([what, answer, offline = false]) => [what, answer, offline] as never),
+  )('tells a flush whether it found no connection: %s', async (_, answer, offline) => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    t.answer(answer);
+    expect(await t.outbox.flush()).toBe(offline);
+  });
+
+  it('tells its listeners what changed for the teacher in force, and only then', async () => {
+    const t = setup();
+    expect(t.outbox.snapshot()).toEqual([]);
+    let changes = 0;
+    const unsubscribe = t.outbox.subscribe(() => (changes += 1));
+    const settled: string[] = [];
+    const offSettled = t.outbox.onSettled((item, outcome) =>
+      settled.push(`${outcome} ${kindOf(item)}`),
+    );
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    await flushPromises();
+    expect(changes).toBe(2);
+
+    // Another teacher's items change nothing she sees.
+    await t.outbox.setSession('B', t.sender('B'));
+    expect(t.outbox.snapshot()).toEqual([]);
+    await t.outbox.add(kept(photo(3)));
+    changes = 0;
+    await t.outbox.dropOthers('B');
+    await t.outbox.flush();
+    expect(changes).toBe(0);
+    expect(t.outbox.snapshot().map((i) => kindOf(i))).toEqual(['photo']);
+
+    t.answer(async () => ok());
+    await t.outbox.setSession('B', t.sender('B'));
+    await flushPromises();
+    expect(settled).toEqual(['sent photo']);
+    offSettled();
+    unsubscribe();
+    changes = 0;
+    await t.outbox.add(kept(photo(4)));
+    await flushPromises();
+    expect(changes).toBe(0);
+    expect(settled).toEqual(['sent photo']);
+  });
+
+  it('sets no retry timer while stopped, and sends again once resumed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      t.outbox.stop();
+      await t.outbox.add(kept(journal()));
+      await jest.advanceTimersByTimeAsync(retryDelayMs(10));
+      expect(t.sent).toHaveLength(0);
+      t.outbox.resume();
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+      expect(t.sent).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('offers an item older than a day once more, then drops it with a notice', async () => {
