@@ -52,7 +52,10 @@ type Bounds = { items?: number; size?: number };
 
 // Every outbox made here, so none keeps a retry timer past its test.
 const made: Outbox[] = [];
-afterEach(() => made.splice(0).forEach((outbox) => outbox.stop()));
+afterEach(() => {
+  made.splice(0).forEach((outbox) => outbox.stop());
+  jest.restoreAllMocks();
+});
 
 /** An outbox over the fake store, a clock, and a server the test answers for. */
 function setup(start = Date.parse('2026-12-24T09:00:00+07:00')) {
@@ -544,6 +547,26 @@ describe('Outbox', () => {
       jest.useRealTimers();
     }
     expect([1, 2, 3, 9, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 300_000, 300_000]);
+  });
+
+  it('logs what became of each try', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A1'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.flush();
+    t.answer(() => Promise.reject(refused(401)));
+    await t.outbox.flush();
+    t.answer(async () => ok());
+    await t.outbox.setSession('A', t.sender('A2'));
+    await flushPromises();
+    expect(lines).toEqual([
+      'Outbox: kept api/mobile/teaching-detail/journal/, 1 waiting',
+      'Outbox: no answer, 1 waiting',
+      'Outbox: session refused, 1 waiting for the next one',
+      'Outbox: api/mobile/teaching-detail/journal/ sent',
+    ]);
   });
 
   it('a refused save holds up none after it', async () => {
