@@ -360,6 +360,21 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('shows the items of the teacher in force as the teachers change', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.setSession('B', t.sender('B'));
+    await t.outbox.add(kept(photo(3)));
+    for (const [who, kind] of [
+      ['A', 'journal'],
+      ['B', 'photo'],
+    ]) {
+      await t.outbox.setSession(who, t.sender(who));
+      expect(t.outbox.snapshot().map((i) => [i.owner, kindOf(i)])).toEqual([[who, kind]]);
+    }
+  });
+
   it("drops another teacher's items only when asked, and a sign-out's only its own", async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
@@ -631,9 +646,10 @@ describe('Outbox', () => {
     unsubscribe();
     changes = 0;
     await t.outbox.add(kept(photo(4)));
-    await flushPromises();
+    await t.outbox.flush();
     expect(changes).toBe(0);
     expect(settled).toEqual(['sent photo']);
+    expect(t.events.at(-1)).toEqual(['sent', 'savePhoto']);
   });
 
   it('sets no retry timer while stopped, and sends again once resumed', async () => {
@@ -719,6 +735,8 @@ describe('Outbox', () => {
     // Each would make a send fail or go astray: the entry is left out, the rest are read.
     it.each<[string, unknown]>([
       ['no owner or session', noOwner],
+      ['no request', { ...good, request: undefined }],
+      ['a field of three parts', { ...good, request: { ...request, fields: [['a', 'b', 'c']] } }],
       ['an id that is not text', { ...good, id: 7 }],
       ['a time that is not a number', { ...good, createdAt: '1' }],
       ['a lesson that is not text', { ...good, lesson: 3 }],
