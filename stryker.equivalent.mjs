@@ -9,6 +9,16 @@ export const EQUIVALENT = [
     code: "() => apply({ kind: 'undecided' })",
     reason: 'readSettings never rejects: its reader turns every failure into undefined',
   },
+  {
+    file: 'src/outbox/outbox.ts',
+    code: 'private again = false;',
+    reason: 'go() sets it before any run whose end reads it',
+  },
+  {
+    file: 'src/outbox/outbox.ts',
+    code: 'private offline = false;',
+    reason: 'flush() sets it before the try that may change it, and only flush reads it',
+  },
 ];
 
 export const strykerPlugins = [
