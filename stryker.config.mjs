@@ -29,6 +29,7 @@ export default {
     'src/server/envelopes.ts',
     'src/server/endpoints.ts',
     'src/server/records.ts',
+    'src/server/verdict.ts',
     '!**/*.test.ts',
   ],
   // At most 4; 3 while the machine is shared.

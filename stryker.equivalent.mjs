@@ -57,6 +57,16 @@ export const EQUIVALENT = [
     code: '[apply, onPosition, onFailure]',
     reason: 'all three are stable (useCallback without inputs, useStableEvent)',
   },
+  {
+    file: 'src/outbox/outbox.ts',
+    code: 'private again = false;',
+    reason: 'go() sets it before any run whose end reads it',
+  },
+  {
+    file: 'src/outbox/outbox.ts',
+    code: 'private offline = false;',
+    reason: 'flush() sets it before the try that may change it, and only flush reads it',
+  },
 ];
 
 export const strykerPlugins = [

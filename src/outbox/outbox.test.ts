@@ -8,7 +8,20 @@ import {
 } from '@/server';
 import { readOutbox, writeOutbox } from '@/store';
 import { secureStoreControl, secureStoreData } from '@/test/fakes';
-import { addItem, OUTBOX_LIMITS, readItems, sizeOf, type OutboxItem } from './items';
+import {
+  addItem,
+  hourOf,
+  kindOf,
+  inOrder,
+  isExpired,
+  markOf,
+  OUTBOX_LIMITS,
+  readItems,
+  sizeOf,
+  slotItems,
+  waitingMarks,
+  type OutboxItem,
+} from './items';
 import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
 import { sessionTag } from './sessionTag';
 
@@ -35,10 +48,14 @@ const flushPromises = async () => {
 };
 
 type Sent = { request: KeptRequest; by: string };
+type Bounds = { items?: number; size?: number };
 
 // Every outbox made here, so none keeps a retry timer past its test.
 const made: Outbox[] = [];
-afterEach(() => made.splice(0).forEach((outbox) => outbox.stop()));
+afterEach(() => {
+  made.splice(0).forEach((outbox) => outbox.stop());
+  jest.restoreAllMocks();
+});
 
 /** An outbox over the fake store, a clock, and a server the test answers for. */
 function setup(start = Date.parse('2026-12-24T09:00:00+07:00')) {
@@ -99,7 +116,7 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A'));
     await flushPromises();
     for (const request of [photo(3), journal(), mark(101, 'hadir')]) {
-      await t.outbox.add(kept(request));
+      expect(await t.outbox.add(kept(request))).toBe(true);
       t.tick(1000);
     }
     await flushPromises();
@@ -125,33 +142,64 @@ describe('Outbox', () => {
     expect(t.sent.at(-3)?.request).toEqual(photo(3));
   });
 
-  it('collapses marks of one student in one slot to the last, but never the one on its way', () => {
+  describe('a later save in the queue', () => {
     const item = (request: KeptRequest, id: string, slot = SLOT): OutboxItem => ({
       ...kept(request, slot),
       id,
       owner: 'A',
       createdAt: Number(id.slice(1)),
     });
-    const queue = [
-      item(mark(101, 'hadir'), 'm1'),
-      item(mark(102, 'hadir'), 'm2'),
-      item(mark(101, 'hadir', [15]), 'm3', [15]),
-      item(journal(), 'm4'),
-    ];
-    const last = item(mark(101, 'tidak_hadir'), 'm5');
-    expect(addItem(queue, last, undefined).items.map((i) => i.id)).toEqual([
-      'm2',
-      'm3',
-      'm4',
-      'm5',
-    ]);
-    expect(addItem(queue, last, 'm1').items.map((i) => i.id)).toEqual([
-      'm1',
-      'm2',
-      'm3',
-      'm4',
-      'm5',
-    ]);
+    const later = item(mark(101, 'tidak_hadir'), 'm9');
+    // A mark whose student cannot be read (a damaged store) is still a mark of its own.
+    const unread = { ...mark(101, 'hadir'), fields: mark(101, 'hadir').fields.slice(1) };
+
+    it('collapses marks of one student in one slot to the last, but never the one on its way', () => {
+      const queue = [
+        item(mark(101, 'hadir'), 'm1'),
+        item(mark(102, 'hadir'), 'm2'),
+        item(mark(101, 'hadir', [15]), 'm3', [15]),
+        item(journal(), 'm4'),
+      ];
+      expect(addItem(queue, later, undefined).items.map((i) => i.id)).toEqual([
+        'm2',
+        'm3',
+        'm4',
+        'm9',
+      ]);
+      expect(addItem(queue, later, 'm1').items.map((i) => i.id)).toEqual([
+        'm1',
+        'm2',
+        'm3',
+        'm4',
+        'm9',
+      ]);
+    });
+
+    it.each<[string, OutboxItem, OutboxItem]>([
+      [
+        'a mark of a slot sharing its first id',
+        item(mark(101, 'hadir', [12, 99]), 'e1', [12, 99]),
+        later,
+      ],
+      [
+        'a mark of a longer slot that starts alike',
+        item(mark(101, 'hadir', [12, 13, 14]), 'e1', [12, 13, 14]),
+        later,
+      ],
+      [
+        'a mark of a slot with its ids the other way',
+        item(mark(101, 'hadir', [13, 12]), 'e1', [13, 12]),
+        later,
+      ],
+      ['a journal of the slot, by a mark', item(journal(), 'e1'), later],
+      ['a mark, by the journal of its slot', item(mark(101, 'hadir'), 'e1'), item(journal(), 'j9')],
+      ['an unreadable mark, by the journal of its slot', item(unread, 'e1'), item(journal(), 'j9')],
+      ['an unreadable mark, by a photo of its slot', item(unread, 'e1'), item(photo(3), 'p9')],
+      ["one hour's photo, by another's", item(photo(3), 'e1'), item(photo(4), 'p9')],
+      ['a journal, by another journal of its slot', item(journal(), 'e1'), item(journal(), 'j9')],
+    ])('leaves %s', (_, earlier, next) => {
+      expect(addItem([earlier], next, undefined).items).toEqual([earlier, next]);
+    });
   });
 
   describe('bounds', () => {
@@ -168,22 +216,97 @@ describe('Outbox', () => {
     const m4 = at(mark(101, 'hadir'), 'm4');
     const fresh = at(mark(102, 'hadir'), 'n9');
 
-    it.each([
-      ['too many: the oldest photo goes first', [p1, j2, p3], { items: 3 }, ['j2', 'p3', 'n9'], 1],
-      ['too many, no photo left: the oldest item', [j2, m4], { items: 2 }, ['m4', 'n9'], 0],
+    const newPhoto = at(photo(5, big), 'n8');
+    const fit = sizeOf([j2, fresh]) + 10;
+
+    // [case, queue, bounds, the one on its way, what is left, photos dropped, the new item]
+    it.each<[string, OutboxItem[], Bounds, string | undefined, string[], number, OutboxItem?]>([
+      [
+        'too many: the oldest photo goes first',
+        [p1, j2, p3],
+        { items: 3 },
+        undefined,
+        ['j2', 'p3', 'n9'],
+        1,
+      ],
+      [
+        'too many, no photo left: the oldest item',
+        [j2, m4],
+        { items: 2 },
+        undefined,
+        ['m4', 'n9'],
+        0,
+      ],
       [
         'too large: photos, oldest first, until it fits',
         [p1, j2, p3],
-        { size: 'fit' },
+        { size: fit },
+        undefined,
         ['j2', 'n9'],
         2,
       ],
-    ] as const)('%s', (_, queue, bound, left, photos) => {
-      const limits = {
-        items: 'items' in bound ? bound.items : 50,
-        size: 'size' in bound ? sizeOf([j2, fresh]) + 10 : Infinity,
-      };
-      const result = addItem(queue, fresh, undefined, limits);
+      [
+        'exactly as many as allowed: nothing goes',
+        [j2, m4],
+        { items: 3 },
+        undefined,
+        ['j2', 'm4', 'n9'],
+        0,
+      ],
+      [
+        'exactly as large as allowed: nothing goes',
+        [j2],
+        { size: sizeOf([j2, fresh]) },
+        undefined,
+        ['j2', 'n9'],
+        0,
+      ],
+      [
+        'too many, the new photo the only one: the oldest other item',
+        [j2, m4],
+        { items: 2 },
+        undefined,
+        ['m4', 'n8'],
+        0,
+        newPhoto,
+      ],
+      [
+        'too large, the new photo the only one: the others, oldest first',
+        [j2, m4],
+        { size: sizeOf([newPhoto]) },
+        undefined,
+        ['n8'],
+        0,
+        newPhoto,
+      ],
+      ['the new item alone too large: it stays', [], { size: 10 }, undefined, ['n9'], 0],
+      [
+        'the photo on its way stays, the next one goes',
+        [p1, j2, p3],
+        { items: 3 },
+        'p1',
+        ['p1', 'j2', 'n9'],
+        1,
+      ],
+      [
+        'the item on its way stays, the next oldest goes',
+        [j2, m4],
+        { items: 2 },
+        'j2',
+        ['j2', 'n9'],
+        0,
+      ],
+      [
+        'only the one on its way and the new one: both stay',
+        [p1],
+        { size: 10 },
+        'p1',
+        ['p1', 'n9'],
+        0,
+      ],
+    ])('%s', (_, queue, bound, sending, left, photos, item = fresh) => {
+      const limits = { items: 50, size: Infinity, ...bound };
+      const result = addItem(queue, item, sending, limits);
       expect(result.items.map((i) => i.id)).toEqual(left);
       expect(result.droppedPhotos).toBe(photos);
     });
@@ -211,9 +334,10 @@ describe('Outbox', () => {
     // Not known yet (a new token's tag is being worked out), then signed out: nothing goes.
     t.answer(async () => ok());
     const before = t.sent.length;
+    await t.outbox.setSession(null);
+    expect(t.outbox.snapshot()).toEqual([]);
     await t.outbox.setSession(undefined);
     await t.outbox.flush();
-    await t.outbox.setSession(null);
     expect(t.outbox.snapshot()).toEqual([]);
     expect(await t.outbox.add(kept(journal()))).toBe(false);
 
@@ -234,6 +358,21 @@ describe('Outbox', () => {
       ['sent', 'saveLessonAbsent'],
     ]);
     expect(stored()).toEqual([]);
+  });
+
+  it('shows the items of the teacher in force as the teachers change', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.setSession('B', t.sender('B'));
+    await t.outbox.add(kept(photo(3)));
+    for (const [who, kind] of [
+      ['A', 'journal'],
+      ['B', 'photo'],
+    ]) {
+      await t.outbox.setSession(who, t.sender(who));
+      expect(t.outbox.snapshot().map((i) => [i.owner, kindOf(i)])).toEqual([[who, kind]]);
+    }
   });
 
   it("drops another teacher's items only when asked, and a sign-out's only its own", async () => {
@@ -259,7 +398,11 @@ describe('Outbox', () => {
     });
     secureStoreData.set(
       'outbox',
-      JSON.stringify([old(journal(), 'o1', 'tok-now'), old(mark(101, 'hadir'), 'o2', 'tok-gone')]),
+      JSON.stringify([
+        old(journal(), 'o1', 'tok-now'),
+        old(mark(101, 'hadir'), 'o2', 'tok-gone'),
+        { ...old(photo(3), 'b3', ''), owner: 'B' },
+      ]),
     );
     const t = setup();
     t.answer(async () => ok());
@@ -270,7 +413,30 @@ describe('Outbox', () => {
       ['dropped', 'session', 1],
       ['sent', 'saveJournal'],
     ]);
-    expect(stored()).toEqual([]);
+    // Another teacher's item stays hers.
+    expect(stored().map((i) => [i.id, i.owner])).toEqual([['b3', 'B']]);
+  });
+
+  it("a session that ended while the queue was read neither takes nor drops the next one's items", async () => {
+    secureStoreData.set(
+      'outbox',
+      JSON.stringify([
+        {
+          ...kept(journal()),
+          id: 'o1',
+          session: 'tok-B',
+          createdAt: Date.parse('2026-12-24T08:00:00+07:00'),
+        },
+      ]),
+    );
+    const t = setup();
+    t.answer(async () => ok());
+    const stale = t.outbox.setSession('A', t.sender('A'), 'tok-A');
+    await t.outbox.setSession('B', t.sender('B'), 'tok-B');
+    await stale;
+    await flushPromises();
+    expect(t.sent.map((s) => s.by)).toEqual(['B']);
+    expect(t.events).toEqual([['sent', 'saveJournal']]);
   });
 
   it("holds every item after a 401 until the teacher's next session, which sends them", async () => {
@@ -283,6 +449,8 @@ describe('Outbox', () => {
       t.answer(() => Promise.reject(refused(401)));
       await t.outbox.flush();
       await jest.advanceTimersByTimeAsync(retryDelayMs(10) * 3);
+      // A pull-to-refresh has no token to send with either.
+      await t.outbox.flush();
       expect(t.sent.map((s) => s.by)).toEqual(['A1']);
       expect(t.events).toEqual([]);
       expect(t.outbox.snapshot()).toHaveLength(2);
@@ -297,12 +465,86 @@ describe('Outbox', () => {
     }
   });
 
+  describe('while a save is on its way', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Holds every answer until the test lets the one in flight go. */
+    function holding(t: ReturnType<typeof setup>) {
+      let release: (answer: Promise<Answer>) => void = () => undefined;
+      t.answer(() => new Promise<Answer>((resolve) => (release = resolve)));
+      return (answer: Promise<Answer>) => release(answer);
+    }
+
+    it('a flush sends nothing twice, and goes on at once once that send got no answer', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      const release = holding(t);
+      const first = t.outbox.flush();
+      await flushPromises();
+      const second = t.outbox.flush();
+      await flushPromises();
+      expect(t.sent.map((s) => s.request.endpoint)).toEqual(['saveJournal']);
+
+      t.answer(async () => ok());
+      release(Promise.reject(noAnswer()));
+      await Promise.all([first, second]);
+      await flushPromises();
+      // No retry timer has run: the flush made during the send asked for the next try.
+      expect(t.sent.map((s) => s.request.endpoint)).toEqual([
+        'saveJournal',
+        'saveJournal',
+        'saveLessonAbsent',
+      ]);
+      expect(t.mostInFlight()).toBe(1);
+      expect(stored()).toEqual([]);
+    });
+
+    it.each([
+      ['her sign-out', (outbox: Outbox) => outbox.dropAll()],
+      ["another teacher's sign-in", (outbox: Outbox) => outbox.dropOthers('B')],
+    ])('%s drops every item but the one on its way', async (_, drop) => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      const release = holding(t);
+      void t.outbox.flush();
+      await flushPromises();
+      await drop(t.outbox);
+      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+      release(Promise.reject(noAnswer()));
+      await flushPromises();
+      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+    });
+
+    it('a 401 to her old token leaves her renewed session sending', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A1'));
+      await t.outbox.add(kept(journal()));
+      const release = holding(t);
+      void t.outbox.flush();
+      await flushPromises();
+      await t.outbox.setSession('A', t.sender('A2'));
+
+      t.answer(async () => ok());
+      release(Promise.reject(refused(401)));
+      await flushPromises();
+      expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2']);
+      expect(t.events).toEqual([['sent', 'saveJournal']]);
+      expect(stored()).toEqual([]);
+    });
+  });
+
   it('tries again after a longer wait each time no answer comes, and at once when asked', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
       const t = setup();
       await t.outbox.setSession('A', t.sender('A'));
       await t.outbox.add(kept(journal()));
+      await t.outbox.add(kept(mark(101, 'hadir')));
       const sends = () => t.sent.length;
       await jest.advanceTimersByTimeAsync(retryDelayMs(1));
       expect(sends()).toBe(1);
@@ -312,14 +554,120 @@ describe('Outbox', () => {
       expect(sends()).toBe(2);
       t.answer(async () => ok());
       await t.outbox.flush();
-      expect(sends()).toBe(3);
+      expect(sends()).toBe(4);
       expect(stored()).toEqual([]);
       await jest.advanceTimersByTimeAsync(retryDelayMs(10));
-      expect(sends()).toBe(3);
+      expect(sends()).toBe(4);
     } finally {
       jest.useRealTimers();
     }
     expect([1, 2, 3, 9, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 300_000, 300_000]);
+  });
+
+  it('logs what became of each try', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A1'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.flush();
+    t.answer(() => Promise.reject(refused(401)));
+    await t.outbox.flush();
+    t.answer(async () => ok());
+    await t.outbox.setSession('A', t.sender('A2'));
+    await flushPromises();
+    expect(lines).toEqual([
+      'Outbox: kept api/mobile/teaching-detail/journal/, 1 waiting',
+      'Outbox: no answer, 1 waiting',
+      'Outbox: session refused, 1 waiting for the next one',
+      'Outbox: api/mobile/teaching-detail/journal/ sent',
+    ]);
+  });
+
+  it('a refused save holds up none after it', async () => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    t.answer((request) =>
+      request.endpoint === 'saveJournal' ? Promise.reject(refused(422)) : Promise.resolve(ok()),
+    );
+    await t.outbox.flush();
+    expect(t.events.slice(-2)).toEqual([
+      ['refused', 'saveJournal'],
+      ['sent', 'saveLessonAbsent'],
+    ]);
+  });
+
+  it.each<[string, () => Promise<Answer>, boolean]>(
+    [
+      ['no connection at all', () => Promise.reject(noAnswer()), true],
+      ['a 503', () => Promise.reject(refused(503, 'Service Unavailable')), false],
+      ['sent', async () => ok()],
+    ].map(([what, answer, offline = false]) => [what, answer, offline] as never),
+  )('tells a flush whether it found no connection: %s', async (_, answer, offline) => {
+    const t = setup();
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    t.answer(answer);
+    expect(await t.outbox.flush()).toBe(offline);
+  });
+
+  it('tells its listeners what changed for the teacher in force, and only then', async () => {
+    const t = setup();
+    expect(t.outbox.snapshot()).toEqual([]);
+    let changes = 0;
+    const unsubscribe = t.outbox.subscribe(() => (changes += 1));
+    const settled: string[] = [];
+    const offSettled = t.outbox.onSettled((item, outcome) =>
+      settled.push(`${outcome} ${kindOf(item)}`),
+    );
+    await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(journal()));
+    await t.outbox.add(kept(mark(101, 'hadir')));
+    await flushPromises();
+    expect(changes).toBe(2);
+
+    // Another teacher's items change nothing she sees.
+    await t.outbox.setSession('B', t.sender('B'));
+    expect(t.outbox.snapshot()).toEqual([]);
+    await t.outbox.add(kept(photo(3)));
+    changes = 0;
+    await t.outbox.dropOthers('B');
+    await t.outbox.flush();
+    expect(changes).toBe(0);
+    expect(t.outbox.snapshot().map((i) => kindOf(i))).toEqual(['photo']);
+
+    t.answer(async () => ok());
+    await t.outbox.setSession('B', t.sender('B'));
+    await flushPromises();
+    expect(settled).toEqual(['sent photo']);
+    offSettled();
+    unsubscribe();
+    changes = 0;
+    await t.outbox.add(kept(photo(4)));
+    await t.outbox.flush();
+    expect(changes).toBe(0);
+    expect(settled).toEqual(['sent photo']);
+    expect(t.events.at(-1)).toEqual(['sent', 'savePhoto']);
+  });
+
+  it('sets no retry timer while stopped, and sends again once resumed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      t.outbox.stop();
+      await t.outbox.add(kept(journal()));
+      await jest.advanceTimersByTimeAsync(retryDelayMs(10));
+      expect(t.sent).toHaveLength(0);
+      t.outbox.resume();
+      await t.outbox.add(kept(mark(101, 'hadir')));
+      await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+      expect(t.sent).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('offers an item older than a day once more, then drops it with a notice', async () => {
@@ -358,24 +706,100 @@ describe('Outbox', () => {
   it('tells the caller when the store could not keep an item', async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
+    await t.outbox.add(kept(photo(3)));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     secureStoreControl.failSet = new Error('disk full');
     expect(await t.outbox.add(kept(journal()))).toBe(false);
-    expect(t.outbox.snapshot()).toEqual([]);
+    expect(t.outbox.snapshot().map((i) => i.request)).toEqual([photo(3)]);
   });
 
-  it('leaves out stored entries that are not whole items', () => {
+  describe('a stored queue', () => {
     const good = { ...kept(journal()), id: 'a', owner: 'A', createdAt: 1 };
-    const { owner: _, ...older } = { ...good, session: 'T' };
-    expect(
-      readItems([
-        good,
-        older,
-        { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
-        { ...good, slot: ['12'] },
-        null,
-      ]),
-    ).toEqual([good, { ...good, owner: 'T', byToken: true }]);
-    expect(readItems(false)).toEqual([]);
+    const { owner: _, ...noOwner } = good;
+    const request = good.request;
+
+    it('leaves out stored entries that are not whole items', () => {
+      const older = { ...noOwner, session: 'T' };
+      expect(
+        readItems([
+          good,
+          older,
+          { ...good, request: { ...good.request, endpoint: 'saveStudent' } },
+          { ...good, slot: ['12'] },
+          null,
+        ]),
+      ).toEqual([good, { ...good, owner: 'T', byToken: true }]);
+      expect(readItems(false)).toEqual([]);
+    });
+
+    // Each would make a send fail or go astray: the entry is left out, the rest are read.
+    it.each<[string, unknown]>([
+      ['no owner or session', noOwner],
+      ['no request', { ...good, request: undefined }],
+      ['a field of three parts', { ...good, request: { ...request, fields: [['a', 'b', 'c']] } }],
+      ['an id that is not text', { ...good, id: 7 }],
+      ['a time that is not a number', { ...good, createdAt: '1' }],
+      ['a lesson that is not text', { ...good, lesson: 3 }],
+      ['a slot with a fraction', { ...good, slot: [12, 1.5] }],
+      ['a slot with a text id', { ...good, slot: [12, '13'] }],
+      ['a method that is not text', { ...good, request: { ...request, method: 1 } }],
+      ['a path that is not text', { ...good, request: { ...request, path: null } }],
+      ['fields that are not a list', { ...good, request: { ...request, fields: {} } }],
+      ['a field without its value', { ...good, request: { ...request, fields: [['title']] } }],
+      ['a field with a number', { ...good, request: { ...request, fields: [['title', 1]] } }],
+      ['a field with a number name', { ...good, request: { ...request, fields: [[1, 'x']] } }],
+      ['a field of two letters', { ...good, request: { ...request, fields: ['ab'] } }],
+      [
+        'one bad field among good',
+        { ...good, request: { ...request, fields: [...request.fields, 'x'] } },
+      ],
+    ])('leaves out an entry with %s', (_, entry) => {
+      expect(readItems([entry, good])).toEqual([good]);
+    });
+  });
+
+  describe('reading a kept save', () => {
+    const at = (request: KeptRequest, id: string, createdAt: number, slot = SLOT): OutboxItem => ({
+      ...kept(request, slot),
+      id,
+      owner: 'A',
+      createdAt,
+    });
+
+    it('reads its hour, student and mark by name', () => {
+      expect(hourOf(at(photo(4), 'p', 1))).toBe('4');
+      expect(hourOf(at(journal(), 'j', 1))).toBeUndefined();
+      expect(markOf(at(mark(101, 'izin'), 'm', 1))).toEqual({ userId: '101', type: 'izin' });
+    });
+
+    it('sends oldest first, and by id when made at the same moment', () => {
+      const queue = [at(journal(), 'b', 30), at(mark(1, 'hadir'), 'z', 10), at(photo(3), 'a', 30)];
+      expect(inOrder(queue).map((i) => i.id)).toEqual(['z', 'a', 'b']);
+      expect(queue.map((i) => i.id)).toEqual(['b', 'z', 'a']);
+    });
+
+    it('drops only what is more than a day old', () => {
+      const item = at(journal(), 'j', 1000);
+      expect(isExpired(item, 1000 + OUTBOX_LIMITS.maxAgeMs)).toBe(false);
+      expect(isExpired(item, 1001 + OUTBOX_LIMITS.maxAgeMs)).toBe(true);
+    });
+
+    it("shows a slot's waiting marks: the last of each student, of that slot only", () => {
+      const unread = { ...mark(104, 'hadir'), fields: mark(104, 'hadir').fields.slice(0, 1) };
+      const queue = [
+        at(mark(101, 'izin'), 'm3', 30),
+        at(mark(101, 'hadir'), 'm1', 10),
+        at(mark(102, 'sakit'), 'm2', 20),
+        at(mark(103, 'alpa', [15]), 'm4', 40, [15]),
+        at(journal(), 'j5', 50),
+        at(unread, 'm6', 60),
+        at({ ...mark(105, 'hadir'), fields: mark(105, 'hadir').fields.slice(1) }, 'm7', 70),
+      ];
+      expect(slotItems(queue, [15]).map((i) => i.id)).toEqual(['m4']);
+      expect([...waitingMarks(queue, SLOT)]).toEqual([
+        [101, 'izin'],
+        [102, 'sakit'],
+      ]);
+    });
   });
 });

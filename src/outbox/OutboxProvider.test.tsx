@@ -1,0 +1,76 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { createHash } from 'crypto';
+import * as expoCrypto from 'expo-crypto';
+
+import type { AuthData } from '@/app/AuthContext';
+import { APP_CONFIG } from '@/app/ConfigContext';
+import { journalRequest } from '@/server';
+import { teacherTag } from '@/store/teacherTag';
+import { secureStoreData } from '@/test/fakes';
+import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
+import { renderStack } from '@/test/render';
+import { readItems } from './items';
+
+const SAVES = /teaching-detail\/journal\/$/;
+const teacher = (name: string, email: string, token: string): AuthData => ({
+  isLoggedIn: true,
+  data: { name, email, token, profile_picture: '' },
+});
+const SITI = teacher('Siti', 'siti@sekolah.sch.id', 'tok-siti-1234');
+const BUDI = teacher('Budi', 'budi@sekolah.sch.id', 'tok-budi-5678');
+const journal = (slot: number) =>
+  journalRequest([slot], {
+    position: { latitude: -6.9, longitude: 107.6 },
+    title: 'Bab 1',
+    note: '',
+    timestamp: Date.now(),
+  });
+
+let server: FakeServer;
+beforeEach(() => {
+  server = installFakeHttp();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const turns = async () => {
+  for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setImmediate(r)));
+};
+
+it("a teacher's tags that are worked out after the next teacher signed in send nothing", async () => {
+  const kept = async (who: AuthData, slot: number) => ({
+    id: `k${slot}`,
+    request: journal(slot),
+    owner: await teacherTag(who.data?.email ?? '', APP_CONFIG.serverHost),
+    createdAt: Date.now(),
+    slot: [slot],
+    lesson: 'MTK',
+  });
+  secureStoreData.set('outbox', JSON.stringify([await kept(SITI, 12), await kept(BUDI, 15)]));
+  server.on('POST', SAVES, () => ({ status: 200, data: { status: 200, message: 'ok' } }));
+
+  // Siti's digests (of her e-mail and token) wait until the test lets them go.
+  const held = deferred<void>();
+  let heldDone = 0;
+  jest.spyOn(expoCrypto, 'digestStringAsync').mockImplementation(async (_, text) => {
+    const digest = createHash('sha256').update(text).digest('hex');
+    if (!/siti/.test(text)) return digest;
+    await held.promise;
+    heldDone += 1;
+    return digest;
+  });
+
+  const { session } = renderStack({ stack: [{ name: 'Welcome' }], screens: {}, auth: SITI });
+  await turns();
+  act(() => session.set(BUDI));
+  await waitFor(() => expect(server.requests.filter((r) => SAVES.test(r.url))).toHaveLength(1));
+
+  held.resolve();
+  await waitFor(() => expect(heldDone).toBe(2));
+  await turns();
+  const saves = server.requests.filter((r) => SAVES.test(r.url));
+  expect(saves.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-budi-5678']);
+  const left = readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+  expect(left.map((i) => i.id)).toEqual(['k12']);
+});
