@@ -1,4 +1,6 @@
 export { STORAGE_KEYS, type StorageKey } from './keys';
+export { clearKeptDay, readKeptDayText, writeKeptDayText } from './keptDay';
 export { readOutbox, writeOutbox } from './outbox';
 export { rawGet, rawSet, useLoad, useStore } from './queue';
 export { readSettings, writeSettings } from './settings';
+export { teacherTag } from './teacherTag';

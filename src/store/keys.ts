@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   wifiTokenExpiryDate: 'wifi_token_expiry_date',
   /** Saves that got no answer, kept until they are sent; the list empties as they go. */
   outbox: 'outbox',
+  /** The teacher's last day (feed, lesson reads), tagged with whose; JSON null once deleted. */
+  keptDay: 'keptDay',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
