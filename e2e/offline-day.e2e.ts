@@ -155,11 +155,12 @@ test('with no day kept, home stays home with the no-connection line; another tea
   await app.signIn(DEMO_ACCOUNTS.budi.email);
   await expectHome(app, 'budi');
 
-  const watch = await app.watchDrawn([SUBJECT, DEMO_ACCOUNTS.siti.name, 'XI RPL 1']);
   // Siti's day back on the phone, as if its deletion had failed: it is still not Budi's.
   await app.page.evaluate((day) => window.localStorage.setItem('keptDay', day ?? 'null'), sitisDay);
   await serverUnreachable(app);
-  await app.page.reload();
+  await app.page.reload({ waitUntil: 'domcontentloaded' });
+  // Watched from the new page's start: Siti's day is never drawn where Budi could see it.
+  const watch = await app.watchDrawn([SUBJECT, DEMO_ACCOUNTS.siti.name, 'XI RPL 1']);
   await app.waitForText(NONE_LINE);
   await app.expectSeen(NONE_LINE, 'the no-connection line in place of the cards');
   await app.expectSeen(

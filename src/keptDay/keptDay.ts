@@ -98,12 +98,7 @@ export function withFeed(
 }
 
 /** The day with one slot's read replaced. */
-export function withSlotRead(
-  day: KeptDay,
-  key: string,
-  read: SlotRead,
-  kept: KeptRead,
-): KeptDay {
+export function withSlotRead(day: KeptDay, key: string, read: SlotRead, kept: KeptRead): KeptDay {
   return { ...day, slots: { ...day.slots, [key]: { ...day.slots[key], [read]: kept } } };
 }
 
