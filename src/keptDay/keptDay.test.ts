@@ -38,7 +38,7 @@ describe('readKeptDay', () => {
     ['a list', '[1,2]'],
     ['a day without its time', text({ ...day(), at: 'pagi' })],
     ['a day without a feed', text({ ...day(), feed: null })],
-    ['a slot read without its time', text(day({ slots: { '12': { absent: { body: {} } } } }))],
+    ['a slot read without its time', text({ ...day(), slots: { '12': { absent: { body: {} } } } })],
     ['a text over the bound', text(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))],
   ])('gives no day, without throwing, for %s', (_, raw) => {
     expect(readKeptDay(raw, SITI, TODAY)).toBeUndefined();

@@ -21,3 +21,7 @@ export function readFailureOf(error: unknown): ReadFailure {
 /** No answer of the school server's own: the kept answers stand in. */
 export const gotNoServerAnswer = (failure: ReadFailure): failure is 'offline' | 'server' =>
   failure === 'offline' || failure === 'server';
+
+/** A body the HTTP client left as text (a hotspot's login page, say) is none of the server's. */
+export const isServerJson = (body: unknown): boolean =>
+  body !== undefined && body !== null && typeof body !== 'string';

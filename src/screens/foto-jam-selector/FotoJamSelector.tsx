@@ -20,13 +20,13 @@ import { useSizes } from '@/components/ui/sizes';
 import { slotKey } from '@/keptDay/keptDay';
 import { useKeptDay, useKeptSlot } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
-import { gotNoServerAnswer, readFailureOf } from '@/keptDay/noAnswer';
+import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { ToastScope, useToast } from '@/platform/toast';
-import { isObject, useFetch, useServer, type LessonHour } from '@/server';
+import { useFetch, useServer, type LessonHour } from '@/server';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
 /** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */
@@ -143,7 +143,7 @@ function HourSelector({
       return;
     }
     // A captive portal's page, say: not the server's word.
-    if (error === false && !isObject(data)) {
+    if (error === false && !isServerJson(data)) {
       showKept('offline');
       return;
     }

@@ -23,14 +23,13 @@ import { useWifiVoucher } from '@/duties/useWifiVoucher';
 import { slotKey, type KeptSlot } from '@/keptDay/keptDay';
 import { useKeptDay, useKeptSlot } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
-import { gotNoServerAnswer, readFailureOf } from '@/keptDay/noAnswer';
+import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { WaitingIndicator } from '@/outbox/WaitingIndicator';
 import { ToastScope } from '@/platform/toast';
 import {
-  isObject,
   isStatus200,
   isTruthyFlag,
   logRequestFailure,
@@ -109,7 +108,7 @@ async function read(request: Promise<Answer>, accepted: (data: unknown) => void,
   try {
     body = (await request).data;
     // A captive portal's page, say: not the server's word.
-    if (!isObject(body)) cause = 'offline';
+    if (!isServerJson(body)) cause = 'offline';
   } catch (error) {
     logRequestFailure(error);
     const failure = readFailureOf(error);
