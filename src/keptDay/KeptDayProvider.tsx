@@ -30,6 +30,8 @@ export type KeptDayValue = {
   owner: string | undefined;
   /** The stored day has been read for this teacher: `day` undefined now means none. */
   ready: boolean;
+  /** Today's kept day once the stored one has been read (at once when it has been). */
+  whenRead: () => Promise<KeptDay | undefined>;
   /** Keeps a successful home feed's body, with the time it came. */
   keepFeed: (body: unknown) => void;
   /** Keeps one slot's answer to one of its reads, on today's kept day. */
@@ -40,6 +42,7 @@ const NOTHING: KeptDayValue = {
   day: undefined,
   owner: undefined,
   ready: false,
+  whenRead: () => Promise.resolve(undefined),
   keepFeed: () => undefined,
   keepSlotRead: () => undefined,
 };
@@ -141,12 +144,22 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
     [keep],
   );
 
+  const whenRead = useCallback(
+    () =>
+      loaded.current.then(({ session: at }) => {
+        const day = at === session.current ? current.current : undefined;
+        return day && day.date === localDate(new Date()) ? day : undefined;
+      }),
+    [],
+  );
+
   const value = useMemo<KeptDayValue>(() => {
-    if (!email || state.email !== email) return { ...NOTHING, keepFeed, keepSlotRead };
+    const keeping = { whenRead, keepFeed, keepSlotRead };
+    if (!email || state.email !== email) return { ...NOTHING, ...keeping };
     // Past midnight yesterday's day is not today's.
     const day = state.day && state.day.date === localDate(new Date()) ? state.day : undefined;
-    return { day, owner: state.owner, ready: state.ready, keepFeed, keepSlotRead };
-  }, [email, state, keepFeed, keepSlotRead]);
+    return { day, owner: state.owner, ready: state.ready, ...keeping };
+  }, [email, state, whenRead, keepFeed, keepSlotRead]);
 
   return <KeptDayContext.Provider value={value}>{children}</KeptDayContext.Provider>;
 }

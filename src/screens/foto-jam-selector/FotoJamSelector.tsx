@@ -18,7 +18,7 @@ import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/components/ui/sizes';
 import { slotKey } from '@/keptDay/keptDay';
-import { useKeptDay, useKeptSlot } from '@/keptDay/KeptDayProvider';
+import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
 import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
@@ -91,8 +91,7 @@ function HourSelector({
   const waitingWork = useWaiting(slot.id);
   const waiting = waitingWork.photoHours;
   const key = slotKey(slot.id);
-  const kept = useKeptSlot(key).photos;
-  const { keepSlotRead } = useKeptDay();
+  const { keepSlotRead, whenRead } = useKeptDay();
   // The school server gave no answer of its own: the rows come from the phone, or none are known.
   const [noAnswer, setNoAnswer] = useState<{ cause: KeptCause; at?: number } | undefined>();
   const [pulled, setPulled] = useState(false);
@@ -121,8 +120,9 @@ function HourSelector({
     goBack();
   };
   // No answer of the server's own: the state kept today, with the line; tried again quietly.
-  const showKept = (cause: KeptCause) => {
+  const showKept = async (cause: KeptCause) => {
     retryLater();
+    const kept = (await whenRead())?.slots[key]?.photos;
     if (!kept) {
       setNoAnswer({ cause });
       return;
@@ -139,12 +139,12 @@ function HourSelector({
     setPulled(false);
     const failure = error === false ? undefined : readFailureOf(error);
     if (failure && gotNoServerAnswer(failure)) {
-      showKept(failure);
+      void showKept(failure);
       return;
     }
     // A captive portal's page, say: not the server's word.
     if (error === false && !isServerJson(data)) {
-      showKept('offline');
+      void showKept('offline');
       return;
     }
     if (error !== false) {

@@ -20,8 +20,8 @@ import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/components/ui/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
-import { slotKey, type KeptSlot } from '@/keptDay/keptDay';
-import { useKeptDay, useKeptSlot } from '@/keptDay/KeptDayProvider';
+import { slotKey, type KeptRead } from '@/keptDay/keptDay';
+import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
 import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
@@ -92,7 +92,7 @@ type ReadSteps = {
   /** The server answered with its JSON: kept for a later visit without it. */
   keep: (body: unknown) => void;
   /** What was kept of this read today, if anything. */
-  kept: KeptSlot[SlotAnswerRead];
+  kept: () => Promise<KeptRead | undefined>;
   /** Shown from the phone, since the server gave no answer of its own. */
   fromPhone: (cause: KeptCause, at: number) => void;
   answered: () => void;
@@ -119,9 +119,10 @@ async function read(request: Promise<Answer>, accepted: (data: unknown) => void,
     steps.keep(body);
     steps.answered();
   } else {
-    if (!steps.kept) return;
-    steps.fromPhone(cause, steps.kept.at);
-    body = steps.kept.body;
+    const kept = await steps.kept();
+    if (!kept) return;
+    steps.fromPhone(cause, kept.at);
+    body = kept.body;
   }
   if (isStatus200(body)) accepted(member(body, 'data'));
 }
@@ -151,8 +152,7 @@ function TeachingDetailContent({
   const [journalFilled, setJournalFilled] = useState(false);
   const waiting = useWaiting(slot.id);
   const key = slotKey(slot.id);
-  const keptSlot = useKeptSlot(key);
-  const { keepSlotRead } = useKeptDay();
+  const { keepSlotRead, whenRead } = useKeptDay();
   const [keptLine, setKeptLine] = useState<{ cause: KeptCause; at: number } | undefined>();
   const lessonName = LABELS.outbox.lesson(
     slot.subject_short_name,
@@ -172,7 +172,7 @@ function TeachingDetailContent({
     );
     const steps = (name: SlotAnswerRead): ReadSteps => ({
       keep: (body) => keepSlotRead(key, name, body),
-      kept: keptSlot[name],
+      kept: () => whenRead().then((day) => day?.slots[key]?.[name]),
       fromPhone: (cause, at) => setKeptLine({ cause, at }),
       answered: () => setKeptLine(undefined),
     });
