@@ -71,6 +71,12 @@ describe('keeping', () => {
       '5',
     ]);
     expect(encodeKeptDay(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))).toBeUndefined();
+    expect(
+      encodeKeptDay(day({ feed: { pad: 'x'.repeat(3 * KEPT_DAY_MAX_CHARS) } })),
+    ).toBeUndefined();
+    let deep: unknown = {};
+    for (let i = 0; i < 20_000; i++) deep = { deep };
+    expect(encodeKeptDay(day({ feed: deep }))).toBeUndefined();
   });
 });
 

@@ -109,11 +109,15 @@ export function withSlotRead(day: KeptDay, key: string, read: SlotRead, kept: Ke
 export function encodeKeptDay(day: KeptDay): string | undefined {
   const lastRead = (slot: KeptSlot) => Math.max(0, ...Object.values(slot).map((r) => r?.at ?? 0));
   const newestFirst = Object.entries(day.slots).sort(([, a], [, b]) => lastRead(b) - lastRead(a));
-  for (let n = newestFirst.length; n >= 0; n--) {
-    const text = JSON.stringify({ ...day, slots: Object.fromEntries(newestFirst.slice(0, n)) });
-    if (text.length <= KEPT_DAY_MAX_CHARS) return text;
-    // Far over: drop half at once rather than one at a time.
-    if (text.length > 2 * KEPT_DAY_MAX_CHARS) n = Math.ceil(n / 2) + 1;
+  try {
+    for (let n = newestFirst.length; n >= 0; n--) {
+      const text = JSON.stringify({ ...day, slots: Object.fromEntries(newestFirst.slice(0, n)) });
+      if (text.length <= KEPT_DAY_MAX_CHARS) return text;
+      // Far over: drop half at once rather than one at a time.
+      if (text.length > 2 * KEPT_DAY_MAX_CHARS) n = Math.min(n, Math.ceil(n / 2) + 1);
+    }
+  } catch {
+    // Nested too deep to have a JSON form: not kept.
   }
   return undefined;
 }
