@@ -83,6 +83,10 @@ test('a start with no answer shows the kept day; the journal and photo made offl
   await app.expectSeen(slotRow(app, SUBJECT), 'the running slot from the kept day');
   assert.equal(await app.page.getByText('Hai 👋').count(), 0, 'the sign-in screen never opened');
   await app.screenshot('offline-day-home');
+  const kept = (await app.readStore('keptDay')) ?? '';
+  console.info(`kept day: ${kept.length} characters (feed and one slot's three reads)`);
+  assert.ok(kept.length < 300_000, 'the kept day stays within its bound');
+  // The harness's secret check after the test reads every stored key for the tokens.
 
   // The lesson works through the kept day.
   await openCurrentSlot(app);
