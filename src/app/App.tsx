@@ -8,6 +8,7 @@ import { SKY } from '@/components/ui/theme';
 import { useAppFonts } from '@/components/ui/fonts';
 import { AlertHost } from '@/platform/alert';
 import { SheetProvider } from '@/platform/sheet';
+import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 import * as store from '@/store';
 import {
@@ -52,16 +53,18 @@ function Session() {
 
   return (
     <AuthContext.Provider value={auth}>
-      <OutboxProvider>
-        {/* In the browser the page keeps the app's name, whatever the screen. */}
-        <NavigationContainer documentTitle={DOCUMENT_TITLE}>
-          <ErrorBoundary>
-            <SheetProvider>
-              <RootStack />
-            </SheetProvider>
-          </ErrorBoundary>
-        </NavigationContainer>
-      </OutboxProvider>
+      <KeptDayProvider>
+        <OutboxProvider>
+          {/* In the browser the page keeps the app's name, whatever the screen. */}
+          <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+            <ErrorBoundary>
+              <SheetProvider>
+                <RootStack />
+              </SheetProvider>
+            </ErrorBoundary>
+          </NavigationContainer>
+        </OutboxProvider>
+      </KeptDayProvider>
     </AuthContext.Provider>
   );
 }

@@ -238,6 +238,15 @@ export const LABELS = {
     myClass: 'Kelas Saya',
     classRow: (name: string, major: string) => `Kelas ${name}, ${major}`,
   },
+  /** The line over a day shown from the phone, when the school server gave no answer. */
+  keptDay: {
+    offline: 'Tidak ada koneksi',
+    server: 'Server sedang bermasalah',
+    /** Over what was kept, with the time it came. */
+    keptAt: (cause: string, time: string) => `${cause} · data pukul ${time}`,
+    /** In place of what nothing was kept of. */
+    none: (cause: string) => `${cause}. Tarik ke bawah untuk mencoba lagi.`,
+  },
   attendance: {
     onTime: 'Yeay, kamu sudah absen pada pukul ',
     keepItUp: 'Pertahankan kebiasaan baikmu!',

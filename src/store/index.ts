@@ -1,4 +1,5 @@
 export { STORAGE_KEYS, type StorageKey } from './keys';
+export { clearKeptDay, readKeptDayText, writeKeptDayText } from './keptDay';
 export { readOutbox, writeOutbox } from './outbox';
 export { rawGet, rawSet, useLoad, useStore } from './queue';
 export { readSettings, writeSettings } from './settings';
@@ -8,3 +9,4 @@ export {
   writeReminderSettings,
   type ReminderSettings,
 } from './reminders';
+export { teacherTag } from './teacherTag';

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   outbox: 'outbox',
   /** The teacher's reminder settings: on or off, and how long before a window closes. */
   reminders: 'reminders',
+  /** The teacher's last day (feed, lesson reads), tagged with whose; JSON null once deleted. */
+  keptDay: 'keptDay',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

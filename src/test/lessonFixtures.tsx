@@ -4,6 +4,7 @@ import React from 'react';
 
 import { AuthContext, type AuthData } from '@/app/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
+import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 import { SheetProvider } from '@/platform/sheet';
 import { ToastScope } from '@/platform/toast';
@@ -73,11 +74,13 @@ export function renderDuty(ui: React.ReactElement, { scope = 'Screen', auth = SI
   const frame = (inner: React.ReactElement) => (
     <ConfigContext.Provider value={APP_CONFIG}>
       <AuthContext.Provider value={{ authData: auth, setAuthData: () => undefined }}>
-        <OutboxProvider>
-          <SheetProvider>
-            <ToastScope name={scope}>{inner}</ToastScope>
-          </SheetProvider>
-        </OutboxProvider>
+        <KeptDayProvider>
+          <OutboxProvider>
+            <SheetProvider>
+              <ToastScope name={scope}>{inner}</ToastScope>
+            </SheetProvider>
+          </OutboxProvider>
+        </KeptDayProvider>
       </AuthContext.Provider>
     </ConfigContext.Provider>
   );

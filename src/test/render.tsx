@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { AuthContext, type AuthContextValue, type AuthData } from '@/app/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 
 export const SIGNED_IN: AuthData = {
@@ -59,7 +60,9 @@ function Session({
   );
   return (
     <AuthContext.Provider value={value}>
-      <OutboxProvider>{children}</OutboxProvider>
+      <KeptDayProvider>
+        <OutboxProvider>{children}</OutboxProvider>
+      </KeptDayProvider>
     </AuthContext.Provider>
   );
 }

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeSlot, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
+import { makeSlot, renderDuty, storeSettings, TEACHER, TOKEN } from '@/test/lessonFixtures';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
-import FotoJamSelector, { retryDelayMs } from './FotoJamSelector';
+import { APP_CONFIG } from '@/app/ConfigContext';
+import { localDate, slotKey } from '@/keptDay/keptDay';
+import { secureStoreData } from '@/test/fakes';
+import { teacherTag } from '@/store';
+import FotoJamSelector, { keptHourRows, retryDelayMs } from './FotoJamSelector';
 
 const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';
 
@@ -136,7 +140,6 @@ describe('turned back', () => {
   it.each([
     ['no journal_photos', { status: 200, data: { status: 404, data: {} } }],
     ['one hour missing', { status: 200, data: photos({ lesson_hour_id: 7, is_taken: true }) }],
-    ['a text body', { status: 200, data: 'oops' }],
     ['a list body', { status: 200, data: [] }],
     [
       'journal_photos of the wrong shape',
@@ -177,7 +180,7 @@ describe('retrying a failed load', () => {
         failures-- > 0
           ? failures % 2 === 0
             ? 'network-error'
-            : { status: 500, data: {} }
+            : { status: 403, data: { status: 403, message: 'Forbidden' } }
           : {
               status: 200,
               data: photos({ lesson_hour_id: 7, is_taken: 0 }, { lesson_hour_id: 8, is_taken: 0 }),
@@ -198,8 +201,9 @@ describe('retrying a failed load', () => {
       expect(wait).toBeLessThanOrEqual(retryDelayMs(i + 1) + 50);
     });
     expect(mostInFlight).toBe(1);
+    // Only the server's own refusals (3 of the 7) give the notice; no answer retries quietly.
     const notices = shownToasts().filter((t) => t.text === 'Gagal mengambil data, mencoba lagi');
-    expect(notices).toHaveLength(7);
+    expect(notices).toHaveLength(3);
     expect(notices[0]).toMatchObject({ kind: 'error', position: 'bottom' });
     expect(rowLabels()).toEqual(['Jam 1, unggah foto', 'Jam 2, belum saatnya']);
     // Every try carries its own cache-buster.
@@ -213,5 +217,82 @@ describe('retrying a failed load', () => {
     screen.unmount();
     await pass(60_000, 1000);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('with no answer from the school server', () => {
+  const KEPT_AT = new Date(2025, 4, 12, 6, 58).getTime();
+  async function keepState(body: unknown) {
+    secureStoreData.set(
+      'keptDay',
+      JSON.stringify({
+        owner: await teacherTag(TEACHER.email, APP_CONFIG.serverHost),
+        date: localDate(at(7, 10)),
+        at: KEPT_AT - 60_000,
+        feed: { status: 200, data: {} },
+        slots: { [slotKey(makeSlot().id)]: { photos: { at: KEPT_AT, body } } },
+      }),
+    );
+  }
+
+  it.each<[string, FakeAnswer, string]>([
+    ['no connection', 'network-error', 'Tidak ada koneksi'],
+    [
+      'a 503',
+      { status: 503, data: '<html>Service Unavailable</html>' },
+      'Server sedang bermasalah',
+    ],
+    ["a captive portal's page", { status: 200, data: '<html>Wi-Fi</html>' }, 'Tidak ada koneksi'],
+  ])(
+    '%s: the kept state with its line, placed by the clock, with no notice',
+    async (_, answer, cause) => {
+      await keepState(
+        photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: false }),
+      );
+      await open(at(7, 50), () => answer);
+      expect(screen.getByText(`${cause} · data pukul 06:58`)).toBeOnTheScreen();
+      expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, unggah foto']);
+      expect(shownToasts()).toEqual([]);
+      expect(goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with nothing kept: the line in place of the hours, tried again quietly until it answers', async () => {
+    let answer: FakeAnswer = 'network-error';
+    await open(at(7, 10), () => answer);
+    expect(
+      screen.getByText('Tidak ada koneksi. Tarik ke bawah untuk mencoba lagi.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    await pass(8_000, 500);
+    expect(server.requests.length).toBeGreaterThan(2);
+    expect(shownToasts()).toEqual([]);
+
+    answer = {
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: 0 }, { lesson_hour_id: 8, is_taken: 0 }),
+    };
+    await pass(20_000, 500);
+    expect(screen.queryByText(/Tidak ada koneksi/)).toBeNull();
+    expect(rowLabels()).toEqual(['Jam 1, unggah foto', 'Jam 2, belum saatnya']);
+  });
+});
+
+describe('keptHourRows', () => {
+  const hours = makeSlot().hours;
+  const noJournal = { status: 200, data: {} };
+  it.each<[string, unknown, boolean, string[] | undefined]>([
+    [
+      'a state with its hours',
+      photos({ lesson_hour_id: 7, is_taken: 1 }, { lesson_hour_id: 8, is_taken: 0 }),
+      false,
+      ['uploaded', 'on_time'],
+    ],
+    ['a state from before the journal, the journal waiting', noJournal, true, ['late', 'on_time']],
+    ['a state from before the journal, no journal waiting', noJournal, false, undefined],
+  ])('%s', (_, body, journalWaiting, statuses) => {
+    expect(keptHourRows(hours, body, journalWaiting, at(8, 0))?.map((r) => r.status)).toEqual(
+      statuses,
+    );
   });
 });

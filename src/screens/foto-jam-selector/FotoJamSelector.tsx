@@ -17,16 +17,37 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/components/ui/sizes';
+import { slotKey } from '@/keptDay/keptDay';
+import { useKeptDay } from '@/keptDay/KeptDayProvider';
+import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
+import { AppRefreshControl } from '@/platform/refreshControl';
 import { ToastScope, useToast } from '@/platform/toast';
-import { useFetch, useServer } from '@/server';
+import { useFetch, useServer, type LessonHour } from '@/server';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
 /** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */
 export function retryDelayMs(failures: number): number {
   return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30000);
+}
+
+/**
+ * The rows from a kept photo state. A state kept before the journal was filled holds no hours;
+ * with the journal waiting on the phone no photo can be on the server yet, so every hour has none.
+ */
+export function keptHourRows(
+  hours: readonly LessonHour[],
+  body: unknown,
+  journalWaiting: boolean,
+  now: Date = new Date(),
+): HourRow[] | undefined {
+  const rows = hourRows(hours, body, now);
+  if (rows || !journalWaiting) return rows;
+  const none = hours.map((hour) => ({ lesson_hour_id: hour.id, is_taken: false }));
+  return hourRows(hours, { data: { journal_photos: none } }, now);
 }
 
 const STATUS_ICONS: Record<HourStatus, { name: IconName; color: string; label: string }> = {
@@ -67,7 +88,13 @@ function HourSelector({
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
   const [rows, setRows] = useState<HourRow[] | undefined>();
-  const waiting = useWaiting(slot.id).photoHours;
+  const waitingWork = useWaiting(slot.id);
+  const waiting = waitingWork.photoHours;
+  const key = slotKey(slot.id);
+  const { keepSlotRead, whenRead } = useKeptDay();
+  // The school server gave no answer of its own: the rows come from the phone, or none are known.
+  const [noAnswer, setNoAnswer] = useState<{ cause: KeptCause; at?: number } | undefined>();
+  const [pulled, setPulled] = useState(false);
 
   const [base, path, method, body, params, options] = server.photoState(slot.id);
   const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
@@ -79,23 +106,58 @@ function HourSelector({
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
   // The reaction to a load that ended, with what the latest drawing holds.
+  const retryLater = () => {
+    if (retryTimer.current !== undefined) return;
+    failures.current += 1;
+    retryTimer.current = setTimeout(() => {
+      retryTimer.current = undefined;
+      // Drawn again first, so the new request carries a fresh "?time=".
+      setRetries((n) => n + 1);
+    }, retryDelayMs(failures.current));
+  };
+  const turnBack = () => {
+    detailToast.error(NOTICES.photoHours.noJournal, { position: 'bottom' });
+    goBack();
+  };
+  // No answer of the server's own: the state kept today, with the line; tried again quietly.
+  const showKept = async (cause: KeptCause) => {
+    retryLater();
+    const kept = (await whenRead())?.slots[key]?.photos;
+    if (!kept) {
+      setNoAnswer({ cause });
+      return;
+    }
+    const made = keptHourRows(slot.hours, kept.body, waitingWork.journal !== undefined);
+    if (!made) {
+      turnBack();
+      return;
+    }
+    setNoAnswer({ cause, at: kept.at });
+    setRows(made);
+  };
   const onLoaded = useEffectEvent(() => {
+    setPulled(false);
+    const failure = error === false ? undefined : readFailureOf(error);
+    if (failure && gotNoServerAnswer(failure)) {
+      void showKept(failure);
+      return;
+    }
+    // A captive portal's page, say: not the server's word.
+    if (error === false && !isServerJson(data)) {
+      void showKept('offline');
+      return;
+    }
     if (error !== false) {
       toast.error(NOTICES.photoHours.retrying, { position: 'bottom' });
-      if (retryTimer.current !== undefined) return;
-      failures.current += 1;
-      retryTimer.current = setTimeout(() => {
-        retryTimer.current = undefined;
-        // Drawn again first, so the new request carries a fresh "?time=".
-        setRetries((n) => n + 1);
-      }, retryDelayMs(failures.current));
+      retryLater();
       return;
     }
     failures.current = 0;
+    setNoAnswer(undefined);
+    keepSlotRead(key, 'photos', data);
     const made = hourRows(slot.hours, data);
     if (!made) {
-      detailToast.error(NOTICES.photoHours.noJournal, { position: 'bottom' });
-      goBack();
+      turnBack();
       return;
     }
     setRows(made);
@@ -136,12 +198,28 @@ function HourSelector({
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <AppRefreshControl
+            refreshing={pulled}
+            onRefresh={() => {
+              setPulled(true);
+              refetch();
+            }}
+            colors={[SKY]}
+            tintColor={SKY}
+          />
+        }
+      >
         <Banner
           title={slot.subject_short_name}
           subtitle={LABELS.photoHours.classLine(slot.class_name ?? '')}
         />
         <Card shadow="soft" style={[styles.card, { marginHorizontal: wp(5) }]}>
+          {noAnswer && rows ? (
+            <KeptLine cause={noAnswer.cause} at={noAnswer.at} style={styles.line} />
+          ) : null}
           {rows ? (
             rows.map((row, i) => {
               const icon = waiting.has(row.id) ? WAITING_ICON : STATUS_ICONS[row.status];
@@ -156,6 +234,8 @@ function HourSelector({
                 />
               );
             })
+          ) : noAnswer ? (
+            <KeptLine cause={noAnswer.cause} />
           ) : (
             <Spinner size="large" style={styles.spinner} />
           )}
@@ -181,4 +261,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   spinner: { marginVertical: 30 },
+  line: { marginVertical: 6 },
 });

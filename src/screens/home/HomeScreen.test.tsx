@@ -9,6 +9,9 @@ import { emitNetInfo, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
+import { APP_CONFIG } from '@/app/ConfigContext';
+import { localDate } from '@/keptDay/keptDay';
+import { teacherTag } from '@/store';
 import HomeScreen from './HomeScreen';
 
 const NOW = new Date(2024, 4, 6, 7, 30).getTime();
@@ -217,24 +220,24 @@ describe('a failed load', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['HTTP 500', { status: 500, data: 'down' }],
-    ['no connection', 'network-error'],
-    ['an answer without user', feed({ user: undefined })],
-    ['an answer without today', feed({ today: undefined })],
-    ['an answer that is not JSON', { status: 200, data: '<html>' }],
-  ])('%s opens the sign-in screen, silently, with the session kept', async (_, answer) => {
-    answerFeed(answer);
-    const { session, routeNames } = show();
-    await settle();
-    expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
-    expect(shownToasts()).toEqual([]);
-    expect(session.written).toEqual([]);
-    expect(logLines).toContain('Fetch data feed error');
-    expect(logLines.join('\n')).not.toContain('tok-123');
-  });
+    ['HTTP 403', { status: 403, data: { status: 403, message: 'Forbidden' } }],
+    ['HTTP 404', { status: 404, data: { message: 'Not found' } }],
+  ])(
+    '%s (the server refusing) opens the sign-in screen, silently, with the session kept',
+    async (_, answer) => {
+      answerFeed(answer);
+      const { session, routeNames } = show();
+      await settle();
+      expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
+      expect(shownToasts()).toEqual([]);
+      expect(session.written).toEqual([]);
+      expect(logLines).toContain('Fetch data feed error');
+      expect(logLines.join('\n')).not.toContain('tok-123');
+    },
+  );
 
   it('after a failure, coming back and pulling down loads again', async () => {
-    answerFeed({ status: 500 }, feed());
+    answerFeed({ status: 403, data: { status: 403 } }, feed());
     const { navRef } = show();
     await settle();
     act(() => navRef.goBack());
@@ -409,5 +412,124 @@ describe('a home of its own for every session', () => {
     expect(screen.getByText('Bahasa Inggris')).toBeOnTheScreen();
     expect(drawn(sitisDay)).toEqual([]);
     expect(shownToasts().filter((t) => t.kind === 'error')).toEqual([]);
+  });
+});
+
+describe('with no answer from the school server', () => {
+  const KEPT_AT = new Date(2024, 4, 6, 7, 5).getTime();
+  const keptDay = async (change: { email?: string; date?: string; feed?: unknown } = {}) =>
+    JSON.stringify({
+      owner: await teacherTag(change.email ?? 'siti@sekolah.sch.id', APP_CONFIG.serverHost),
+      date: change.date ?? localDate(new Date(NOW)),
+      at: KEPT_AT,
+      feed: change.feed ?? feed().data,
+      slots: {},
+    });
+  const storeKept = async (change?: Parameters<typeof keptDay>[0]) =>
+    void secureStoreData.set('keptDay', await keptDay(change));
+
+  it.each<[string, FakeAnswer, string]>([
+    ['no connection', 'network-error', 'Tidak ada koneksi · data pukul 07:05'],
+    [
+      'HTTP 503',
+      { status: 503, data: '<html>Bad gateway</html>' },
+      'Server sedang bermasalah · data pukul 07:05',
+    ],
+    [
+      'HTTP 500',
+      { status: 500, data: { message: 'Server Error' } },
+      'Server sedang bermasalah · data pukul 07:05',
+    ],
+    ['a 408 of a gateway', { status: 408, data: '' }, 'Tidak ada koneksi · data pukul 07:05'],
+    [
+      "a captive portal's page",
+      { status: 200, data: '<html>Login Wi-Fi</html>' },
+      'Tidak ada koneksi · data pukul 07:05',
+    ],
+    [
+      'an answer without the teacher',
+      feed({ user: undefined }),
+      'Tidak ada koneksi · data pukul 07:05',
+    ],
+  ])('%s: home shows the kept day under its line, and stays home', async (_, answer, line) => {
+    await storeKept();
+    answerFeed(answer);
+    const { session, routeNames } = show();
+    await settle();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(screen.getByText('Yeay, kamu sudah absen pada pukul 06:41')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+    expect(session.written).toEqual([]);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing is kept', async () => undefined],
+    ["yesterday's day is kept", () => storeKept({ date: localDate(new Date(NOW - 86_400_000)) })],
+    ["another teacher's day is kept", () => storeKept({ email: 'budi@sekolah.sch.id' })],
+    [
+      'the kept text is cut off',
+      async () => void secureStoreData.set('keptDay', (await keptDay()).slice(0, 90)),
+    ],
+  ])('%s: home stays home with the line in place of the cards', async (_, arrange) => {
+    await arrange();
+    answerFeed('network-error');
+    const { routeNames } = show();
+    await settle();
+    expect(
+      screen.getByText('Tidak ada koneksi. Tarik ke bawah untuk mencoba lagi.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Matematika')).toBeNull();
+    expect(screen.queryByText('XI TKJ 2')).toBeNull();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+    // Of no use to anyone now.
+    expect(secureStoreData.get('keptDay') ?? 'null').toBe('null');
+  });
+
+  it('says the server is at fault when it answered 5xx, with nothing kept', async () => {
+    answerFeed({ status: 502, data: '' });
+    show();
+    await settle();
+    expect(
+      screen.getByText('Server sedang bermasalah. Tarik ke bawah untuk mencoba lagi.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('401 still ends the session, kept day or not', async () => {
+    await storeKept();
+    answerFeed({ status: 401, data: { message: 'Unauthenticated.' } });
+    const { session, routeNames } = show();
+    await settle();
+    expect(session.current()).toEqual(SIGNED_OUT);
+    expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+  });
+
+  it('keeps each feed, whose and when, never the token; the line goes when the internet returns', async () => {
+    // The feed names the teacher of the session, as it does.
+    const user = { name: 'Siti Rahma', email: 'siti@sekolah.sch.id', profile_photo_url: '' };
+    answerFeed('network-error', feed({ user }));
+    show();
+    await settle();
+    expect(
+      screen.getByText('Tidak ada koneksi. Tarik ke bawah untuk mencoba lagi.'),
+    ).toBeOnTheScreen();
+    act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
+    act(() => emitNetInfo({ isConnected: true, isInternetReachable: true }));
+    await settle();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(screen.queryByText(/Tarik ke bawah/)).toBeNull();
+
+    const stored = JSON.parse(secureStoreData.get('keptDay') as string);
+    expect(stored).toEqual({
+      owner: await teacherTag('siti@sekolah.sch.id', APP_CONFIG.serverHost),
+      date: '2024-05-06',
+      at: NOW,
+      feed: feed({ user }).data,
+      slots: {},
+    });
+    expect(secureStoreData.get('keptDay')).not.toContain('tok-123');
   });
 });

@@ -23,7 +23,6 @@ import { exitApp } from '@/platform/exitApp';
 import { log } from '@/platform/log';
 import { ToastScope, useToast } from '@/platform/toast';
 import {
-  httpStatusOf,
   isTruthyFlag,
   readHomeFeed,
   useFetch,
@@ -32,6 +31,9 @@ import {
   type HomeFeedData,
 } from '@/server';
 import { writeSettings } from '@/store';
+import { useKeptDay } from '@/keptDay/KeptDayProvider';
+import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { readFailureOf } from '@/keptDay/noAnswer';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { WaitingIndicator } from '@/outbox/WaitingIndicator';
 import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
@@ -69,6 +71,9 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   const loginToast = useToast(TOAST_SCOPES.login);
   const { hp } = useSizes();
   const outbox = useOutbox();
+  const kept = useKeptDay();
+  // Why the last request got no answer of the server's own; the kept day stands in meanwhile.
+  const [noAnswer, setNoAnswer] = useState<KeptCause | undefined>(undefined);
 
   const [refresh, setRefresh] = useState(false);
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
@@ -91,7 +96,13 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     if (!loaded) {
       // A failed request, or an answer without the teacher or the day: nothing to show.
       log.error('Fetch data feed error');
-      if (httpStatusOf(error) === 401) {
+      // An answer that is not the feed (a captive portal's page, say) is none of the server's.
+      const failure = error === false ? 'offline' : readFailureOf(error);
+      if (failure === 'offline' || failure === 'server') {
+        setNoAnswer(failure);
+        return;
+      }
+      if (failure === 'ended') {
         setAuthData(SIGNED_OUT);
         loginToast.error(NOTICES.home.sessionEnded, {
           position: 'bottom',
@@ -106,6 +117,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     }
 
     setShown({ body: data, feed: loaded, classroom: loaded.classroom ?? undefined });
+    setNoAnswer(undefined);
+    kept.keepFeed(data);
     log.info('Fetch data feed success');
     const session = authData.data;
     if (session) {
@@ -140,14 +153,19 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     }
   }, [refresh, refetch]);
 
-  const context = useMemo<RefreshContextValue>(
-    () => ({ refresh, setRefresh, isLoading, error }),
-    [refresh, isLoading, error],
-  );
-
   const sectionsShown = !isLoading && error === false && shown !== undefined && shown.body === data;
-  const today = shown?.feed.today;
-  const classroom = shown?.classroom;
+  // No answer: the day kept on the phone, once the stored one has been read.
+  const offline = !isLoading && !sectionsShown && noAnswer !== undefined ? noAnswer : undefined;
+  const keptFeed = offline && kept.day ? readHomeFeed(kept.day.feed) : undefined;
+  const fromPhone = offline !== undefined && keptFeed !== undefined;
+  const context = useMemo<RefreshContextValue>(
+    // The timetable drawn from the kept day draws as for a loaded feed.
+    () => ({ refresh, setRefresh, isLoading, error: fromPhone ? false : error }),
+    [refresh, isLoading, error, fromPhone],
+  );
+  const feed = sectionsShown ? shown?.feed : keptFeed;
+  const today = feed?.today;
+  const classroom = sectionsShown ? shown?.classroom : (keptFeed?.classroom ?? undefined);
   return (
     <RefreshContext.Provider value={context}>
       <View style={styles.screen}>
@@ -169,8 +187,11 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         >
           <Greeting />
           <View style={styles.sections}>
+            {offline && fromPhone ? <KeptLine cause={offline} at={kept.day?.at} /> : null}
             <WaitingIndicator />
-            {sectionsShown && today ? (
+            {offline && kept.ready && !fromPhone ? (
+              <KeptLine cause={offline} />
+            ) : (sectionsShown || fromPhone) && today ? (
               <>
                 <AbsentAlert absentData={today.attendance} mustAttend={today.mustAttendToday} />
                 {classroom ? <ClassroomInfo classroom={classroom} /> : null}

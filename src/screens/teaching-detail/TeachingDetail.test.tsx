@@ -16,6 +16,9 @@ import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
 import { TIMEOUTS, type LessonSlot } from '@/server';
+import { APP_CONFIG } from '@/app/ConfigContext';
+import { localDate, slotKey, type KeptSlot } from '@/keptDay/keptDay';
+import { teacherTag } from '@/store';
 import TeachingDetail from './TeachingDetail';
 
 const ABSENT_PATH = 'api/mobile/teaching-detail/absent/41,42';
@@ -412,5 +415,52 @@ describe('Token WiFi', () => {
     await settle();
     await tapVoucher();
     expect(voucherRequests()).toHaveLength(1);
+  });
+});
+
+describe('with no answer from the school server', () => {
+  const KEPT_AT = new Date(2025, 4, 12, 6, 58).getTime();
+  const KEY = slotKey(makeSlot().id);
+  async function keepDay(slot: KeptSlot | undefined) {
+    secureStoreData.set(
+      'keptDay',
+      JSON.stringify({
+        owner: await teacherTag(TEACHER.email, APP_CONFIG.serverHost),
+        date: localDate(new Date()),
+        at: KEPT_AT - 60_000,
+        feed: { status: 200, data: {} },
+        slots: slot ? { [KEY]: slot } : {},
+      }),
+    );
+  }
+  const keptSlot = () => JSON.parse(secureStoreData.get('keptDay') as string).slots[KEY];
+
+  it.each<[string, FakeAnswer, string]>([
+    ['no connection', 'network-error', 'Tidak ada koneksi · data pukul 06:58'],
+    ['a 502', { status: 502, data: '' }, 'Server sedang bermasalah · data pukul 06:58'],
+  ])('%s: the kept answers stand in, with their line', async (_, answer, line) => {
+    await storeSettings();
+    await keepDay({
+      absent: { at: KEPT_AT, body: { status: 200, data: { absents: [12] } } },
+      journal: { at: KEPT_AT, body: { status: 200, data: { journal: JOURNAL } } },
+    });
+    server.on('GET', ABSENT_PATH, () => answer);
+    server.on('GET', JOURNAL_PATH, () => answer);
+    await open();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    // The kept journal fills the slot: both reads go again, as for the server's own.
+    expect(reads()).toHaveLength(4);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it("keeps the server's answers on today's day, and shows no line", async () => {
+    await storeSettings();
+    await keepDay(undefined);
+    await open();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(keptSlot()).toEqual({
+      absent: { at: expect.any(Number), body: { status: 200, data: { absents: [12] } } },
+      journal: { at: expect.any(Number), body: { status: 404, message: 'none' } },
+    });
   });
 });

@@ -20,6 +20,10 @@ import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/components/ui/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
+import { slotKey, type KeptRead } from '@/keptDay/keptDay';
+import { useKeptDay } from '@/keptDay/KeptDayProvider';
+import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
@@ -82,16 +86,45 @@ export function buildTiles(
   ];
 }
 
-/** Runs `accepted` with the `data` of a status-200 answer; anything else changes nothing. */
-async function read(request: Promise<Answer>, accepted: (data: unknown) => void) {
-  let answer: Answer;
+type SlotAnswerRead = 'absent' | 'journal';
+
+type ReadSteps = {
+  /** The server answered with its JSON: kept for a later visit without it. */
+  keep: (body: unknown) => void;
+  /** What was kept of this read today, if anything. */
+  kept: () => Promise<KeptRead | undefined>;
+  /** Shown from the phone, since the server gave no answer of its own. */
+  fromPhone: (cause: KeptCause, at: number) => void;
+  answered: () => void;
+};
+
+/**
+ * Runs `accepted` with the `data` of a status-200 answer; any other answer changes nothing. With
+ * no answer of the server's own, the answer kept today stands in.
+ */
+async function read(request: Promise<Answer>, accepted: (data: unknown) => void, steps: ReadSteps) {
+  let body: unknown;
+  let cause: KeptCause | undefined;
   try {
-    answer = await request;
+    body = (await request).data;
+    // A captive portal's page, say: not the server's word.
+    if (!isServerJson(body)) cause = 'offline';
   } catch (error) {
     logRequestFailure(error);
-    return;
+    const failure = readFailureOf(error);
+    if (!gotNoServerAnswer(failure)) return;
+    cause = failure;
   }
-  if (isStatus200(answer.data)) accepted(member(answer.data, 'data'));
+  if (cause === undefined) {
+    steps.keep(body);
+    steps.answered();
+  } else {
+    const kept = await steps.kept();
+    if (!kept) return;
+    steps.fromPhone(cause, kept.at);
+    body = kept.body;
+  }
+  if (isStatus200(body)) accepted(member(body, 'data'));
 }
 
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
@@ -118,6 +151,9 @@ function TeachingDetailContent({
   const [serverJournal, setServerJournal] = useState<LessonJournal | undefined>();
   const [journalFilled, setJournalFilled] = useState(false);
   const waiting = useWaiting(slot.id);
+  const key = slotKey(slot.id);
+  const { keepSlotRead, whenRead } = useKeptDay();
+  const [keptLine, setKeptLine] = useState<{ cause: KeptCause; at: number } | undefined>();
   const lessonName = LABELS.outbox.lesson(
     slot.subject_short_name,
     slot.class_name,
@@ -134,15 +170,29 @@ function TeachingDetailContent({
         }),
       ),
     );
+    const steps = (name: SlotAnswerRead): ReadSteps => ({
+      keep: (body) => keepSlotRead(key, name, body),
+      kept: () => whenRead().then((day) => day?.slots[key]?.[name]),
+      fromPhone: (cause, at) => setKeptLine({ cause, at }),
+      answered: () => setKeptLine(undefined),
+    });
     // Both are sent at once; each answer is handled as it arrives, a failure only logged.
-    void read(server.lessonAbsents(slot.id), (data) => {
-      const list = readAbsentIds(member(data, 'absents'));
-      if (list) setAbsentIds(list);
-    });
-    void read(server.lessonJournal(slot.id), (data) => {
-      setJournalFilled(true);
-      setServerJournal(readJournal(member(data, 'journal')));
-    });
+    void read(
+      server.lessonAbsents(slot.id),
+      (data) => {
+        const list = readAbsentIds(member(data, 'absents'));
+        if (list) setAbsentIds(list);
+      },
+      steps('absent'),
+    );
+    void read(
+      server.lessonJournal(slot.id),
+      (data) => {
+        setJournalFilled(true);
+        setServerJournal(readJournal(member(data, 'journal')));
+      },
+      steps('journal'),
+    );
   });
 
   // A kept save of this slot that has gone through or been refused: the server has the last word.
@@ -196,6 +246,7 @@ function TeachingDetailContent({
             text={LABELS.teaching.photoEveryHour}
             icon="alert-circle-outline"
           />
+          {keptLine ? <KeptLine cause={keptLine.cause} at={keptLine.at} /> : null}
           <WaitingIndicator />
           <TileGrid tiles={shownTiles} />
         </View>

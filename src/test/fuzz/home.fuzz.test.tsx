@@ -142,6 +142,29 @@ it(
           typeof email === 'string' &&
           isRecord(at(data, 'today'));
 
+        // No answer of the server's own (no network, 5xx, 408, 429, not its JSON, not the feed):
+        // home stays, with the no-connection line in place of the cards (nothing is kept here).
+        const refused =
+          got !== 'network-error' &&
+          !is2xx(got) &&
+          got.status >= 400 &&
+          got.status < 500 &&
+          got.status !== 408 &&
+          got.status !== 429 &&
+          (got.status === 401 || isRecord(got.body));
+        if (!readable && !refused) {
+          problems.expect(top === 'Home', `no answer should stay Home, is on ${top}`);
+          problems.expect(sessionEnds.length === 0, 'session-end notice with no answer');
+          problems.expect(
+            screen.queryByText(/\. Tarik ke bawah untuk mencoba lagi\.$/) !== null,
+            'no line in place of the cards',
+          );
+          problems.expect(
+            JSON.stringify(session.current()) === JSON.stringify(FUZZ_SESSION),
+            'session should be kept',
+          );
+          return 'no answer';
+        }
         if (!readable) {
           problems.expect(top === 'Login', `a failed feed should lead to Login, is on ${top}`);
           const expired = got !== 'network-error' && got.status === 401;

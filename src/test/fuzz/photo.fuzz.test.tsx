@@ -104,6 +104,31 @@ it(
         const { routeNames } = await openSelector(answer);
         const got = seen(answer);
         const top = routeNames().at(-1);
+        // No answer of the server's own (no network, 5xx, 408, 429, a body that is not its JSON):
+        // nothing is kept here, so the no-connection line and a quiet retry.
+        const noAnswer =
+          got === 'network-error' ||
+          typeof got.body === 'string' ||
+          got.body === undefined ||
+          got.body === null ||
+          (!is2xx(got) &&
+            (got.status >= 500 ||
+              got.status === 408 ||
+              got.status === 429 ||
+              (got.status !== 401 && !isRecord(got.body)) ||
+              got.status < 400));
+        if (noAnswer) {
+          problems.expect(top === 'FotoJamSelector', `no answer left for ${top}`);
+          problems.expect(notices().length === 0, `notices ${notices().join(' | ')}`);
+          problems.expect(
+            screen.queryByText(/\. Tarik ke bawah untuk mencoba lagi\.$/) !== null,
+            'no line in place of the hours',
+          );
+          problems.expect(stateRequests() === 1, 'retried without a pause');
+          await pass(1000);
+          problems.expect(stateRequests() === 2, `${stateRequests()} loads after the first pause`);
+          return 'no answer';
+        }
         if (!is2xx(got)) {
           problems.expect(top === 'FotoJamSelector', `a failed load left for ${top}`);
           problems.expect(
@@ -116,8 +141,7 @@ it(
           problems.expect(stateRequests() === 2, `${stateRequests()} loads after the first pause`);
           return 'retried';
         }
-        const entries =
-          got === 'network-error' ? undefined : at(got.body, 'data', 'journal_photos');
+        const entries = at(got.body, 'data', 'journal_photos');
         const taken = Array.isArray(entries) ? [7, 8].map((id) => photoTaken(entries, id)) : [];
         if (taken.length === 0 || taken.includes(undefined)) {
           problems.expect(top === 'TeachingDetail', `no journal should turn back, is on ${top}`);

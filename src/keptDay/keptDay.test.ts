@@ -1,0 +1,99 @@
+import {
+  encodeKeptDay,
+  KEPT_DAY_MAX_CHARS,
+  readKeptDay,
+  withFeed,
+  withSlotRead,
+  type KeptDay,
+} from './keptDay';
+import { readFailureOf } from './noAnswer';
+import { ServerError } from '@/server';
+
+const SITI = 'a'.repeat(32);
+const BUDI = 'b'.repeat(32);
+const TODAY = '2024-05-06';
+const FEED = { status: 200, data: { user: { name: 'Siti' }, today: { timetable: [] } } };
+
+const day = (change: Partial<KeptDay> = {}): KeptDay => ({
+  owner: SITI,
+  date: TODAY,
+  at: 1_714_950_000_000,
+  feed: FEED,
+  slots: { '12,13': { journal: { at: 1_714_950_100_000, body: { status: 404 } } } },
+  ...change,
+});
+const text = (value: unknown) => JSON.stringify(value);
+
+describe('readKeptDay', () => {
+  it('gives back a day kept today by the same teacher, slots and all', () => {
+    expect(readKeptDay(text(day()), SITI, TODAY)).toEqual(day());
+  });
+
+  it.each<[string, string | null | undefined]>([
+    ['nothing stored', null],
+    ['a deleted day (JSON null)', 'null'],
+    ["yesterday's day", text(day({ date: '2024-05-05' }))],
+    ["another teacher's day", text(day({ owner: BUDI }))],
+    ['a text cut off', text(day()).slice(0, 60)],
+    ['a list', '[1,2]'],
+    ['a day without its time', text({ ...day(), at: 'pagi' })],
+    ['a day without a feed', text({ ...day(), feed: null })],
+    ['a slot read without its time', text({ ...day(), slots: { '12': { absent: { body: {} } } } })],
+    ['a text over the bound', text(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))],
+  ])('gives no day, without throwing, for %s', (_, raw) => {
+    expect(readKeptDay(raw, SITI, TODAY)).toBeUndefined();
+  });
+});
+
+describe('keeping', () => {
+  it("a new feed keeps the same day's slots; a new date or teacher starts afresh", () => {
+    expect(withFeed(day(), SITI, TODAY, 5, { n: 2 }).slots).toEqual(day().slots);
+    expect(withFeed(day(), SITI, '2024-05-07', 5, { n: 2 }).slots).toEqual({});
+    expect(withFeed(day(), BUDI, TODAY, 5, { n: 2 })).toEqual({
+      owner: BUDI,
+      date: TODAY,
+      at: 5,
+      feed: { n: 2 },
+      slots: {},
+    });
+  });
+
+  it('holds the bound by dropping the slots read longest ago, and keeps no feed too large', () => {
+    const big = (at: number) => ({ at, body: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS / 4) } });
+    let kept = day({ slots: {} });
+    for (const [i, key] of ['1', '2', '3', '4', '5'].entries())
+      kept = withSlotRead(kept, key, 'photos', big(100 + i));
+    const stored = encodeKeptDay(kept) as string;
+    expect(stored.length).toBeLessThanOrEqual(KEPT_DAY_MAX_CHARS);
+    expect(Object.keys(readKeptDay(stored, SITI, TODAY)?.slots ?? {}).sort()).toEqual([
+      '3',
+      '4',
+      '5',
+    ]);
+    expect(encodeKeptDay(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))).toBeUndefined();
+    expect(
+      encodeKeptDay(day({ feed: { pad: 'x'.repeat(3 * KEPT_DAY_MAX_CHARS) } })),
+    ).toBeUndefined();
+    let deep: unknown = {};
+    for (let i = 0; i < 20_000; i++) deep = { deep };
+    expect(encodeKeptDay(day({ feed: deep }))).toBeUndefined();
+  });
+});
+
+describe('readFailureOf', () => {
+  const answered = (status: number, data: unknown) =>
+    new ServerError('failed', 'ERR_BAD_RESPONSE', { status, data });
+  it.each<[string, unknown, ReturnType<typeof readFailureOf>]>([
+    ['no network', new ServerError('Network Error', 'ERR_NETWORK', undefined), 'offline'],
+    ['a time-out', new ServerError('timeout', 'ECONNABORTED', undefined), 'offline'],
+    ['500', answered(500, { message: 'Server Error' }), 'server'],
+    ['502 of a gateway', answered(502, '<html>Bad Gateway</html>'), 'server'],
+    ['401', answered(401, { message: 'Unauthenticated.' }), 'ended'],
+    ['403 of the server', answered(403, { status: 403, message: 'Forbidden' }), 'refused'],
+    ["403 of a proxy's page", answered(403, '<html>Blocked</html>'), 'offline'],
+    ['408', answered(408, ''), 'offline'],
+    ['429', answered(429, { message: 'Too Many Requests' }), 'offline'],
+  ])('%s reads as %s', (_, error, failure) => {
+    expect(readFailureOf(error)).toBe(failure);
+  });
+});
