@@ -9,8 +9,6 @@ import { emitNetInfo, secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { makeSlot, renderDuty, TEACHER } from '@/test/lessonFixtures';
 import { shownToasts } from '@/test/toasts';
-import { hourRows } from '@/screens/foto-jam-selector/hourStatus';
-import { keptJournalPhotoStates } from './waiting';
 import { WaitingIndicator } from './WaitingIndicator';
 
 const SLOT = makeSlot();
@@ -97,18 +95,5 @@ describe('Token WiFi while the journal waits to be sent', () => {
     await settle();
     const texts = shownToasts().map((t) => t.text);
     expect(texts.filter((t) => t === 'Isi jurnal terlebih dahulu')).toHaveLength(refusals);
-  });
-});
-
-describe('the photo hours of a slot whose journal waits', () => {
-  it('are every hour without a photo, as the hour list reads them', () => {
-    const hours = [
-      { id: 3, name: 'Jam 3', start: '00:00:00', end: '23:59:00' },
-      { id: 4, name: 'Jam 4', start: '00:00:00', end: '23:59:00' },
-    ];
-    expect(hourRows(hours, keptJournalPhotoStates(hours))?.map((r) => r.status)).toEqual([
-      'on_time',
-      'on_time',
-    ]);
   });
 });

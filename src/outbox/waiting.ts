@@ -21,16 +21,6 @@ export function useKeptJournal(slot: readonly number[]): OutboxItem | undefined 
   return keptJournalOf(useOutbox().items, slot);
 }
 
-/**
- * The photo states of a slot whose journal waits on the phone and is not yet on the server
- * (which then has no state for its hours): every hour without a photo, as the server will have
- * it once the journal arrives. The photo screen reads it as it reads the server's answer.
- */
-export const keptJournalPhotoStates = (hours: readonly { id: number }[]) => ({
-  status: 200,
-  data: { journal_photos: hours.map((hour) => ({ lesson_hour_id: hour.id, is_taken: false })) },
-});
-
 /** What waits to be sent for one lesson slot. */
 export function useWaiting(slot: readonly number[]): SlotWaiting {
   const { items } = useOutbox();

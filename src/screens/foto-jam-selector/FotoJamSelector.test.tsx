@@ -8,6 +8,7 @@ import { APP_CONFIG } from '@/app/ConfigContext';
 import { localDate, slotKey } from '@/keptDay/keptDay';
 import { secureStoreData } from '@/test/fakes';
 import { teacherTag } from '@/store';
+import { journalRequest } from '@/server';
 import FotoJamSelector, { keptHourRows, retryDelayMs } from './FotoJamSelector';
 
 const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';
@@ -157,6 +158,27 @@ describe('turned back', () => {
     ]);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('is not done, the hours shown, when the journal waits on the phone, though the server has none yet', async () => {
+    const owner = await teacherTag(TEACHER.email, APP_CONFIG.serverHost);
+    const request = journalRequest(makeSlot().id, {
+      position: { latitude: -6.9, longitude: 107.6 },
+      title: 'Bab 1',
+      note: '',
+      timestamp: at(7, 10).getTime(),
+    });
+    const item = { id: 'k1', request, owner, createdAt: at(7, 10).getTime(), slot: makeSlot().id };
+    secureStoreData.set('outbox', JSON.stringify([{ ...item, lesson: 'MTK' }]));
+    // The journal is still on its way while the hours load.
+    server.on(
+      'POST',
+      'api/mobile/teaching-detail/journal/',
+      () => new Promise<FakeAnswer>(() => {}),
+    );
+    await open(at(7, 10), () => ({ status: 200, data: { status: 404, data: {} } }));
+    expect(goBack).not.toHaveBeenCalled();
+    expect(rowLabels()).toEqual(['Jam 1, unggah foto', 'Jam 2, belum saatnya']);
   });
 });
 

@@ -155,7 +155,8 @@ function HourSelector({
     failures.current = 0;
     setNoAnswer(undefined);
     keepSlotRead(key, 'photos', data);
-    const made = hourRows(slot.hours, data);
+    // A journal waiting on the phone counts as filled: the server has no hours for it yet.
+    const made = keptHourRows(slot.hours, data, waitingWork.journal !== undefined);
     if (!made) {
       turnBack();
       return;
