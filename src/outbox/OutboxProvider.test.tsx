@@ -53,9 +53,11 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   // Siti's digests (of her e-mail and token) wait until the test lets them go.
   const held = deferred<void>();
   let heldDone = 0;
+  let heldStarted = 0;
   jest.spyOn(expoCrypto, 'digestStringAsync').mockImplementation(async (_, text) => {
     const digest = createHash('sha256').update(text).digest('hex');
     if (!/siti/.test(text)) return digest;
+    heldStarted += 1;
     await held.promise;
     heldDone += 1;
     return digest;
@@ -67,7 +69,8 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   await waitFor(() => expect(server.requests.filter((r) => SAVES.test(r.url))).toHaveLength(1));
 
   held.resolve();
-  await waitFor(() => expect(heldDone).toBe(2));
+  // Every digest of hers that was held (the outbox's and the kept day's) has come out.
+  await waitFor(() => expect(heldDone).toBe(heldStarted));
   await turns();
   const saves = server.requests.filter((r) => SAVES.test(r.url));
   expect(saves.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-budi-5678']);
