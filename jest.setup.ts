@@ -49,4 +49,6 @@ jest.mock('expo-font', () => ({
 beforeEach(() => {
   resetFakes();
   require('./src/test/fakeNotifications').notificationControl.reset();
+  // The reminder settings are read once per run of the app; every test is a new run.
+  require('./src/duties/reminderSettings').resetReminderState();
 });

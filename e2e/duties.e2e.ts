@@ -154,76 +154,68 @@ const shown = (app: App) =>
     ),
   );
 
-test(
-  'the reminders come at their times on the page clock, naming what is missing, and a tap opens the slot',
-  { todo: 'home schedules reminders after the kept day lands' },
-  async () => {
-    const app = await startApp({ session: 'siti', open: false });
-    await app.page.addInitScript(RECORD_NOTIFICATIONS);
-    await app.page.clock.install();
-    await app.open();
-    await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
-    // Jam 3 - 4 runs from 30 minutes before now to 60 minutes after: its closing reminder is
-    // due 50 minutes from now, with every duty still missing.
-    const started = await app.page.evaluate(() => Date.now());
-    await app.page.clock.fastForward(50 * 60_000);
-    await waitFor(async () => (await shown(app)).length > 0, 'the closing reminder');
-    const [closing] = await shown(app);
-    assert.equal(closing.title, '10 menit lagi Jam 3 - 4 PWPB ditutup');
-    assert.equal(closing.body, 'Belum: jurnal, absen, foto.');
-    assert.ok(Math.abs(closing.at - (started + 50 * 60_000)) < 60_000);
+test('the reminders come at their times on the page clock, naming what is missing, and a tap opens the slot', async () => {
+  const app = await startApp({ session: 'siti', open: false });
+  await app.page.addInitScript(RECORD_NOTIFICATIONS);
+  await app.page.clock.install();
+  await app.open();
+  await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
+  // Jam 3 - 4 runs from 30 minutes before now to 60 minutes after: its closing reminder is
+  // due 50 minutes from now, with every duty still missing.
+  const started = await app.page.evaluate(() => Date.now());
+  await app.page.clock.fastForward(50 * 60_000);
+  await waitFor(async () => (await shown(app)).length > 0, 'the closing reminder');
+  const [closing] = await shown(app);
+  assert.equal(closing.title, '10 menit lagi Jam 3 - 4 PWPB ditutup');
+  assert.equal(closing.body, 'Belum: jurnal, absen, foto.');
+  assert.ok(Math.abs(closing.at - (started + 50 * 60_000)) < 60_000);
 
-    // Basis Data (Jam 6) opens later: its opening reminder comes as its window opens.
-    await app.page.clock.fastForward(75 * 60_000);
-    await waitFor(
-      async () => (await shown(app)).some((n) => n.title.endsWith('sudah dibuka')),
-      'the opening reminder',
-    );
-    const opened = (await shown(app)).find((n) => n.title.endsWith('sudah dibuka'))!;
-    assert.match(opened.title, /^Jam 6 - 6 · BD · .+ sudah dibuka$/);
-    assert.match(opened.body, /^Isi jurnal, absen dan foto sebelum \d\d:\d\d\.$/);
+  // Basis Data (Jam 6) opens later: its opening reminder comes as its window opens.
+  await app.page.clock.fastForward(75 * 60_000);
+  await waitFor(
+    async () => (await shown(app)).some((n) => n.title.endsWith('sudah dibuka')),
+    'the opening reminder',
+  );
+  const opened = (await shown(app)).find((n) => n.title.endsWith('sudah dibuka'))!;
+  assert.match(opened.title, /^Jam 6 - 6 · BD · .+ sudah dibuka$/);
+  assert.match(opened.body, /^Isi jurnal, absen dan foto sebelum \d\d:\d\d\.$/);
 
-    // A tap on it opens that slot.
-    await app.page.evaluate(() =>
-      (window as unknown as { __shown: { title: string; click: () => void }[] }).__shown
-        .find((n) => n.title.endsWith('sudah dibuka'))!
-        .click(),
-    );
-    await app.waitForText(/^Jam Ke 6 - 6$/);
-    await app.expectSeen(app.page.getByText('BD', { exact: true }), 'the slot the reminder named');
-    await app.screenshot('duties-reminder-opened');
-  },
-);
+  // A tap on it opens that slot.
+  await app.page.evaluate(() =>
+    (window as unknown as { __shown: { title: string; click: () => void }[] }).__shown
+      .find((n) => n.title.endsWith('sudah dibuka'))!
+      .click(),
+  );
+  await app.waitForText(/^Jam Ke 6 - 6$/);
+  await app.expectSeen(app.page.getByText('BD', { exact: true }), 'the slot the reminder named');
+  await app.screenshot('duties-reminder-opened');
+});
 
-test(
-  'no closing reminder comes once every duty of the slot is done',
-  { todo: 'home schedules reminders after the kept day lands' },
-  async () => {
-    const app = await startApp({ session: 'siti', open: false });
-    // Everything of Jam 3 - 4 is in before the app starts: journal, one student, both photos.
-    // The stand-in's own database object also writes; the harness types only its reads.
-    const db = app.server.db as typeof app.server.db & StandInWrites;
-    const [first] = db.studentsOfClass(db.homeroomClass(1)!.id).filter((s) => s.status === 'hadir');
-    db.insertJournal(1, SLOT_IDS, { title: 'Bab 2', note: '-', latitude: 0, longitude: 0 });
-    db.setLessonAttendance(SLOT_IDS, first.id, true);
-    for (const [entryId, hourId] of [
-      [12, 3],
-      [13, 4],
-    ]) {
-      const image = Buffer.from('photo');
-      db.savePhoto({ entryId, hourId, teacherId: 1, latitude: 0, longitude: 0, takenAt: 0, image });
-    }
-    await app.page.addInitScript(RECORD_NOTIFICATIONS);
-    await app.page.clock.install();
-    await app.open();
-    await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
-    // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
-    await app.page.clock.fastForward(110 * 60_000);
-    await waitFor(
-      async () => (await shown(app)).some((n) => n.title.includes('BD')),
-      'the reminder of the next slot',
-    );
-    const closing = (await shown(app)).filter((n) => n.title.includes('PWPB'));
-    assert.deepEqual(closing, []);
-  },
-);
+test('no closing reminder comes once every duty of the slot is done', async () => {
+  const app = await startApp({ session: 'siti', open: false });
+  // Everything of Jam 3 - 4 is in before the app starts: journal, one student, both photos.
+  // The stand-in's own database object also writes; the harness types only its reads.
+  const db = app.server.db as typeof app.server.db & StandInWrites;
+  const [first] = db.studentsOfClass(db.homeroomClass(1)!.id).filter((s) => s.status === 'hadir');
+  db.insertJournal(1, SLOT_IDS, { title: 'Bab 2', note: '-', latitude: 0, longitude: 0 });
+  db.setLessonAttendance(SLOT_IDS, first.id, true);
+  for (const [entryId, hourId] of [
+    [12, 3],
+    [13, 4],
+  ]) {
+    const image = Buffer.from('photo');
+    db.savePhoto({ entryId, hourId, teacherId: 1, latitude: 0, longitude: 0, takenAt: 0, image });
+  }
+  await app.page.addInitScript(RECORD_NOTIFICATIONS);
+  await app.page.clock.install();
+  await app.open();
+  await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
+  // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
+  await app.page.clock.fastForward(110 * 60_000);
+  await waitFor(
+    async () => (await shown(app)).some((n) => n.title.includes('BD')),
+    'the reminder of the next slot',
+  );
+  const closing = (await shown(app)).filter((n) => n.title.includes('PWPB'));
+  assert.deepEqual(closing, []);
+});

@@ -8,6 +8,7 @@ import { SKY } from '@/components/ui/theme';
 import { useAppFonts } from '@/components/ui/fonts';
 import { AlertHost } from '@/platform/alert';
 import { SheetProvider } from '@/platform/sheet';
+import { useRemindersFollowSession } from '@/duties/useReminders';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 import * as store from '@/store';
@@ -50,6 +51,7 @@ function Session() {
   useEffect(() => {
     void storeValue(store.STORAGE_KEYS.authData, authData);
   }, [authData]);
+  useRemindersFollowSession(authData.isLoggedIn === true ? authData.data?.email : undefined);
 
   return (
     <AuthContext.Provider value={auth}>

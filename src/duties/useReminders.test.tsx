@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -13,6 +13,7 @@ import {
   useAskForReminders,
   useReminderSchedule,
   useReminderTaps,
+  useRemindersFollowSession,
   type ReminderDay,
 } from './useReminders';
 
@@ -121,6 +122,29 @@ describe('the reminder schedule', () => {
     await settle();
     await cancelReminders();
     expect(phone.scheduled).toEqual([]);
+  });
+});
+
+describe('reminders and the session', () => {
+  const SITI = 'siti@sekolah.sch.id';
+  it.each<[string, (string | undefined)[], boolean]>([
+    ['the stored session at start', [undefined, SITI], true],
+    ['a renewed session of the same teacher', [SITI, ` ${SITI.toUpperCase()}`], true],
+    ['a sign-out', [SITI, undefined], false],
+    ['another teacher signing in', [SITI, 'budi@sekolah.sch.id'], false],
+  ])('%s', async (_, [first, then], stay) => {
+    show();
+    await settle();
+    expect(phone.scheduled).not.toEqual([]);
+    const { rerender } = renderHook(
+      ({ email }: { email: string | undefined }) => useRemindersFollowSession(email),
+      {
+        initialProps: { email: first },
+      },
+    );
+    rerender({ email: then });
+    await settle();
+    expect(phone.scheduled.length > 0).toBe(stay);
   });
 });
 

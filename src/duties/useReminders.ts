@@ -25,6 +25,20 @@ import {
 /** Every scheduled reminder gone: at sign-out, and before another teacher's first plan. */
 export const cancelReminders = (): Promise<void> => cancelAllNotices();
 
+/**
+ * Every reminder goes when the session ends (a sign-out, an ended session) and when another
+ * teacher signs in; the same teacher's next session lays her own again with its first feed.
+ */
+export function useRemindersFollowSession(email: string | undefined): void {
+  const last = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const before = last.current;
+    const now = email?.trim().toLowerCase();
+    if (now !== undefined) last.current = now;
+    if (before !== undefined && now !== before) void cancelReminders();
+  }, [email]);
+}
+
 /** A planned reminder as the phone keeps it: the slot it opens, and whose it is. */
 export function noticeOf(reminder: PlannedReminder, owner: string): ScheduledNotice {
   return {

@@ -75,6 +75,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(keep);
   jest.spyOn(console, 'error').mockImplementation(keep);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // The teacher has answered the reminders' question on an earlier day.
+  secureStoreData.set('reminders', '{"enabled":true,"leadMinutes":10,"asked":true}');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -356,6 +358,37 @@ describe('the exit guard', () => {
     act(() => navRef.dispatch(CommonActions.navigate({ name: 'Login', pop: true })));
     expect(routeNames()).toEqual(['Welcome', 'Login']);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the duties of the opened slots', () => {
+  it('reads them once per feed, one request at a time, and shows their marks under the slot', async () => {
+    const user = { name: 'Siti', email: 'siti@sekolah.sch.id', profile_photo_url: null };
+    server.on('GET', FEED_PATH, () => feed({ user }));
+    server.on('GET', /teaching-detail\/absent\/12\?/, () => ({
+      status: 200,
+      data: { status: 200, data: { absents: [] } },
+    }));
+    server.on('GET', /teaching-detail\/journal\/12\?/, () => ({
+      status: 200,
+      data: { status: 200, data: { journal: { title: 'Bab 1', note: '' } } },
+    }));
+    server.on('POST', /photo\/state/, () => ({
+      status: 200,
+      data: { data: { journal_photos: [{ lesson_hour_id: 1, is_taken: true }] } },
+    }));
+    renderStack({ stack: [{ name: 'Welcome' }, { name: 'Home' }], screens: { Home: HomeScreen } });
+    await settle();
+    await settle();
+    expect(screen.getByTestId('duty-marks')).toHaveTextContent('Jurnal ✓ · Absen 0/0 · Foto 1/1');
+    const reads = server.requests.filter((r) => /teaching-detail/.test(r.url));
+    expect(reads.map((r) => r.url.replace(/\?.*/, '').replace('https://school.test/', ''))).toEqual(
+      [
+        'api/mobile/teaching-detail/absent/12',
+        'api/mobile/teaching-detail/journal/12',
+        'api/mobile/teaching-detail/journal/photo/state',
+      ],
+    );
   });
 });
 

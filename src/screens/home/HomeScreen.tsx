@@ -13,6 +13,8 @@ import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
 import { Head } from '@/components/home/Head';
 import { InternetCheck } from '@/components/home/InternetCheck';
 import { TeachingTimetable } from '@/components/home/TeachingTimetable';
+import { TodayReminders } from '@/components/home/TodayReminders';
+import { useTodayDuties } from '@/duties/useTodayDuties';
 import { GREY_PALE, SKY } from '@/components/ui/theme';
 import { useSizes } from '@/components/ui/sizes';
 import { Spinner } from '@/components/ui/Spinner';
@@ -29,6 +31,7 @@ import {
   useServer,
   type ClassroomRecord,
   type HomeFeedData,
+  type LessonSlot,
 } from '@/server';
 import { writeSettings } from '@/store';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
@@ -79,6 +82,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
   // running or failed request) hides them until the reaction below has handled it.
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // When the last successful feed came: the lesson duties are read once after each.
+  const [feedAt, setFeedAt] = useState<number | undefined>(undefined);
 
   const [base, path, method, body, params, options] = server.homeFeed();
   const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
@@ -117,6 +122,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     }
 
     setShown({ body: data, feed: loaded, classroom: loaded.classroom ?? undefined });
+    setFeedAt(Date.now());
     setNoAnswer(undefined);
     kept.keepFeed(data);
     log.info('Fetch data feed success');
@@ -196,9 +202,11 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
                 <AbsentAlert absentData={today.attendance} mustAttend={today.mustAttendToday} />
                 {classroom ? <ClassroomInfo classroom={classroom} /> : null}
                 {isTruthyFlag(today.mustAttendToday) ? (
-                  <TeachingTimetable
+                  <TodaysLessons
                     timetable={today.timetable}
                     alreadyAttend={today.attendance !== null && today.attendance !== undefined}
+                    mustAttend={today.mustAttendToday}
+                    feedAt={sectionsShown ? feedAt : undefined}
                   />
                 ) : null}
               </>
@@ -210,6 +218,27 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         <InternetCheck />
       </View>
     </RefreshContext.Provider>
+  );
+}
+
+/** Today's timetable with each opened slot's duty marks, and the reminders they plan. */
+function TodaysLessons({
+  timetable,
+  alreadyAttend,
+  mustAttend,
+  feedAt,
+}: {
+  timetable: LessonSlot[];
+  alreadyAttend: boolean;
+  mustAttend: unknown;
+  feedAt: number | undefined;
+}) {
+  const duties = useTodayDuties(timetable, feedAt);
+  return (
+    <>
+      <TeachingTimetable timetable={timetable} alreadyAttend={alreadyAttend} marks={duties.marks} />
+      <TodayReminders timetable={timetable} mustAttend={mustAttend} states={duties.states} />
+    </>
   );
 }
 
