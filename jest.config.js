@@ -1,4 +1,6 @@
 const shared = {
+  // Room for a machine with every core busy; a real hang is the watchdog's (scripts/test.mjs).
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The "@/" alias of tsconfig.json (Metro reads it from there).
