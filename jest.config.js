@@ -1,6 +1,4 @@
 const shared = {
-  // Room for a machine with every core busy; a real hang is the watchdog's (scripts/test.mjs).
-  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The "@/" alias of tsconfig.json (Metro reads it from there).
@@ -33,6 +31,8 @@ function compiledTransform(preset) {
 }
 
 module.exports = {
+  // Room for a machine with every core busy; a real hang is the watchdog's (scripts/test.mjs).
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
