@@ -3,9 +3,6 @@
    its store and the navigator alone. Prints the figures in one line each. */
 import { renderCount, type Drawn } from '@/test/renderCount';
 
-// The sheet library as it draws: its content goes through a portal to the provider's host.
-jest.mock('@gorhom/bottom-sheet', () => require('./portalSheet'));
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState, type ReactNode } from 'react';
@@ -26,6 +23,10 @@ import { renderDuty } from '@/test/lessonFixtures';
 import { renderStack } from '@/test/render';
 
 import { LIBRARY_CHAIN } from './portalSheet';
+
+// The sheet library as it draws: its content goes through a portal to the provider's host.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('./portalSheet'));
 
 // The navigator's screens as each drawing of it declares them: the options given to each route.
 const mockNavigator = {
