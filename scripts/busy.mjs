@@ -1,0 +1,50 @@
+// `npm run test:busy [-- RUNS]`: the test command with every core kept busy beside it, RUNS times
+// in a row (default 1), stopping at the first red run. The load is Debian's stress-ng when it is
+// installed, else one busy loop per core; it is stopped, whole, when the runs end.
+import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.argv[2] ?? 1);
+const cores = os.availableParallelism?.() ?? os.cpus().length;
+
+const stressNg = spawnSync('stress-ng', ['--version'], { stdio: 'ignore' }).status === 0;
+const load = stressNg
+  ? spawn('stress-ng', ['--cpu', String(cores), '--quiet'], { detached: true, stdio: 'ignore' })
+  : spawn(
+      process.execPath,
+      [
+        '-e',
+        `const { fork } = require('node:child_process');
+         if (process.argv[1] === 'spin') for (;;);
+         for (let i = 0; i < ${cores}; i++) fork(__filename, ['spin']);`,
+        '--',
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+
+const stopLoad = () => {
+  try {
+    process.kill(-load.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+};
+process.on('exit', stopLoad);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+console.log(
+  `test:busy: ${cores} cores busy (${stressNg ? 'stress-ng' : 'busy loops'}), ${runs} run(s)`,
+);
+const times = [];
+for (let run = 1; run <= runs; run++) {
+  const started = Date.now();
+  const { status } = spawnSync('npm', ['test'], { cwd: ROOT, stdio: 'inherit' });
+  times.push(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `test:busy: run ${run} of ${runs} ${status === 0 ? 'passed' : 'FAILED'} (${times.join(', ')})`,
+  );
+  if (status !== 0) process.exit(status ?? 1);
+}
