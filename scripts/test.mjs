@@ -1,5 +1,6 @@
-// The test command (`npm test`): every check and test stage side by side, each in its own process
-// group under a watchdog. A stage's output is printed whole when it ends, so they never interleave.
+// The test command (`npm test`): the checks, the stand-in's tests and the browser flows side by
+// side, then jest on the whole machine (the flows wait on a screen, so they must not meet jest's
+// CPU-bound fuzz suites); each stage in its own process group under a watchdog. A stage's output is printed whole when it ends, so they never interleave.
 // A stage that passes its limit is stopped at once with all it started, the run fails naming it
 // (and, for jest, the files still running), and the other stages are stopped too.
 //
@@ -19,18 +20,18 @@ const scale = Number(process.env.TEST_LIMIT_SCALE ?? 1) || 1;
 const cores = os.availableParallelism?.() ?? os.cpus().length;
 const watchDir = mkdtempSync(path.join(os.tmpdir(), 'tamvira-test-'));
 
-// Jest gets half the cores: the browser flows run beside it, each worker a browser and a server.
-const jestWorkers = Math.max(2, Math.floor(cores / 2));
+// Jest runs alone, on all but one core.
+const jestWorkers = Math.max(2, cores - 1);
 
-/** name, command, limit in seconds. */
+/** name, command, limit in seconds, phase (a phase's stages run side by side). */
 const STAGES = [
-  ['eslint', [bin('eslint'), '.'], 300],
-  ['prettier', [bin('prettier'), '--check', '.'], 120],
-  ['tsc', [bin('tsc'), '--noEmit'], 300],
-  ['tsc server', [bin('tsc'), '-p', 'school-server', '--noEmit'], 300],
-  ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 1500],
-  ['stand-in', ['npm', 'test', '-w', 'school-server'], 600],
-  ['e2e', [bin('tsx'), 'e2e/run.ts'], 1500],
+  ['eslint', [bin('eslint'), '.'], 300, 1],
+  ['prettier', [bin('prettier'), '--check', '.'], 120, 1],
+  ['tsc', [bin('tsc'), '--noEmit'], 300, 1],
+  ['tsc server', [bin('tsc'), '-p', 'school-server', '--noEmit'], 300, 1],
+  ['stand-in', ['npm', 'test', '-w', 'school-server'], 600, 1],
+  ['e2e', [bin('tsx'), 'e2e/run.ts'], 1500, 1],
+  ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 1500, 2],
 ];
 
 const wanted = process.argv.slice(2);
@@ -85,6 +86,7 @@ function jestRunning() {
 }
 
 function runStage([name, [command, ...args], limit]) {
+  if (stopping) return Promise.resolve({ name, ok: false, overdue: false, seconds: 0 });
   const started = Date.now();
   const limitMs = limit * scale * 1000;
   return new Promise((resolve) => {
@@ -131,10 +133,12 @@ function runStage([name, [command, ...args], limit]) {
 
 const started = Date.now();
 console.log(
-  `test: ${stages.map(([n]) => n).join(', ')} side by side on ${cores} cores ` +
-    `(jest ${jestWorkers} workers)`,
+  `test: ${stages.map(([n]) => n).join(', ')} on ${cores} cores (jest ${jestWorkers} workers)`,
 );
-const results = await Promise.all(stages.map(runStage));
+const results = [];
+for (const phase of [...new Set(stages.map((stage) => stage[3]))].sort()) {
+  results.push(...(await Promise.all(stages.filter((stage) => stage[3] === phase).map(runStage))));
+}
 const failed = results.filter((r) => !r.ok);
 console.log('\ntest stages');
 for (const r of results) {
