@@ -11,29 +11,44 @@ const runs = Number(process.argv[2] ?? 1);
 const cores = os.availableParallelism?.() ?? os.cpus().length;
 
 const stressNg = spawnSync('stress-ng', ['--version'], { stdio: 'ignore' }).status === 0;
+// One process group for the whole load, so one signal ends it.
 const load = stressNg
   ? spawn('stress-ng', ['--cpu', String(cores), '--quiet'], { detached: true, stdio: 'ignore' })
   : spawn(
-      process.execPath,
-      [
-        '-e',
-        `const { fork } = require('node:child_process');
-         if (process.argv[1] === 'spin') for (;;);
-         for (let i = 0; i < ${cores}; i++) fork(__filename, ['spin']);`,
-        '--',
-      ],
+      'sh',
+      ['-c', `for i in $(seq ${cores}); do "$0" -e 'for (;;);' & done; wait`, process.execPath],
       { detached: true, stdio: 'ignore' },
     );
 
-const stopLoad = () => {
+let test;
+const stop = () => {
+  for (const pid of [load.pid, test?.pid]) {
+    try {
+      if (pid) process.kill(-pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+};
+process.on('exit', () => {
   try {
     process.kill(-load.pid, 'SIGKILL');
   } catch {
     // Already gone.
   }
-};
-process.on('exit', stopLoad);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stop();
+    process.exit(130);
+  });
+}
+
+const runOnce = () =>
+  new Promise((resolve) => {
+    test = spawn('npm', ['test'], { cwd: ROOT, stdio: 'inherit', detached: true });
+    test.on('close', (code) => resolve(code ?? 1));
+  });
 
 console.log(
   `test:busy: ${cores} cores busy (${stressNg ? 'stress-ng' : 'busy loops'}), ${runs} run(s)`,
@@ -41,10 +56,11 @@ console.log(
 const times = [];
 for (let run = 1; run <= runs; run++) {
   const started = Date.now();
-  const { status } = spawnSync('npm', ['test'], { cwd: ROOT, stdio: 'inherit' });
+  const status = await runOnce();
   times.push(`${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log(
     `test:busy: run ${run} of ${runs} ${status === 0 ? 'passed' : 'FAILED'} (${times.join(', ')})`,
   );
-  if (status !== 0) process.exit(status ?? 1);
+  if (status !== 0) process.exit(status);
 }
+process.exit(0);
