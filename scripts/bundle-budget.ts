@@ -6,6 +6,7 @@
  * library files keeps the floor honest.
  *
  *   npx tsx scripts/bundle-budget.ts      prints the figures and the largest packages
+ *   TAMVIRA_BUILDS=dir npx tsx scripts/bundle-budget.ts --app-builds    only the app's exports
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -350,19 +351,31 @@ export function floorEntry(files: Set<string>): string {
   return `globalThis.__floor = function keep() {\n  return [\n${requires.join('\n')}\n  ];\n};\n`;
 }
 
-/** Builds the app, then the floor from the app's own set of library files, and weighs them. */
+/**
+ * The app's two exports the budget weighs, into `dir`. The test command makes them ahead, beside
+ * the other checks (`--app-builds`, into TAMVIRA_BUILDS): jest then finds them made, and Metro's
+ * cache warm for the scripts tests' other builds.
+ */
+export async function appExports(dir: string): Promise<void> {
+  // Loopback http is what the demo build uses; the value only has to pass the config check.
+  const app = { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' };
+  await Promise.all([
+    expo(ROOT, exportArgs('web', path.join(dir, 'app-web')), app),
+    expo(ROOT, exportArgs('android', path.join(dir, 'app-android')), app),
+  ]);
+  fs.writeFileSync(path.join(dir, 'app-builds.done'), '');
+}
+
+/** Builds the app (or takes the test command's), then the floor from its library files. */
 export async function measureBudget(): Promise<Budget> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-budget-'));
   try {
     const floorDir = path.join(work, 'floor');
     makeFloorApp(floorDir);
-    const out = (name: string) => path.join(work, name);
-    // Loopback http is what the demo build uses; the value only has to pass the config check.
-    const app = { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' };
-    await Promise.all([
-      expo(ROOT, exportArgs('web', out('app-web')), app),
-      expo(ROOT, exportArgs('android', out('app-android')), app),
-    ]);
+    const shared = process.env.TAMVIRA_BUILDS;
+    const made = shared !== undefined && fs.existsSync(path.join(shared, 'app-builds.done'));
+    if (!made) await appExports(work);
+    const out = (name: string) => path.join(made && name.startsWith('app-') ? shared : work, name);
     const sourcesOf = (name: string) => JSON.parse(fs.readFileSync(name, 'utf8')) as SourceMap;
     const mapsUnder = (dir: string, ext: string) =>
       filesUnder(path.join(dir, '_expo', 'static', 'js'), (n) => n.endsWith(ext));
@@ -478,7 +491,15 @@ export function largest({ app }: Budget, count = 12): string {
     .join('\n');
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('--app-builds')) {
+  const dir = process.env.TAMVIRA_BUILDS;
+  if (!dir) throw new Error('--app-builds writes into TAMVIRA_BUILDS, which is not set');
+  fs.mkdirSync(dir, { recursive: true });
+  void appExports(dir).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else if (require.main === module) {
   const started = Date.now();
   measureBudget().then(
     (budget) => {

@@ -31,6 +31,8 @@ const STAGES = [
   ['tsc server', [bin('tsc'), '-p', 'school-server', '--noEmit'], 300, 1],
   ['stand-in', ['npm', 'test', '-w', 'school-server'], 600, 1],
   ['e2e', [bin('tsx'), 'e2e/run.ts'], 1500, 1],
+  // The budget's app exports, made here once (Metro's cache warm for jest's other builds).
+  ['app builds', [bin('tsx'), 'scripts/bundle-budget.ts', '--app-builds'], 900, 1],
   ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 1500, 2],
 ];
 
@@ -94,7 +96,12 @@ function runStage([name, [command, ...args], limit]) {
       cwd: ROOT,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0', TAMVIRA_WATCH_DIR: watchDir },
+      env: {
+        ...process.env,
+        FORCE_COLOR: '0',
+        TAMVIRA_WATCH_DIR: watchDir,
+        TAMVIRA_BUILDS: path.join(watchDir, 'builds'),
+      },
     });
     running.set(name, proc.pid);
     const output = [];
