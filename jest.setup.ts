@@ -47,3 +47,12 @@ jest.mock('expo-font', () => ({
 beforeEach(() => {
   resetFakes();
 });
+
+// Tells the watchdog (scripts/jestWatchdog.js) which file this worker runs: it counts the
+// worker's CPU time against the file, which a busy machine does not stretch.
+if (process.env.TAMVIRA_WATCH_DIR) {
+  require('fs').writeFileSync(
+    `${process.env.TAMVIRA_WATCH_DIR}/jest-worker-${process.pid}`,
+    expect.getState().testPath ?? '',
+  );
+}

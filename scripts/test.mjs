@@ -33,7 +33,7 @@ const STAGES = [
   ['e2e', [bin('tsx'), 'e2e/run.ts'], 1500, 1],
   // The budget's app exports, made here once (Metro's cache warm for jest's other builds).
   ['app builds', [bin('tsx'), 'scripts/bundle-budget.ts', '--app-builds'], 900, 1],
-  ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 1500, 2],
+  ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 3000, 2],
 ];
 
 const wanted = process.argv.slice(2);
