@@ -358,7 +358,8 @@ function runFile(
         code: overdue ? 124 : (exitCode ?? (signal ? 128 : 1)),
         ms,
         pass: count('pass'),
-        fail: overdue ? Math.max(1, count('fail')) : count('fail'),
+        // A test the runner cancelled (its time-out) failed too.
+        fail: Math.max(overdue || exitCode !== 0 ? 1 : 0, count('fail') + count('cancelled')),
         todo: count('todo'),
       });
     });
