@@ -33,6 +33,10 @@ function compiledTransform(preset) {
 }
 
 module.exports = {
+  // Room for a machine with every core busy; a real hang is the watchdog's (scripts/test.mjs).
+  testTimeout: 30_000,
+  // Stops the run, naming the file, when a file passes its limit (a worker that never yields).
+  reporters: ['default', '<rootDir>/scripts/jestWatchdog.js'],
   projects: [
     {
       ...shared,

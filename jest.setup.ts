@@ -52,3 +52,12 @@ beforeEach(() => {
   // The reminder settings are read once per run of the app; every test is a new run.
   require('./src/duties/reminderSettings').resetReminderState();
 });
+
+// Tells the watchdog (scripts/jestWatchdog.js) which file this worker runs: it counts the
+// worker's CPU time against the file, which a busy machine does not stretch.
+if (process.env.TAMVIRA_WATCH_DIR) {
+  require('fs').writeFileSync(
+    `${process.env.TAMVIRA_WATCH_DIR}/jest-worker-${process.pid}`,
+    expect.getState().testPath ?? '',
+  );
+}

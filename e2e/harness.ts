@@ -221,6 +221,22 @@ export async function waitFor(
   }
 }
 
+/**
+ * Closing a browser context or a stand-in can stall on a machine with every core busy (a request
+ * still open holds the server). Past a generous cap the test goes on, and says so, instead of
+ * holding its file until the runner's time-out.
+ */
+async function closeWithin(what: string, close: () => Promise<unknown>, ms = 30_000) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const capped = new Promise<'capped'>((resolve) => {
+    timer = setTimeout(() => resolve('capped'), ms);
+    timer.unref();
+  });
+  const outcome = await Promise.race([close().catch(() => undefined), capped]);
+  clearTimeout(timer);
+  if (outcome === 'capped') console.log(`harness: ${what} did not close within ${ms / 1000} s`);
+}
+
 function screenPath(name: string): string {
   if (!/^[\w.-]+$/.test(name)) {
     throw new Error(`Screenshot name "${name}" may hold only letters, digits, ".", "-", "_"`);
@@ -782,8 +798,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       try {
         await checkSecrets();
       } finally {
-        await context.close().catch(() => undefined);
-        await server.close().catch(() => undefined);
+        await closeWithin('the browser context', () => context.close());
+        await closeWithin('the stand-in', () => server.close());
         rmSync(dir, { recursive: true, force: true });
       }
     },
@@ -820,5 +836,5 @@ afterEach(async () => {
 after(async () => {
   for (const tracked of [...apps]) await tracked.app.close().catch(() => undefined);
   const b = await browserPromise?.catch(() => undefined);
-  await b?.close();
+  if (b) await closeWithin('the browser', () => b.close());
 });

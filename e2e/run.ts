@@ -1,18 +1,25 @@
 // Runs the browser flows: finds Chromium, builds the web app once against a free loopback port,
-// then runs e2e/*.e2e.ts one file after another, each test with its own stand-in on that port.
+// copies it for each further worker with that worker's own port in place of the first, then runs
+// e2e/*.e2e.ts in those workers, a file at a time each, every test with its own stand-in on its
+// worker's port. A file that passes its limit is stopped, with all it started, and named.
+//
+//   E2E_WORKERS=1 npx tsx e2e/run.ts         one worker (default: up to 4, a quarter of the cores)
 //
 //   npx tsx e2e/run.ts                       every flow
 //   npx tsx e2e/run.ts e2e/home.e2e.ts       some files
 //   npx tsx e2e/run.ts --reuse-build ...     skip the build, reuse the last one (and its port)
 //   npx tsx e2e/run.ts --test-name-pattern=Login ...   flags for node's test runner pass through
 import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
 import {
+  cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -34,6 +41,9 @@ const METRICS = path.join(ARTIFACTS, 'metrics.jsonl');
 const SCREENS = path.join(ARTIFACTS, 'screens');
 
 const require = createRequire(import.meta.url);
+
+/** A file may take this long (a test 180 s); past it the file is stopped and the run fails. */
+const FILE_LIMIT_MS = Number(process.env.E2E_FILE_LIMIT_S ?? 900) * 1000;
 
 function fail(message: string): never {
   console.error(`\ne2e: ${message}`);
@@ -62,12 +72,23 @@ function portIsFree(port: number): Promise<boolean> {
 
 let child: ReturnType<typeof spawn> | undefined;
 let interrupted = false;
+/** The flow files running now, each in its own process group. */
+const groups = new Set<number>();
+function killGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     interrupted = true;
     child?.kill(signal);
+    groups.forEach(killGroup);
   });
 }
+process.on('exit', () => groups.forEach(killGroup));
 
 const LOCK = path.join(ARTIFACTS, 'run.lock');
 
@@ -228,6 +249,148 @@ function lastBuildPort(): number | undefined {
   }
 }
 
+/** Workers: E2E_WORKERS, else a quarter of the cores, 1 to 4 (each runs a browser and a stand-in). */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(4, Math.floor(cpus().length / 4)));
+}
+
+type Worker = { port: number; webRoot: string };
+
+/**
+ * The build for the first worker, and for each other one a copy with its own free port in the
+ * server address: the bundles are the same bytes but for that address (the build bakes it in).
+ */
+async function workerBuilds(port: number, count: number): Promise<Worker[]> {
+  const workers: Worker[] = [{ port, webRoot: WEB_ROOT }];
+  const host = `http://127.0.0.1:${port}/`;
+  const taken = new Set([port]);
+  for (let i = 1; i < count; i++) {
+    let own = await freePort();
+    while (taken.has(own)) own = await freePort();
+    taken.add(own);
+    const webRoot = path.join(ARTIFACTS, `web-${i}`);
+    rmSync(webRoot, { recursive: true, force: true });
+    cpSync(WEB_ROOT, webRoot, { recursive: true });
+    let replaced = 0;
+    for (const file of [...jsFiles(webRoot), path.join(webRoot, 'index.html')]) {
+      const text = readFileSync(file, 'utf8');
+      if (!text.includes(host)) continue;
+      writeFileSync(file, text.split(host).join(`http://127.0.0.1:${own}/`));
+      replaced += 1;
+    }
+    if (replaced === 0) fail(`the build carries no ${host} to give worker ${i + 1} its own port`);
+    workers.push({ port: own, webRoot });
+  }
+  return workers;
+}
+
+type FileResult = {
+  file: string;
+  code: number;
+  ms: number;
+  pass: number;
+  fail: number;
+  todo: number;
+};
+
+/** Runs one flow file in its own process group; its output is printed whole when it ends. */
+function runFile(
+  file: string,
+  worker: Worker,
+  runnerFlags: string[],
+  chromiumPath: string,
+): Promise<FileResult> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const proc = spawn(
+      process.execPath,
+      [
+        require.resolve('tsx/cli'),
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        '--test-timeout=180000',
+        ...runnerFlags,
+        file,
+      ],
+      {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromiumPath,
+          E2E_PORT: String(worker.port),
+          E2E_WEB_ROOT: worker.webRoot,
+          E2E_METRICS: METRICS,
+        },
+      },
+    );
+    const pid = proc.pid!;
+    groups.add(pid);
+    const output: Buffer[] = [];
+    proc.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    proc.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    let overdue = false;
+    const watchdog = setTimeout(() => {
+      overdue = true;
+      killGroup(pid);
+    }, FILE_LIMIT_MS);
+    proc.on('close', (exitCode, signal) => {
+      clearTimeout(watchdog);
+      // Whatever the file left running (a browser, a stand-in) goes with its group.
+      killGroup(pid);
+      groups.delete(pid);
+      const text = Buffer.concat(output).toString('utf8');
+      const count = (label: string) =>
+        Number(new RegExp(`^ℹ ${label} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+      process.stdout.write(`\n── ${path.relative(ROOT, file)} (port ${worker.port})\n${text}`);
+      const ms = Date.now() - started;
+      if (overdue) {
+        console.error(
+          `e2e watchdog: ${path.relative(ROOT, file)} ran past ${FILE_LIMIT_MS / 1000} s; stopped it and all it started`,
+        );
+      }
+      resolve({
+        file,
+        code: overdue ? 124 : (exitCode ?? (signal ? 128 : 1)),
+        ms,
+        pass: count('pass'),
+        // A test the runner cancelled (its time-out) failed too.
+        fail: Math.max(overdue || exitCode !== 0 ? 1 : 0, count('fail') + count('cancelled')),
+        todo: count('todo'),
+      });
+    });
+  });
+}
+
+/** Each worker takes the next file as it gets free, the largest files first (they run longest). */
+async function runFiles(
+  files: string[],
+  workers: Worker[],
+  runnerFlags: string[],
+  chromiumPath: string,
+): Promise<FileResult[]> {
+  const queue = [...files].sort((a, b) => statSync(b).size - statSync(a).size);
+  const results: FileResult[] = [];
+  await Promise.all(
+    workers.map(async (worker) => {
+      for (let file = queue.shift(); file !== undefined && !interrupted; file = queue.shift()) {
+        const result = await runFile(file, worker, runnerFlags, chromiumPath);
+        results.push(result);
+        if (result.code === 124) {
+          // A hang fails the run at once: stop the others too.
+          queue.length = 0;
+          groups.forEach(killGroup);
+        }
+      }
+    }),
+  );
+  return results;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const reuse = args.includes('--reuse-build');
@@ -278,31 +441,37 @@ async function main(): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
   writeFileSync(METRICS, '');
 
-  const code = await run(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      '--test',
-      '--test-concurrency=1',
-      '--test-reporter=spec',
-      '--test-timeout=180000',
-      ...runnerFlags,
-      ...files,
-    ],
-    {
-      ...process.env,
-      CHROMIUM_PATH: chromiumPath,
-      E2E_PORT: String(port),
-      E2E_WEB_ROOT: WEB_ROOT,
-      E2E_METRICS: METRICS,
-    },
+  const workers = await workerBuilds(port, Math.min(files.length, workerCount()));
+  console.log(
+    `e2e: ${files.length} files in ${workers.length} worker${workers.length === 1 ? '' : 's'} ` +
+      `(ports ${workers.map((w) => w.port).join(', ')})`,
   );
+  const started = Date.now();
+  const results = await runFiles(files, workers, runnerFlags, chromiumPath);
+  const failed = results.filter((r) => r.code !== 0);
+  const sum = (key: 'pass' | 'fail' | 'todo') => results.reduce((n, r) => n + r[key], 0);
+  console.log(
+    `\ne2e: ${files.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+      `slowest: ${[...results]
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 3)
+        .map((r) => `${path.basename(r.file)} ${(r.ms / 1000).toFixed(0)} s`)
+        .join(', ')}`,
+  );
+  console.log(`e2e: ${sum('pass')} passed, ${sum('fail')} failed, ${sum('todo')} todo`);
+  const code = failed.length === 0 ? 0 : 1;
   summary(bundle);
   console.log(`  screenshots:  ${path.relative(ROOT, SCREENS)}/ (${readdirSync(SCREENS).length})`);
   const sheet = path.join(ARTIFACTS, 'contact-sheet.png');
   const shown = await makeContactSheet(SCREENS, sheet, chromiumPath);
   if (shown > 0) console.log(`  contact sheet: ${path.relative(ROOT, sheet)} (${shown} screens)`);
-  if (code !== 0) fail(interrupted ? 'interrupted' : `browser flows failed (exit ${code})`);
+  if (code !== 0) {
+    fail(
+      interrupted
+        ? 'interrupted'
+        : `browser flows failed in ${failed.map((r) => path.relative(ROOT, r.file)).join(', ')}`,
+    );
+  }
 }
 
 void main().catch((error: unknown) =>

@@ -1,7 +1,7 @@
 /**
- * The app against a fair floor built in the same run (see bundle-budget.ts): the web JS and the
- * Hermes bytecode may weigh at most 1.2 × the floor's (goal 1.1), the web assets at most what
- * the floor's do (goal half); no icon font, glyph map or icon package reaches the app's builds.
+ * The app against an honest floor built in the same run from the app's own library files (see
+ * bundle-budget.ts): the web JS, the Hermes bytecode and the web assets may weigh at most 1.2 ×
+ * the floor's (goal 1.1); no icon font, glyph map or icon package reaches the app's builds.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,9 +9,9 @@ import path from 'node:path';
 import {
   additions,
   type Budget,
-  FLOOR_IMPORTS,
   GOAL,
   ICON_PACKAGES,
+  libraryDiff,
   LIMIT,
   measureBudget,
   NATIVE_ONLY,
@@ -64,7 +64,10 @@ describe('bundle budget', () => {
   beforeAll(async () => {
     const started = Date.now();
     budget = await measureBudget();
-    console.log(`${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    console.log(
+      `${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)\n` +
+        `what our own code adds to the web JS, by folder:\n${additions(budget)}`,
+    );
   });
 
   it.each([
@@ -111,22 +114,18 @@ describe('bundle budget', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('builds a floor that holds what it imports, two icon families by file among them', () => {
-    // On web react-native is react-native-web; everything else must show up under its own name.
-    const web = packagesOf(budget.floor.web.sources);
-    const missing = FLOOR_IMPORTS.map((name) =>
-      name === 'react-native' ? 'react-native-web' : name,
-    ).filter((name) => !web.has(name));
-    expect(missing).toEqual([]);
-    const android = packagesOf(budget.floor.android.sources);
-    expect(NATIVE_ONLY.filter((name) => !android.has(name))).toEqual([]);
-    // Imported from the package root, every family's font would be here.
-    expect(
-      [...webFonts(budget.floor.web.assets).values()]
-        .filter((f) => !f.startsWith('Poppins'))
-        .sort(),
-    ).toEqual(['Ionicons', 'MaterialCommunityIcons']);
-  });
+  it.each(['web', 'android'] as const)(
+    'builds a floor of exactly the library files of the app on %s',
+    (platform) => {
+      const { app, floor } = budget;
+      expect(libraryDiff(app[platform].sources, floor[platform].sources)).toEqual({
+        onlyApp: [],
+        onlyFloor: [],
+      });
+      // And none of our own code.
+      expect([...floor[platform].sources].filter((s) => s.startsWith('/src/'))).toEqual([]);
+    },
+  );
 });
 
 describe('source map attribution', () => {

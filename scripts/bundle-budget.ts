@@ -1,12 +1,12 @@
 /**
- * What the app ships against a fair floor: an app with the same lockfile whose one screen uses
- * each library the way the app did before it drew its own icons (icon families imported by file,
- * the same Poppins faces, a native stack, a bottom sheet, toasts, axios, netinfo, safe area,
- * gestures, reanimated; on Android also the native libraries the web build replaces). Both are
- * built in the same run, so the ratios show what our own code and pictures add, whatever the
- * libraries weigh this month.
+ * What the app ships against an honest floor: a throwaway app that bundles exactly the library
+ * files the app's own build bundled (read from its source maps, per platform), and none of our
+ * code. Both are built in the same run, so the ratios show what our own code and pictures add,
+ * whatever the libraries weigh this month; the check that both builds hold the same set of
+ * library files keeps the floor honest.
  *
  *   npx tsx scripts/bundle-budget.ts      prints the figures and the largest packages
+ *   TAMVIRA_BUILDS=dir npx tsx scripts/bundle-budget.ts --app-builds    only the app's exports
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,8 +21,8 @@ export const ROOT = path.resolve(__dirname, '..');
 const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Where each ratio should stay, and the point past which the budget test fails. */
-export const GOAL = { js: 1.1, assets: 0.5 };
-export const LIMIT = { js: 1.2, assets: 1.0 };
+export const GOAL = { js: 1.1, assets: 1.1 };
+export const LIMIT = { js: 1.2, assets: 1.2 };
 
 /**
  * Dependencies the web build never imports: their browser twins in src/platform replace them.
@@ -68,112 +68,11 @@ export async function expo(cwd: string, args: string[], settings: Env = {}): Pro
   }
 }
 
-type PackageJson = {
-  dependencies: Record<string, string>;
-  devDependencies: Record<string, string>;
-};
+type PackageJson = { dependencies: Record<string, string> };
 
 function projectPackage(): PackageJson {
   return JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as PackageJson;
 }
-
-/** The packages the floor's screen imports on every platform (react-native is react-native-web). */
-export const FLOOR_IMPORTS = [
-  '@backpackapp-io/react-native-toast',
-  '@expo-google-fonts/poppins',
-  '@expo/vector-icons',
-  '@gorhom/bottom-sheet',
-  '@react-native-community/netinfo',
-  '@react-navigation/native',
-  '@react-navigation/native-stack',
-  'axios',
-  'expo',
-  'expo-font',
-  'expo-status-bar',
-  'react',
-  'react-native',
-  'react-native-gesture-handler',
-  'react-native-reanimated',
-  'react-native-safe-area-context',
-];
-
-const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
-
-const FLOOR_APP = `import { toast, Toasts } from '@backpackapp-io/react-native-toast';
-${POPPINS.map((face) => `import { Poppins_${face} } from '@expo-google-fonts/poppins/${face}';`).join('\n')}
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
-import NetInfo from '@react-native-community/netinfo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import axios from 'axios';
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
-import { Pressable, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { FadeIn } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { startNative } from './native';
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  const sheet = useRef(null);
-  useEffect(() => {
-    startNative();
-    axios.get('http://127.0.0.1:9/').catch(() => toast.error('gagal'));
-    return NetInfo.addEventListener(() => undefined);
-  }, []);
-  return (
-    <Animated.View entering={FadeIn} style={{ flex: 1 }}>
-      <StatusBar style="dark" />
-      <MaterialCommunityIcons name="google" size={20} color="#38bdf8" />
-      <Ionicons name="notifications-outline" size={20} color="#38bdf8" />
-      <Pressable accessibilityRole="button" onPress={() => sheet.current?.present()}>
-        <Text style={{ fontFamily: 'Poppins_400Regular' }}>buka</Text>
-      </Pressable>
-      <BottomSheetModal ref={sheet}>
-        <BottomSheetView>
-          <Text style={{ fontFamily: 'Poppins_700Bold' }}>lembar</Text>
-        </BottomSheetView>
-      </BottomSheetModal>
-    </Animated.View>
-  );
-}
-
-export default function App() {
-  const [ready] = useFonts({ ${POPPINS.map((face) => `Poppins_${face}`).join(', ')} });
-  return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <BottomSheetModalProvider>
-          {ready ? (
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Home" component={Home} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : null}
-          <Toasts />
-        </BottomSheetModalProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-`;
-
-/** The native-only libraries, kept alive; the web build gets native.web.js instead. */
-const FLOOR_NATIVE = [
-  ...NATIVE_ONLY.map((name, i) => `import * as n${i} from ${JSON.stringify(name)};`),
-  '',
-  `export function startNative() {`,
-  `  globalThis.__native = [${NATIVE_ONLY.map((_, i) => `n${i}`).join(', ')}];`,
-  `}`,
-  '',
-].join('\n');
 
 /** The floor's files, by name. */
 export function floorFiles(): Record<string, string> {
@@ -184,20 +83,15 @@ export function floorFiles(): Record<string, string> {
       version: '1.0.0',
       private: true,
       main: 'index.js',
-      dependencies: {
-        ...pkg.dependencies,
-        '@expo/vector-icons': pkg.devDependencies['@expo/vector-icons'],
-      },
+      dependencies: pkg.dependencies,
     }),
     'app.json': JSON.stringify({
       expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
     }),
     // The same transform as the app's (console calls dropped from phone builds).
     'babel.config.js': fs.readFileSync(path.join(ROOT, 'babel.config.js'), 'utf8'),
-    'index.js': `import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n`,
-    'App.js': FLOOR_APP,
-    'native.js': FLOOR_NATIVE,
-    'native.web.js': 'export function startNative() {}\n',
+    // Written per platform from the app's build (floorEntry): index.js and index.web.js.
+    'index.js': '',
   };
 }
 
@@ -429,19 +323,75 @@ const exportArgs = (platform: 'web' | 'android', outDir: string) => [
 
 const total = (assets: Asset[]) => assets.reduce((sum, a) => sum + a.gzip, 0);
 
-/** Builds the app and the floor, for the web and for Android, side by side, and weighs them. */
+/** A bundled file as a library file: its path from node_modules on, or undefined for our own. */
+export function libraryFile(source: string): string | undefined {
+  const at = source.indexOf('/node_modules/');
+  return at < 0 ? undefined : source.slice(at + 1);
+}
+
+/** The library files of a build, by their path from node_modules on. */
+export function libraryFiles(sources: Set<string>): Set<string> {
+  const found = new Set<string>();
+  for (const source of sources) {
+    const file = libraryFile(source);
+    if (file !== undefined) found.add(file);
+  }
+  return found;
+}
+
+/**
+ * The honest floor's entry for one platform: every library file the app's build bundled, each
+ * required by its own path (kept, never run), and nothing of ours. What the app weighs beyond it
+ * is its own code and pictures.
+ */
+export function floorEntry(files: Set<string>): string {
+  const requires = [...files]
+    .filter((file) => !file.endsWith('.map'))
+    .sort()
+    .map((file) => `    require(${JSON.stringify(path.join(ROOT, file))}),`);
+  return `globalThis.__floor = function keep() {\n  return [\n${requires.join('\n')}\n  ];\n};\n`;
+}
+
+/**
+ * The app's two exports the budget weighs, into `dir`. The test command makes them ahead, beside
+ * the other checks (`--app-builds`, into TAMVIRA_BUILDS): jest then finds them made, and Metro's
+ * cache warm for the scripts tests' other builds.
+ */
+export async function appExports(dir: string): Promise<void> {
+  // Loopback http is what the demo build uses; the value only has to pass the config check.
+  const app = { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' };
+  await Promise.all([
+    expo(ROOT, exportArgs('web', path.join(dir, 'app-web')), app),
+    expo(ROOT, exportArgs('android', path.join(dir, 'app-android')), app),
+  ]);
+  fs.writeFileSync(path.join(dir, 'app-builds.done'), '');
+}
+
+/** Builds the app (or takes the test command's), then the floor from its library files. */
 export async function measureBudget(): Promise<Budget> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-budget-'));
   try {
     const floorDir = path.join(work, 'floor');
     makeFloorApp(floorDir);
-    const out = (name: string) => path.join(work, name);
-    // Loopback http is what the demo build uses; the value only has to pass the config check.
-    const app = { EXPO_PUBLIC_SERVER_HOST: 'http://127.0.0.1:9/' };
+    const shared = process.env.TAMVIRA_BUILDS;
+    const made = shared !== undefined && fs.existsSync(path.join(shared, 'app-builds.done'));
+    if (!made) await appExports(work);
+    const out = (name: string) => path.join(made && name.startsWith('app-') ? shared : work, name);
+    const sourcesOf = (name: string) => JSON.parse(fs.readFileSync(name, 'utf8')) as SourceMap;
+    const mapsUnder = (dir: string, ext: string) =>
+      filesUnder(path.join(dir, '_expo', 'static', 'js'), (n) => n.endsWith(ext));
+    const appSet = (dir: string, ext: string) =>
+      libraryFiles(new Set(mapsUnder(dir, ext).flatMap((m) => sourcesOf(m).sources)));
+    fs.writeFileSync(
+      path.join(floorDir, 'index.web.js'),
+      floorEntry(appSet(out('app-web'), '.js.map')),
+    );
+    fs.writeFileSync(
+      path.join(floorDir, 'index.js'),
+      floorEntry(appSet(out('app-android'), '.hbc.map')),
+    );
     await Promise.all([
-      expo(ROOT, exportArgs('web', out('app-web')), app),
       expo(floorDir, exportArgs('web', out('floor-web'))),
-      expo(ROOT, exportArgs('android', out('app-android')), app),
       expo(floorDir, exportArgs('android', out('floor-android'))),
     ]);
     const read = (name: string): Build => ({
@@ -482,7 +432,7 @@ export function report({ app, floor, ratios }: Budget): string {
     `  ${label.padEnd(24)}${a.padStart(12)}${f.padStart(12)}${ratio.toFixed(2).padStart(8)}` +
     `   ≤ ${goal.toFixed(2)} (fails > ${limit.toFixed(2)})${ratio > goal ? '  OVER GOAL' : ''}`;
   return [
-    'bundle budget: app / fair floor, built in the same run',
+    "bundle budget: app / honest floor (the app's own library files), built in the same run",
     `  ${''.padEnd(24)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`,
     row('web JS, gzip', kB(app.web.js.gzip), kB(floor.web.js.gzip), ratios.js, GOAL.js, LIMIT.js),
     row(
@@ -502,6 +452,11 @@ export function report({ app, floor, ratios }: Budget): string {
       LIMIT.assets,
     ),
     `  web JS raw: app ${kB(app.web.js.raw)}, floor ${kB(floor.web.js.raw)}`,
+    ...(['web', 'android'] as const).map((platform) => {
+      const { onlyApp, onlyFloor } = libraryDiff(app[platform].sources, floor[platform].sources);
+      const files = libraryFiles(app[platform].sources).size;
+      return `  ${platform} library files: ${files} in the app, ${onlyApp.length} only in the app, ${onlyFloor.length} only in the floor`;
+    }),
     `  app assets:   ${assetLine(app.web.assets)}`,
     `  floor assets: ${assetLine(floor.web.assets)}`,
   ].join('\n');
@@ -520,6 +475,15 @@ export function additions({ app, floor }: Budget, count = 12): string {
     .join('\n');
 }
 
+/** Library files bundled by one build and not the other, both ways. */
+export function libraryDiff(app: Set<string>, floor: Set<string>) {
+  const [a, f] = [libraryFiles(app), libraryFiles(floor)];
+  return {
+    onlyApp: [...a].filter((file) => !f.has(file)).sort(),
+    onlyFloor: [...f].filter((file) => !a.has(file)).sort(),
+  };
+}
+
 export function largest({ app }: Budget, count = 12): string {
   return [...app.web.packages.values()]
     .sort((a, b) => b.gzip - a.gzip)
@@ -528,7 +492,15 @@ export function largest({ app }: Budget, count = 12): string {
     .join('\n');
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('--app-builds')) {
+  const dir = process.env.TAMVIRA_BUILDS;
+  if (!dir) throw new Error('--app-builds writes into TAMVIRA_BUILDS, which is not set');
+  fs.mkdirSync(dir, { recursive: true });
+  void appExports(dir).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else if (require.main === module) {
   const started = Date.now();
   measureBudget().then(
     (budget) => {
@@ -536,7 +508,7 @@ if (require.main === module) {
         `${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`,
       );
       console.log(`largest packages in the app's web bundle:\n${largest(budget)}`);
-      console.log(`beyond the floor:\n${additions(budget)}`);
+      console.log(`what our own code adds, by folder:\n${additions(budget)}`);
     },
     (error: unknown) => {
       console.error(error);

@@ -44,10 +44,16 @@ const traverse = (go: () => void) =>
   });
 const back = () => traverse(() => window.history.back());
 const forward = () => traverse(() => window.history.forward());
-/** Lets history moves the code started land. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 const depth = () => (window.history.state as { tamviraDepth?: number } | null)?.tamviraDepth;
+
+/** Waits until the history moves the code started have landed the page at `expected`. */
+async function landsAt(expected: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (depth() !== expected && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  expect(depth()).toBe(expected);
+}
 
 let stop: (() => void) | undefined;
 let start: number;
@@ -66,8 +72,7 @@ describe('the browser back button', () => {
     expect(depth()).toBe(4);
     // The app's own move back two screens takes the history back as far.
     stack.moveTo(2);
-    await settle();
-    expect(depth()).toBe(2);
+    await landsAt(2);
     // And the next screen replaces the entries ahead instead of piling up.
     stack.moveTo(3);
     expect(depth()).toBe(3);
@@ -83,8 +88,7 @@ describe('the browser back button', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(stack.goBack).toHaveBeenCalledTimes(1);
     expect(stack.size).toBe(2);
-    await settle();
-    expect(depth()).toBe(2);
+    await landsAt(2);
     unsubscribe();
   });
 
@@ -97,11 +101,10 @@ describe('the browser back button', () => {
     ];
     stop = keepHistoryInStep(stack.container);
     await back();
-    await settle();
+    // The screen stays, and so does its entry: the next press comes here again.
+    await landsAt(3);
     expect(calls).toEqual(['sheet']);
     expect(stack.goBack).not.toHaveBeenCalled();
-    // The screen stays, and so does its entry: the next press comes here again.
-    expect(depth()).toBe(3);
     stops[1]();
     await back();
     expect(calls).toEqual(['sheet', 'home']);
@@ -117,8 +120,7 @@ describe('the browser back button', () => {
     stop = keepHistoryInStep(stack.container);
     for (let i = 0; i < 3; i++) {
       await back();
-      await settle();
-      expect(depth()).toBe(size);
+      await landsAt(size);
     }
     expect(stack.size).toBe(size);
   });
@@ -127,11 +129,10 @@ describe('the browser back button', () => {
     const stack = fakeStack(3);
     stop = keepHistoryInStep(stack.container);
     await back();
-    await settle();
+    await landsAt(2);
     expect(stack.size).toBe(2);
     await forward();
-    await settle();
-    expect(depth()).toBe(2);
+    await landsAt(2);
     expect(stack.size).toBe(2);
     await back();
     expect(stack.size).toBe(1);

@@ -9,7 +9,16 @@ import {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { LABELS } from '@/app/texts';
@@ -75,6 +84,35 @@ const LabelledHandle = (props: BottomSheetHandleProps) => (
   />
 );
 
+/** The sheet's latest content, handed from its owner to the library's sheet past the portal. */
+type Slot = {
+  get: () => React.ReactNode;
+  set: (content: React.ReactNode) => void;
+  subscribe: (changed: () => void) => () => void;
+};
+
+function createSlot(initial: React.ReactNode): Slot {
+  let content = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => content,
+    set: (next) => {
+      if (next === content) return;
+      content = next;
+      listeners.forEach((changed) => changed());
+    },
+    subscribe: (changed) => {
+      listeners.add(changed);
+      return () => listeners.delete(changed);
+    },
+  };
+}
+
+/** Draws the content inside the library's sheet, so a change redraws from here down only. */
+function SheetContent({ slot }: { slot: Slot }) {
+  return <>{useSyncExternalStore(slot.subscribe, slot.get, slot.get)}</>;
+}
+
 /**
  * The app's one form of bottom sheet: modal, opens at its upper stop, dragged only by its
  * handle, content dropped when closed. While it is open, from the moment it is asked to open,
@@ -85,6 +123,15 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
   ref,
 ) {
   const modal = useRef<BottomSheetModal>(null);
+  // The library takes its content through a portal: new children would redraw its whole chain,
+  // host included. It gets one element for good; the content goes to the slot after each drawing.
+  const [slot] = useState(() => createSlot(children));
+  const [content] = useState(() => <SheetContent slot={slot} />);
+  useLayoutEffect(() => slot.set(children));
+  const latestOnChange = useRef(onChange);
+  useLayoutEffect(() => {
+    latestOnChange.current = onChange;
+  });
   const stopBack = useRef<(() => void) | undefined>(undefined);
   const takeBack = useCallback(() => {
     // Not `??=`: the React Compiler cannot compile a component that uses it.
@@ -115,9 +162,9 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
     (index: number) => {
       if (index < 0) releaseBack();
       else takeBack();
-      onChange?.(index);
+      latestOnChange.current?.(index);
     },
-    [onChange, takeBack, releaseBack],
+    [takeBack, releaseBack],
   );
 
   return (
@@ -135,7 +182,7 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
       onChange={report}
       onDismiss={releaseBack}
     >
-      {children}
+      {content}
     </BottomSheetModal>
   );
 });

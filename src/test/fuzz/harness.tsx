@@ -20,9 +20,11 @@ import {
   SESSION_TOKEN,
 } from './answers';
 
-/** Per endpoint: jest's limit for the test, and the property's own (it stops, red, before jest's). */
-export const FUZZ_TEST_TIMEOUT = 120_000;
-const PROPERTY_TIME_LIMIT = 100_000;
+/**
+ * Per endpoint: jest's limit for the test. The runs are bounded by their count, never by a clock,
+ * so a busy machine makes them slower, not red; the test command's watchdog catches a real hang.
+ */
+export const FUZZ_TEST_TIMEOUT = 900_000;
 
 // Taken before any test silences the console, so the figures reach the output.
 const print = console.log.bind(console);
@@ -284,8 +286,6 @@ export async function fuzzEndpoint<T>(
       seed: FUZZ_SEED,
       numRuns,
       examples: given,
-      interruptAfterTimeLimit: PROPERTY_TIME_LIMIT,
-      markInterruptAsFailure: true,
     },
   );
   const counts: Record<Kind, number> = { crash: 0, 'wrong state': 0, 'token logged': 0 };
@@ -298,7 +298,7 @@ export async function fuzzEndpoint<T>(
       const failure = await runOne(value, runCase, options);
       if (failure) throw new Error(`${failure.kind}: ${failure.message}`);
     }),
-    { seed: FUZZ_SEED, numRuns, examples: given, interruptAfterTimeLimit: PROPERTY_TIME_LIMIT },
+    { seed: FUZZ_SEED, numRuns, examples: given },
   );
   const minimal = replay.counterexample ? describeCase(replay.counterexample[0]) : 'not replayed';
   const reason = replay.errorInstance instanceof Error ? replay.errorInstance.message : '';

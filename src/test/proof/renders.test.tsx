@@ -22,6 +22,12 @@ import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/t
 import { renderDuty } from '@/test/lessonFixtures';
 import { renderStack } from '@/test/render';
 
+import { LIBRARY_CHAIN } from './portalSheet';
+
+// The sheet library as it draws: its content goes through a portal to the provider's host.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('./portalSheet'));
+
 // The navigator's screens as each drawing of it declares them: the options given to each route.
 const mockNavigator = {
   drawings: 0,
@@ -57,6 +63,8 @@ jest.mock('@react-navigation/native-stack', () => {
 });
 
 const figures: Record<string, string> = {};
+// Taken before the tests silence the console.
+const print = console.log.bind(console);
 afterAll(() => {
   console.log(
     `renders: attendance tap ${figures.tap}, its answer ${figures.tapAnswer}; ` +
@@ -132,6 +140,13 @@ describe('the lesson attendance sheet with 22 students', () => {
     if (accepted) {
       figures.tap = summary(tap);
       figures.tapAnswer = summary(settled);
+      print(`sheet tap: ${tap.map((c) => c.map((d) => d.name).join(' ')).join(' | ')}`);
+    }
+    // Counted as the developer tools count: components that ran in the commit.
+    for (const commits of [tap, settled]) {
+      expect(commits.flat().filter((d) => LIBRARY_CHAIN.includes(d.name))).toEqual([]);
+      // The row's own 15 (its icon's drawing among them) and at most 9 around it.
+      expect(commits.flat().length).toBeLessThanOrEqual(24);
     }
     expect(rowsIn(tap.flat())).toEqual(['Siswa 07']);
     // The answer frees the row (and, when refused, puts its mark back): that row again, alone.

@@ -1,0 +1,158 @@
+// The test command (`npm test`): the checks, the stand-in's tests and the browser flows side by
+// side, then jest on the whole machine (the flows wait on a screen, so they must not meet jest's
+// CPU-bound fuzz suites); each stage in its own process group under a watchdog. A stage's output is printed whole when it ends, so they never interleave.
+// A stage that passes its limit is stopped at once with all it started, the run fails naming it
+// (and, for jest, the files still running), and the other stages are stopped too.
+//
+//   node scripts/test.mjs               every stage
+//   node scripts/test.mjs lint jest     some stages, by name
+//   TEST_LIMIT_SCALE=2 npm test         every limit doubled (a slow machine)
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const scale = Number(process.env.TEST_LIMIT_SCALE ?? 1) || 1;
+const cores = os.availableParallelism?.() ?? os.cpus().length;
+const watchDir = mkdtempSync(path.join(os.tmpdir(), 'tamvira-test-'));
+
+// Jest runs alone, on all but one core.
+const jestWorkers = Math.max(2, cores - 1);
+
+/** name, command, limit in seconds, phase (a phase's stages run side by side). */
+const STAGES = [
+  ['eslint', [bin('eslint'), '.'], 300, 1],
+  ['prettier', [bin('prettier'), '--check', '.'], 120, 1],
+  ['tsc', [bin('tsc'), '--noEmit'], 300, 1],
+  ['tsc server', [bin('tsc'), '-p', 'school-server', '--noEmit'], 300, 1],
+  ['stand-in', ['npm', 'test', '-w', 'school-server'], 600, 1],
+  ['e2e', [bin('tsx'), 'e2e/run.ts'], 1500, 1],
+  // The budget's app exports, made here once (Metro's cache warm for jest's other builds).
+  ['app builds', [bin('tsx'), 'scripts/bundle-budget.ts', '--app-builds'], 900, 1],
+  ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 3000, 2],
+];
+
+const wanted = process.argv.slice(2);
+const stages = wanted.length ? STAGES.filter(([name]) => wanted.includes(name)) : STAGES;
+if (stages.length === 0) {
+  console.error(
+    `no such stage: ${wanted.join(', ')}; stages: ${STAGES.map(([n]) => n).join(', ')}`,
+  );
+  process.exit(2);
+}
+
+const running = new Map();
+
+function killGroup(pid) {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+function stopAll() {
+  for (const pid of running.values()) killGroup(pid);
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    stopAll();
+    process.exitCode = 130;
+  });
+}
+process.on('exit', () => {
+  stopAll();
+  rmSync(watchDir, { recursive: true, force: true });
+});
+
+/** What the jest watchdog last wrote: the files running now and since when. */
+function jestRunning() {
+  const file = path.join(watchDir, 'jest-running.json');
+  if (!existsSync(file)) return '';
+  try {
+    const files = JSON.parse(readFileSync(file, 'utf8'));
+    const now = Date.now();
+    return Object.entries(files)
+      .map(([name, since]) => `    ${name} (running ${((now - since) / 1000).toFixed(0)} s)`)
+      .join('\n');
+  } catch {
+    return '';
+  }
+}
+
+function runStage([name, [command, ...args], limit]) {
+  if (stopping) return Promise.resolve({ name, ok: false, overdue: false, seconds: 0 });
+  const started = Date.now();
+  const limitMs = limit * scale * 1000;
+  return new Promise((resolve) => {
+    const proc = spawn(command, args, {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        FORCE_COLOR: '0',
+        TAMVIRA_WATCH_DIR: watchDir,
+        TAMVIRA_BUILDS: path.join(watchDir, 'builds'),
+      },
+    });
+    running.set(name, proc.pid);
+    const output = [];
+    proc.stdout.on('data', (chunk) => output.push(chunk));
+    proc.stderr.on('data', (chunk) => output.push(chunk));
+    let overdue = false;
+    const watchdog = setTimeout(() => {
+      overdue = true;
+      const stuck = name === 'jest' ? jestRunning() : '';
+      console.error(
+        `\nwatchdog: ${name} passed its limit of ${limit * scale} s; stopping it and the other stages` +
+          (stuck ? `\n  still running:\n${stuck}` : ''),
+      );
+      killGroup(proc.pid);
+    }, limitMs);
+    proc.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
+    proc.on('close', (code, signal) => {
+      clearTimeout(watchdog);
+      // Anything the stage left behind (a jest worker, a browser) goes with its group.
+      killGroup(proc.pid);
+      running.delete(name);
+      const seconds = (Date.now() - started) / 1000;
+      const ok = code === 0 && !overdue;
+      process.stdout.write(
+        `\n━━ ${name}: ${ok ? 'passed' : overdue ? 'STOPPED' : 'FAILED'} in ${seconds.toFixed(1)} s\n` +
+          Buffer.concat(output).toString('utf8'),
+      );
+      resolve({ name, ok, overdue, seconds, code: code ?? signal });
+      if (overdue) {
+        stopping = true;
+        stopAll();
+      }
+    });
+  });
+}
+
+const started = Date.now();
+console.log(
+  `test: ${stages.map(([n]) => n).join(', ')} on ${cores} cores (jest ${jestWorkers} workers)`,
+);
+const results = [];
+for (const phase of [...new Set(stages.map((stage) => stage[3]))].sort()) {
+  results.push(...(await Promise.all(stages.filter((stage) => stage[3] === phase).map(runStage))));
+}
+const failed = results.filter((r) => !r.ok);
+console.log('\ntest stages');
+for (const r of results) {
+  console.log(
+    `  ${r.name.padEnd(12)}${r.ok ? 'passed' : 'FAILED'.padEnd(6)} ${r.seconds.toFixed(1)} s`,
+  );
+}
+console.log(`  total       ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`stages: ${results.length - failed.length} passed, ${failed.length} failed`);
+if (failed.length > 0 || stopping) process.exitCode = process.exitCode || 1;
