@@ -85,7 +85,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'school-server/data/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      'school-server/data/*',
+      '.expo/*',
+      // Mutation testing's sandboxes and reports.
+      '**/.stryker-tmp/*',
+      '**/reports/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -57,11 +57,17 @@ describe('the browser account chooser', () => {
     expect(input()).toBeNull();
   });
 
-  it('gives the typed address, without photo or token, on "Masuk"', async () => {
+  // The e-mail field itself drops ASCII spaces; a non-breaking or wide space pasted with the
+  // address stays in the field, and only the chooser's own trim takes it away.
+  it.each([
+    ['spaces', ' ani@sekolah.sch.id '],
+    ['non-breaking spaces', '\u00a0ani@sekolah.sch.id\u00a0'],
+    ['an ideographic space', 'ani@sekolah.sch.id\u3000'],
+  ])('gives the typed address without %s, photo or token, on "Masuk"', async (_, typed) => {
     const seen = start();
     // No longer than the school server's login takes.
     expect(input()?.maxLength).toBe(254);
-    type(' ani@sekolah.sch.id ');
+    type(typed);
     await press('Masuk');
     expect(seen.outcome).toEqual({
       kind: 'account',

@@ -33,6 +33,13 @@ describe('isWithinWindow', () => {
     [fromEnd, at(8, 30, 0, 1), false],
     [{ enabled: 1, minutes: '15', from: 'start' }, at(7, 16), false],
     [{ enabled: true, minutes: 15, from: 'anything' }, at(8, 20), true],
+    // Only true and 1 enable it.
+    [{ enabled: 'true', minutes: 15, from: 'start' }, at(8, 0), true],
+    [{ enabled: 2, minutes: 15, from: 'start' }, at(8, 0), true],
+    // Zero minutes leave the start instant alone.
+    [{ enabled: true, minutes: 0, from: 'start' }, at(7, 0), true],
+    [{ enabled: true, minutes: 0, from: 'start' }, at(7, 0, 0, 1), false],
+    [{ enabled: true, minutes: ' 15 ', from: 'start' }, at(7, 15, 0, 1), false],
   ])('restricted %j at %s: %p', (restrict, now, open) => {
     expect(isWithinWindow(hours, restrict, now)).toBe(open);
   });
@@ -41,6 +48,11 @@ describe('isWithinWindow', () => {
     ['missing', {}],
     ['not a number', { minutes: 'lima belas' }],
     ['negative', { minutes: -5 }],
+    ['an empty text', { minutes: '' }],
+    ['blanks', { minutes: '  ' }],
+    ['infinite', { minutes: Infinity }],
+    ['a text past any number', { minutes: '1e999' }],
+    ['a boolean', { minutes: true }],
   ])('an enabled restriction with minutes %s falls back to the whole slot', (_, extra) => {
     const restrict = { enabled: true, from: 'start', ...extra };
     expect(slotWindow(hours, restrict, at(8, 0))).toEqual({
@@ -54,9 +66,24 @@ describe('isWithinWindow', () => {
     ['a start that is not a time', [{ start: 'pagi', end: '08:30:00' }]],
     ['an end that is missing', [{ start: '07:00:00' }]],
     ['an hour past 23', [{ start: '07:00:00', end: '24:10:00' }]],
+    ['a minute past 59', [{ start: '07:00:00', end: '07:60:00' }]],
+    ['a one-digit minute', [{ start: '07:00:00', end: '08:3' }]],
+    ['a one-digit hour', [{ start: '7:00:00', end: '08:30:00' }]],
+    ['an hour with a blank', [{ start: ' 7:00:00', end: '08:30:00' }]],
+    ['an hour with a sign', [{ start: '+7:00:00', end: '08:30:00' }]],
+    ['a minute with a blank', [{ start: '07: 0:00', end: '08:30:00' }]],
     ['numbers instead of texts', [{ start: 700, end: 830 }]],
   ])('%s is never open', (_, badHours) => {
+    expect(slotWindow(badHours, undefined, at(7, 30))).toBeUndefined();
     expect(isWithinWindow(badHours, undefined, at(7, 30))).toBe(false);
+  });
+
+  it('reads the last minute of the day', () => {
+    const late = [{ start: '23:00:00', end: '23:59:00' }];
+    expect(slotWindow(late, undefined, at(7, 30))).toEqual({
+      from: at(23, 0).getTime(),
+      to: at(23, 59).getTime(),
+    });
   });
 });
 
