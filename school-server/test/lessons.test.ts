@@ -214,12 +214,29 @@ describe('lesson duties', () => {
         403,
       ],
       ['photo state of another teacher', () => photoState([21, 22]), 403],
+      // A request naming the teacher's own lessons together with another's is refused whole.
+      ["journal of own lessons and another teacher's", () => journalOf('12,13,21'), 403],
+      [
+        "attendance of own lessons and another teacher's",
+        () => server.call('api/mobile/teaching-detail/absent/20,12?time=1', { token: siti }),
+        403,
+      ],
+      ["photo state of own lessons and another teacher's", () => photoState([12, 13, 21]), 403],
       ['unknown lesson', () => journalOf('12,999'), 404],
       [
         'journal for another teacher',
         () =>
           server.call('api/mobile/teaching-detail/journal/', {
             ...form(journalFields([20])),
+            token: siti,
+          }),
+        403,
+      ],
+      [
+        "journal for own lessons and another teacher's",
+        () =>
+          server.call('api/mobile/teaching-detail/journal/', {
+            ...form(journalFields([12, 13, 20])),
             token: siti,
           }),
         403,
