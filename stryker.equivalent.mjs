@@ -9,6 +9,11 @@ export const EQUIVALENT = [
     code: "() => apply({ kind: 'undecided' })",
     reason: 'readSettings never rejects: its reader turns every failure into undefined',
   },
+  {
+    file: 'school-server/src/throttle.ts',
+    code: "'\\u0000overflow'",
+    reason: 'no key is empty (an address, "unknown", or an e-mail of 3 characters or more)',
+  },
 ];
 
 export const strykerPlugins = [

@@ -29,6 +29,15 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'forgets an attempt exactly one window old',
+    attempts: [
+      ['a', 0],
+      ['a', 1000],
+      ['a', 1000],
+    ],
+    waits: [['a', 1000, 1000]],
+  },
+  {
     name: 'lets one attempt under the limit through',
     attempts: [['a', 0]],
     waits: [['a', 1, 0]],
@@ -87,6 +96,45 @@ const cases: Case[] = [
       ['c', 1160, 0],
       ['d', 1160, 0],
     ],
+  },
+  {
+    name: 'frees the room of a key whose last attempt is exactly one window old',
+    maxKeys: 1,
+    attempts: [
+      ['a', 0],
+      ['b', 1000],
+      ['b', 1000],
+    ],
+    waits: [
+      ['b', 1000, 1000],
+      ['c', 1000, 0],
+    ],
+  },
+  {
+    name: 'counts a key in the shared count while the table is full, the shared count included',
+    maxKeys: 2,
+    attempts: [
+      ['a', 0],
+      ['b', 500],
+      ['c', 600],
+      ['a', 1200],
+    ],
+    waits: [
+      ['x', 1200, 400],
+      ['b', 1200, 0],
+    ],
+  },
+  {
+    name: 'gives a key that finds room again its own count, not the shared one',
+    maxKeys: 2,
+    attempts: [
+      ['a', 0],
+      ['b', 0],
+      ['c', 10],
+      ['d', 20],
+      ['e', 1005],
+    ],
+    waits: [['e', 1005, 0]],
   },
   {
     name: 'gives a forgotten key a fresh count',
