@@ -14,6 +14,16 @@ export const EQUIVALENT = [
     code: "'\\u0000overflow'",
     reason: 'no key is empty (an address, "unknown", or an e-mail of 3 characters or more)',
   },
+  {
+    file: 'school-server/src/schedule.ts',
+    code: 'restrict?.minutes',
+    reason: 'read only once restrict?.enabled was a flag, so restrict is there',
+  },
+  {
+    file: 'school-server/src/schedule.ts',
+    code: 'restrict?.from',
+    reason: 'read only once the minutes were read from restrict, so restrict is there',
+  },
 ];
 
 export const strykerPlugins = [

@@ -160,19 +160,26 @@ describe('a lesson slot, as the stand-in judges it', () => {
     assert.equal(clock(laid.anchor), '11:00:00');
     assert.equal(laid.spans(wider), true);
     assert.equal(laid.spans(SPAN), false);
+    assert.equal(laid.spans({ earliest: -100, latest: 13 * 60 }), false);
   });
 });
 
 describe('lesson slots grouped from a timetable', () => {
   /** An entry: id, lesson hour, class (null: none yet) and subject. */
-  const entry = (id: number, hourSeq: number, classId: number | null, subject = 'Informatika') =>
+  const entry = (
+    id: number,
+    hourSeq: number,
+    classId: number | null,
+    subject = 'Informatika',
+    startOffsetMin = hourSeq * 45,
+  ) =>
     ({
       id,
       hourSeq,
       classId,
       subjectName: subject,
-      startOffsetMin: hourSeq * 45,
-      endOffsetMin: hourSeq * 45 + 45,
+      startOffsetMin,
+      endOffsetMin: startOffsetMin + 45,
     }) as TimetableEntryRow;
   const cases: [string, TimetableEntryRow[], number[][]][] = [
     [
@@ -193,6 +200,16 @@ describe('lesson slots grouped from a timetable', () => {
         [1, 4],
         [2, 3],
       ],
+    ],
+    [
+      'an hour entered twice: the next hour joins the first entered',
+      [entry(2, 3, 7), entry(1, 3, 7), entry(3, 4, 7)],
+      [[1, 3], [2]],
+    ],
+    [
+      'slots in the order of their start, whatever the hours are numbered',
+      [entry(1, 2, 7, 'Fisika', 300), entry(2, 5, 7, 'Informatika', 60)],
+      [[2], [1]],
     ],
   ];
   for (const [name, entries, expected] of cases) {
