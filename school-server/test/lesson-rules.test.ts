@@ -97,6 +97,18 @@ describe('lesson rules, as the app applies them', () => {
     },
     { name: 'two slots in one journal', send: () => journal([10, 11, 12, 13]), status: 422 },
     {
+      name: 'a journal for the running slot and one more lesson',
+      send: () => journal([12, 13, 15]),
+      status: 422,
+      message: /whole lesson slot/,
+    },
+    {
+      name: 'attendance for the running slot and one more lesson',
+      send: () => attendance([12, 13, 10]),
+      status: 422,
+      message: /whole lesson slot/,
+    },
+    {
       name: 'a journal for a slot that is over',
       send: () => journal([10, 11]),
       status: 422,
