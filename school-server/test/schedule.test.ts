@@ -155,9 +155,11 @@ describe('a lesson slot, as the stand-in judges it', () => {
       steps.map(([, anchor]) => anchor),
     );
     // A day that holds more keeps its anchor, and lays its hours for what it holds.
-    const wider = { earliest: -180, latest: 13 * 60 };
+    const wider = { earliest: -180, latest: 1000 };
     const laid = demo.layFor(new Date(2030, 0, 16, 11, 30), wider);
     assert.equal(clock(laid.anchor), '11:00:00');
+    // 500 minutes after 11:00, squeezed into the 779 minutes left of the day.
+    assert.equal(laid.minuteAt(500), 11 * 60 + Math.round((500 * 779) / 1000));
     assert.equal(laid.spans(wider), true);
     assert.equal(laid.spans(SPAN), false);
     assert.equal(laid.spans({ earliest: -100, latest: 13 * 60 }), false);
