@@ -24,7 +24,7 @@ export const MODULES = {
       'lesson-rules',
       'homeroom',
       'hotspot',
-      'auth',
+      // auth.test.ts (the login body) would double the time of every mutant.
     ],
   },
 };

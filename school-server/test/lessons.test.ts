@@ -13,6 +13,7 @@ import {
   SITI,
   startServer,
   stateQuery,
+  type Answer,
   type TestServer,
 } from './helpers.ts';
 
@@ -231,7 +232,7 @@ describe('lesson duties', () => {
   });
 
   it('a lesson of another teacher or an unknown lesson is not reachable', async () => {
-    const cases: [string, () => Promise<{ status: number }>, number][] = [
+    const cases: [string, () => Promise<Answer>, number][] = [
       ['journal of another teacher', () => journalOf('21,22'), 403],
       [
         'attendance of another teacher',
@@ -267,7 +268,15 @@ describe('lesson duties', () => {
         403,
       ],
     ];
-    for (const [name, send, status] of cases) assert.equal((await send()).status, status, name);
+    const messages: Record<number, string> = {
+      403: 'Lesson timetable belongs to another teacher',
+      404: 'Lesson timetable not found',
+    };
+    for (const [name, send, status] of cases) {
+      const answer = await send();
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.json.message, messages[status], name);
+    }
   });
 
   it('the slot without class takes a journal but no attendance', async () => {
