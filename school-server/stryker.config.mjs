@@ -16,6 +16,7 @@ export const MODULES = {
   validation: {
     mutate: ['src/validation.ts', 'src/multipart.ts'],
     tests: [
+      'validation',
       'multipart',
       'bad-input',
       'text-fields',
