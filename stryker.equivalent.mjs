@@ -15,6 +15,12 @@ export const EQUIVALENT = [
     reason: 'no key is empty (an address, "unknown", or an e-mail of 3 characters or more)',
   },
   {
+    file: 'school-server/src/throttle.ts',
+    code: '[]',
+    reason:
+      "a key's attempts when it has none: what a mutant puts in is no time and is filtered out",
+  },
+  {
     file: 'school-server/src/schedule.ts',
     code: 'restrict?.minutes',
     reason: 'read only once restrict?.enabled was a flag, so restrict is there',

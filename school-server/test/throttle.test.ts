@@ -32,10 +32,10 @@ const cases: Case[] = [
     name: 'forgets an attempt exactly one window old',
     attempts: [
       ['a', 0],
-      ['a', 1000],
+      ['a', 500],
       ['a', 1000],
     ],
-    waits: [['a', 1000, 1000]],
+    waits: [['a', 1000, 500]],
   },
   {
     name: 'lets one attempt under the limit through',
