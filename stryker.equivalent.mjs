@@ -67,6 +67,27 @@ export const EQUIVALENT = [
     code: 'private offline = false;',
     reason: 'flush() sets it before the try that may change it, and only flush reads it',
   },
+  {
+    file: 'school-server/src/throttle.ts',
+    code: "'\\u0000overflow'",
+    reason: 'no key is empty (an address, "unknown", or an e-mail of 3 characters or more)',
+  },
+  {
+    file: 'school-server/src/throttle.ts',
+    code: '[]',
+    reason:
+      "a key's attempts when it has none: what a mutant puts in is no time and is filtered out",
+  },
+  {
+    file: 'school-server/src/schedule.ts',
+    code: 'restrict?.minutes',
+    reason: 'read only once restrict?.enabled was a flag, so restrict is there',
+  },
+  {
+    file: 'school-server/src/schedule.ts',
+    code: 'restrict?.from',
+    reason: 'read only once the minutes were read from restrict, so restrict is there',
+  },
 ];
 
 export const strykerPlugins = [

@@ -5,6 +5,7 @@ import type { ServerSettings } from '../src/types.ts';
 import {
   at,
   BUDI,
+  DEMO_POSITION,
   form,
   ids,
   jpegDataUrl,
@@ -73,7 +74,7 @@ describe('lesson rules, as the app applies them', () => {
 
   interface Rule {
     name: string;
-    clock?: [number, number];
+    clock?: [number, number, number?];
     misc?: Partial<ServerSettings['misc']>;
     absent?: Partial<ServerSettings['absent']>;
     send: () => Promise<Answer>;
@@ -95,6 +96,18 @@ describe('lesson rules, as the app applies them', () => {
       message: /whole lesson slot/,
     },
     { name: 'two slots in one journal', send: () => journal([10, 11, 12, 13]), status: 422 },
+    {
+      name: 'a journal for the running slot and one more lesson',
+      send: () => journal([12, 13, 15]),
+      status: 422,
+      message: /whole lesson slot/,
+    },
+    {
+      name: 'attendance for the running slot and one more lesson',
+      send: () => attendance([12, 13, 10]),
+      status: 422,
+      message: /whole lesson slot/,
+    },
     {
       name: 'a journal for a slot that is over',
       send: () => journal([10, 11]),
@@ -155,6 +168,29 @@ describe('lesson rules, as the app applies them', () => {
       status: 200,
     },
     { name: 'attendance within the slot', send: () => attendance([12, 13]), status: 200 },
+    // Both ends of a window belong to it, to the second. (A clock before 10:00 would lay the
+    // demo day anew; the kept saves below try the first moments.)
+    {
+      name: 'attendance at the last moment of the slot',
+      clock: [11, 0],
+      send: () => attendance([12, 13]),
+      status: 200,
+    },
+    {
+      name: 'attendance at the first moment of the last 15 minutes',
+      clock: [10, 45],
+      absent: restrict('end'),
+      send: () => attendance([12, 13]),
+      status: 200,
+    },
+    {
+      name: 'attendance a second before the last 15 minutes',
+      clock: [10, 44, 59],
+      absent: restrict('end'),
+      send: () => attendance([12, 13]),
+      status: 422,
+      message: /not open/,
+    },
     {
       name: 'a photo for part of a slot',
       send: () => photo([12], 3),
@@ -333,6 +369,15 @@ describe('a save kept on the phone, judged by when it was made', () => {
     ['made in the last minute of the window', { stamp: at(8, 30) }, 200],
     ['made after the window', { stamp: at(8, 31) }, 422, /^timestamp: .*within the lesson slot/],
     ['made before the window', { stamp: at(6, 59) }, 422, /^timestamp: /],
+    ['made at the first moment of the window', { stamp: at(7, 0) }, 200],
+    ['made a millisecond before the window', { stamp: new Date(at(7, 0).getTime() - 1) }, 422],
+    ['made a millisecond after the window', { stamp: new Date(at(8, 30).getTime() + 1) }, 422],
+    [
+      'made exactly 24 hours ago, judged by its window',
+      { stamp: new Date(at(10, 0).getTime() - 24 * 3600 * 1000) },
+      422,
+      /^timestamp: .*within the lesson slot/,
+    ],
     ['without a timestamp, as before', {}, 422, /^The lesson slot is not open now$/],
     ['made more than 24 hours ago', { stamp: dayBefore(at(10, 0)) }, 422, /^timestamp: .*24 hours/],
     ['made inside the window, from outside the zone', { stamp: at(8, 0), far: true }, 422, /zone/],
@@ -430,6 +475,68 @@ describe('a save kept on the phone, judged by when it was made', () => {
         .prepare('SELECT length(image) AS size FROM lesson_photos WHERE hour_id = 3')
         .get() as { size: number } | undefined;
       assert.equal(row?.size ?? null, kept === null ? null : kept);
+    });
+  }
+});
+
+// The demo day laid at 10:00, with Siti's journal of Jam 3-4 saved: each photo of Jam 3 then
+// replaces the one before, wherever the zone lets it be taken.
+describe('the school zone, measured as the app measures it', () => {
+  let server: TestServer;
+  let siti: string;
+  let zone: ServerSettings['journal'];
+
+  before(async () => {
+    server = await startServer();
+    server.setNow(at(10, 0));
+    siti = server.issueToken(SITI);
+    zone = server.db.settings().journal;
+    await server.call('api/mobile/feed/home', { token: siti });
+    const saved = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(journalFields([12, 13])),
+      token: siti,
+    });
+    assert.equal(saved.json.status, 200);
+  });
+  after(() => server.stop());
+
+  const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
+  /** The demo position moved by metres towards the north and the east. */
+  const moved = (north: number, east: number): [string, string] => [
+    String(DEMO_POSITION.latitude + north / METRES_PER_DEGREE),
+    String(
+      DEMO_POSITION.longitude +
+        east / (METRES_PER_DEGREE * Math.cos((DEMO_POSITION.latitude * Math.PI) / 180)),
+    ),
+  ];
+  const diagonal = (metres: number) => metres / Math.SQRT2;
+  // The demo zone has a radius of 150 m; [name, metres north, metres east, switched on, status].
+  const cases: [string, number, number, boolean, number][] = [
+    ['149 m to the north', 149, 0, true, 200],
+    ['151 m to the north', 151, 0, true, 422],
+    ['149 m to the east', 0, 149, true, 200],
+    ['151 m to the east', 0, 151, true, 422],
+    ['149 m to the south-west', -diagonal(149), -diagonal(149), true, 200],
+    ['151 m to the south-west', -diagonal(151), -diagonal(151), true, 422],
+    ['151 m to the north-east', diagonal(151), diagonal(151), true, 422],
+    ['5 km away, with the zone switched off', 5000, 0, false, 200],
+  ];
+  for (const [name, north, east, enabled, status] of cases) {
+    it(`a photo ${name}: ${status === 200 ? 'taken' : 'refused'}`, async () => {
+      server.db.updateSettings({
+        journal: { ...zone, location_restrict: { ...zone.location_restrict, enabled } },
+      });
+      const [latitude, longitude] = moved(north, east);
+      const fields = photoFields([12, 13], 3, jpegDataUrl(), server.now()).map(
+        ([k, v]): [string, string] =>
+          k === 'latitude' ? [k, latitude] : k === 'longitude' ? [k, longitude] : [k, v],
+      );
+      const answer = await server.call('api/mobile/teaching-detail/journal/photo/', {
+        ...form(fields),
+        token: siti,
+      });
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      if (status !== 200) assert.match(answer.json.message, /outside the school zone/);
     });
   }
 });

@@ -13,6 +13,7 @@ import {
   SITI,
   startServer,
   stateQuery,
+  type Answer,
   type TestServer,
 } from './helpers.ts';
 
@@ -52,7 +53,8 @@ describe('lesson duties', () => {
       token: siti,
     });
     assert.equal(saved.status, 200);
-    assert.equal(saved.json.status, 200);
+    assert.deepEqual(saved.json.data.lesson_timetable_ids, [12, 13]);
+    assert.equal(saved.json.data.journal.title, '  Bab 3: Flexbox');
 
     const expected = {
       status: 200,
@@ -73,6 +75,7 @@ describe('lesson duties', () => {
       token: siti,
     });
     assert.equal(again.status, 409);
+    assert.equal(again.json.message, 'Journal already filled');
     assert.equal(count(server, 'journals'), 1);
     assert.equal((await journalOf('12,13')).json.data.journal.title, '  Bab 3: Flexbox');
   });
@@ -115,7 +118,16 @@ describe('lesson duties', () => {
       token: siti,
     });
     assert.equal(jam3.status, 200);
-    assert.equal(jam3.json.status, 200);
+    assert.deepEqual(jam3.json, {
+      status: 200,
+      data: {
+        lesson_timetable_id: 12,
+        lesson_hour_id: 3,
+        is_taken: true,
+        size: 64,
+        timestamp: server.now().getTime(),
+      },
+    });
 
     // Jam 4 has not begun at 10:00; at 10:20 it runs.
     const early = await server.call('api/mobile/teaching-detail/journal/photo/', {
@@ -161,6 +173,7 @@ describe('lesson duties', () => {
       token: budi,
     });
     assert.equal(noJournal.status, 409);
+    assert.equal(noJournal.json.message, 'Journal not filled yet');
 
     const far: [string, string][] = journalFields([21, 22]).map(([k, v]) =>
       k === 'latitude' ? [k, '-6.9200'] : [k, v],
@@ -185,28 +198,41 @@ describe('lesson duties', () => {
         ...form([['user_id', String(userId)], ['type', type], ...ids([12, 13])]),
         token: siti,
       });
-    for (const id of [109, 101, 102]) assert.equal((await mark(id, 'hadir')).json.status, 200);
+    assert.deepEqual((await mark(109, 'hadir')).json, {
+      status: 200,
+      data: { user_id: 109, type: 'hadir', lesson_timetable_ids: [12, 13] },
+    });
+    for (const id of [101, 102]) assert.equal((await mark(id, 'hadir')).json.status, 200);
     assert.deepEqual((await absents()).data.absents, [101, 102, 109]);
     assert.equal((await mark(102, 'tidak_hadir')).json.status, 200);
     assert.deepEqual((await absents()).data.absents, [101, 109]);
 
-    // Students who are not in the lesson's list cannot be marked present.
-    const refused: [number, string][] = [
-      [108, 'no morning entry'],
-      [113, 'alpa this morning'],
-      [104, 'excused this morning'],
-      [201, 'another class'],
-      [999, 'unknown student'],
+    // Students who are not in the lesson's list cannot be marked present; one excused this
+    // morning can only be marked away.
+    const refused: [number, string, string, string][] = [
+      [108, 'hadir', 'no morning entry', 'user_id: student did not come to school this morning'],
+      [113, 'hadir', 'alpa this morning', 'user_id: student did not come to school this morning'],
+      [
+        113,
+        'tidak_hadir',
+        'alpa, marked away',
+        'user_id: student did not come to school this morning',
+      ],
+      [104, 'hadir', 'excused this morning', 'user_id: student is excused today'],
+      [201, 'hadir', 'another class', 'user_id: not a student of this class'],
+      [999, 'hadir', 'unknown student', 'user_id: not a student of this class'],
     ];
-    for (const [id, why] of refused) {
-      const answer = await mark(id, 'hadir');
+    for (const [id, type, why, message] of refused) {
+      const answer = await mark(id, type);
       assert.equal(answer.status, 422, why);
+      assert.equal(answer.json.message, message, why);
     }
+    assert.equal((await mark(104, 'tidak_hadir')).json.status, 200, 'excused, marked away');
     assert.deepEqual((await absents()).data.absents, [101, 109]);
   });
 
   it('a lesson of another teacher or an unknown lesson is not reachable', async () => {
-    const cases: [string, () => Promise<{ status: number }>, number][] = [
+    const cases: [string, () => Promise<Answer>, number][] = [
       ['journal of another teacher', () => journalOf('21,22'), 403],
       [
         'attendance of another teacher',
@@ -214,6 +240,14 @@ describe('lesson duties', () => {
         403,
       ],
       ['photo state of another teacher', () => photoState([21, 22]), 403],
+      // A request naming the teacher's own lessons together with another's is refused whole.
+      ["journal of own lessons and another teacher's", () => journalOf('12,13,21'), 403],
+      [
+        "attendance of own lessons and another teacher's",
+        () => server.call('api/mobile/teaching-detail/absent/20,12?time=1', { token: siti }),
+        403,
+      ],
+      ["photo state of own lessons and another teacher's", () => photoState([12, 13, 21]), 403],
       ['unknown lesson', () => journalOf('12,999'), 404],
       [
         'journal for another teacher',
@@ -224,8 +258,25 @@ describe('lesson duties', () => {
           }),
         403,
       ],
+      [
+        "journal for own lessons and another teacher's",
+        () =>
+          server.call('api/mobile/teaching-detail/journal/', {
+            ...form(journalFields([12, 13, 20])),
+            token: siti,
+          }),
+        403,
+      ],
     ];
-    for (const [name, send, status] of cases) assert.equal((await send()).status, status, name);
+    const messages: Record<number, string> = {
+      403: 'Lesson timetable belongs to another teacher',
+      404: 'Lesson timetable not found',
+    };
+    for (const [name, send, status] of cases) {
+      const answer = await send();
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.json.message, messages[status], name);
+    }
   });
 
   it('the slot without class takes a journal but no attendance', async () => {
@@ -234,6 +285,7 @@ describe('lesson duties', () => {
       token: siti,
     });
     assert.equal(answer.status, 422);
+    assert.equal(answer.json.message, 'Lesson has no class yet');
     const mixed = await server.call('api/mobile/teaching-detail/absent/', {
       ...form([['user_id', '101'], ['type', 'hadir'], ...ids([12, 15])]),
       token: siti,

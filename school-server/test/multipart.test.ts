@@ -49,6 +49,19 @@ describe('a photo decoded as it arrives', () => {
       PREFIX + Buffer.alloc(9, 1).toString('base64'),
       '422 picture: is not a JPEG image',
     ],
+    // Each of the three magic bytes on its own, and the shortest JPEG taken.
+    ...[
+      [0x00, 0xd8, 0xff, 0xe0],
+      [0xff, 0x00, 0xff, 0xe0],
+      [0xff, 0xd8, 0x00, 0xe0],
+      [0xff, 0xd8, 0xff],
+    ].map((bytes): [string, string, string] => [
+      `the bytes ${Buffer.from(bytes).toString('hex')}`,
+      PREFIX + Buffer.from(bytes).toString('base64'),
+      '422 picture: is not a JPEG image',
+    ]),
+    ['the magic bytes alone', PREFIX + jpeg(4).toString('base64'), 'ffd8ffe0'],
+    ['exactly 5 MB', PREFIX + jpeg(MAX_PHOTO_BYTES).toString('base64'), jpeg(200).toString('hex')],
     [
       'one byte over 5 MB',
       PREFIX + jpeg(MAX_PHOTO_BYTES + 1).toString('base64'),
