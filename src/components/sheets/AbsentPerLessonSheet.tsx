@@ -268,7 +268,8 @@ export function AbsentPerLessonSheet({
     }
   });
 
-  const askAllPresent = () => {
+  // The same function at every drawing, so a tap on a row leaves the button as it is.
+  const askAllPresent = useStableEvent(() => {
     if (progress) return;
     const targets = shownRows.filter(
       (row) => row.today_absent?.status === 'hadir' && row.absent !== 'hadir',
@@ -278,7 +279,7 @@ export function AbsentPerLessonSheet({
       { text: dialog.no, style: 'cancel' },
       { text: dialog.yes, onPress: () => void markAllPresent(targets) },
     ]);
-  };
+  });
 
   const text = LABELS.lessonAbsent;
   return (

@@ -431,6 +431,18 @@ export function seen(answer: FakeAnswer): Seen {
 
 export const is2xx = (s: Seen) => s !== 'network-error' && s.status >= 200 && s.status <= 299;
 
+/**
+ * Whether a save that met this answer stays on the phone to go again: whenever the school server
+ * itself did not answer. Only its JSON envelope with a 2xx or a 4xx (but 401, 408 and 429) settles
+ * a save; no answer, a 5xx, any other status or a body that is not its envelope keeps it.
+ */
+export function keptByPhone(s: Seen): boolean {
+  if (s === 'network-error') return true;
+  const settles =
+    is2xx(s) || (s.status >= 400 && s.status <= 499 && ![401, 408, 429].includes(s.status));
+  return !settles || !isRecord(s.body);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

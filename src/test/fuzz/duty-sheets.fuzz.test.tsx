@@ -2,7 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
-import { answersAround, meetsStatus200, seen, sweepAround, type Json } from './answers';
+import {
+  answersAround,
+  keptByPhone,
+  meetsStatus200,
+  seen,
+  sweepAround,
+  type Json,
+} from './answers';
 import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
 import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
 
@@ -52,8 +59,8 @@ it(
           problems.expect(reads() === 4, `${reads()} reads sent`);
           return 'saved';
         }
-        if (seen(answer) === 'network-error') {
-          // No answer at all: kept on the phone to be sent later, and the sheet closes.
+        if (keptByPhone(seen(answer))) {
+          // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
           problems.expect(notices().join() === KEPT_NOTICE, `notices ${notices().join(' | ')}`);
           problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
@@ -95,8 +102,8 @@ it(
         await press('Citra: hadir');
         problems.expect(posts() === 1, `${posts()} changes sent`);
         const saved = meetsStatus200(seen(answer));
-        // No answer at all: the mark is kept on the phone as tapped, to be sent later.
-        const kept = seen(answer) === 'network-error';
+        // No answer of the server's own: the mark is kept on the phone as tapped, to go later.
+        const kept = keptByPhone(seen(answer));
         const mark = saved || kept ? 'tidak hadir' : 'hadir';
         problems.expect(
           screen.queryByRole('button', { name: `Citra: ${mark}` }) !== null,
@@ -105,7 +112,7 @@ it(
         const expected = saved
           ? ''
           : kept
-            ? KEPT_NOTICE
+            ? 'plain 1 absen disimpan di HP dan akan dikirim otomatis. 📤'
             : 'error Gagal mengubah status absen siswa 😢';
         problems.expect(notices().join() === expected, `notices ${notices().join(' | ')}`);
         problems.expect(keptSaves() === (kept ? 1 : 0), `${keptSaves()} saves kept`);

@@ -10,6 +10,7 @@ import {
   at,
   is2xx,
   isRecord,
+  keptByPhone,
   meetsStatus200,
   ok,
   seen,
@@ -195,8 +196,8 @@ it(
           return 'saved';
         }
         const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
-        if (seen(answer) === 'network-error') {
-          // No answer at all: kept on the phone to be sent later, and the sheet closes.
+        if (keptByPhone(seen(answer))) {
+          // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetOpen, 'the sheet stayed open');
           problems.expect(
             notices().join() ===
