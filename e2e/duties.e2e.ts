@@ -167,7 +167,7 @@ test('the reminders come at their times on the page clock, naming what is missin
   await waitFor(async () => (await shown(app)).length > 0, 'the closing reminder');
   const [closing] = await shown(app);
   assert.equal(closing.title, '10 menit lagi Jam 3 - 4 PWPB ditutup');
-  assert.equal(closing.body, 'Belum: jurnal, absen, foto.');
+  assert.equal(closing.body, 'Belum: jurnal, absen, foto Jam 3 dan Jam 4.');
   assert.ok(Math.abs(closing.at - (started + 50 * 60_000)) < 60_000);
 
   // Basis Data (Jam 6) opens later: its opening reminder comes as its window opens.

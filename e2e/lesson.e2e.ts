@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { DEMO_POSITION, startApp, waitFor, type App } from './harness';
+import { homeDutiesRead } from './steps';
 
 const SLOT_SUBJECT = 'Pemrograman Web dan Perangkat Bergerak';
 const SLOT_IDS = [12, 13];
@@ -69,12 +70,18 @@ async function cameraJpeg(app: App): Promise<Buffer> {
 
 test('a journal inside the zone is saved and turns read-only; before it the voucher is refused', async () => {
   const app = await startApp({ session: 'siti' });
+  // Home's own reads of the day's duties come first; the slot's are counted after them.
+  await homeDutiesRead(app);
+  const home = app.requestsTo('api/mobile/teaching-detail/').length;
   await openCurrentSlot(app);
 
   // Both reads on opening, sent once each while the slot has no journal.
-  await waitFor(() => app.requestsTo('api/mobile/teaching-detail/').length >= 2, 'the two reads');
   const reads = () =>
-    app.requestsTo('api/mobile/teaching-detail/').map((r) => new URL(r.url()).pathname);
+    app
+      .requestsTo('api/mobile/teaching-detail/')
+      .slice(home)
+      .map((r) => new URL(r.url()).pathname);
+  await waitFor(() => reads().length >= 2, 'the two reads');
   assert.deepEqual(reads(), [
     '/api/mobile/teaching-detail/absent/12,13',
     '/api/mobile/teaching-detail/journal/12,13',
@@ -116,11 +123,10 @@ test('a journal outside the zone is refused and nothing is stored', async () => 
     { timeout: 5_000 },
   );
   await app.screenshot('lesson-journal-outside');
-  assert.equal(
-    app.requestsTo('api/mobile/teaching-detail/journal/').filter((r) => r.method() === 'POST')
-      .length,
-    0,
-  );
+  const saves = app
+    .requestsTo('api/mobile/teaching-detail/journal/')
+    .filter((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/journal/'));
+  assert.equal(saves.length, 0);
   assert.equal(app.server.db.journalOf(SLOT_IDS), undefined);
 });
 

@@ -1,5 +1,12 @@
 // Steps that several flows take through the app, written the way a teacher takes them.
-import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, type App, type DemoAccount } from './harness';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_POSITION,
+  startApp,
+  waitFor,
+  type App,
+  type DemoAccount,
+} from './harness';
 
 export const SIGN_IN_BUTTON = 'Login dengan Google';
 export const GREETING = /^Selamat (Pagi|Siang|Sore|Malam),$/;
@@ -71,6 +78,14 @@ export async function signOut(app: App): Promise<void> {
 }
 
 /** Home → the running slot (Jam 3) → the teaching detail screen. */
+/** Waits until home has read the duties of the demo day's two opened slots and shows their marks. */
+export async function homeDutiesRead(app: App): Promise<void> {
+  await waitFor(
+    async () => (await app.page.getByTestId('duty-marks').count()) >= 2,
+    'the duty marks of the opened slots',
+  );
+}
+
 export async function openCurrentSlot(app: App): Promise<void> {
   await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
   await slotRow(app, 'Pemrograman Web dan Perangkat Bergerak').click();
