@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startApp, waitFor, type App } from './harness';
-import { openCurrentSlot } from './steps';
+import { homeDutiesRead, openCurrentSlot, saveJournal, slotRow, takePhoto, tap } from './steps';
 
 type StandInWrites = {
   insertJournal(
@@ -218,4 +218,42 @@ test('no closing reminder comes once every duty of the slot is done', async () =
   );
   const closing = (await shown(app)).filter((n) => n.title.includes('PWPB'));
   assert.deepEqual(closing, []);
+});
+
+test('home shows what is done of the running slot after its journal and a photo', async () => {
+  const app = await startApp({ session: 'siti' });
+  await homeDutiesRead(app);
+  const running = slotRow(app, 'Pemrograman Web dan Perangkat Bergerak');
+  const marks = app.page.getByTestId('duty-marks').nth(1);
+  await waitFor(
+    async () => /^Jurnal belum diisi · Absen \d+\/\d+ · Foto 0\/2$/.test(await marks.innerText()),
+    'the running slot with nothing done',
+  );
+  await running.click();
+  await app.waitForText('Jam Ke 3 - 4');
+  await saveJournal(app);
+  await tap(app, 'Foto Pembelajaran');
+  await app.page.getByRole('button', { name: 'Jam 3, unggah foto', exact: true }).click();
+  await app.waitForText(/^Latitude: /);
+  await takePhoto(app);
+  await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
+  await app.expectNotice('Berhasil menyimpan foto pembelajaran');
+
+  await app.page.goBack();
+  await app.waitForText('Jam Ke 3 - 4');
+  await app.page.goBack();
+  await app.waitForText('Jadwal Pelajaran');
+  // The next feed reads the slot again.
+  await app.pullDown();
+  await waitFor(
+    async () => /^Jurnal ✓ · Absen \d+\/\d+ · Foto 1\/2$/.test(await marks.innerText()),
+    'the journal and the photo marked',
+  );
+  await app.expectSeen(marks, 'the running slot’s duty marks');
+  assert.match(
+    (await marks.getAttribute('aria-label')) ?? '',
+    /jurnal sudah diisi/i,
+    'the marks in words for a screen reader',
+  );
+  await app.screenshot('home-duty-marks');
 });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { DEMO_ACCOUNTS, DEMO_POSITION, waitFor, type App } from './harness';
 import {
+  takePhoto,
   expectHome,
   expectSignInScreen,
   headerBack,
@@ -42,21 +43,6 @@ async function expectKeptLine(app: App, what: string): Promise<string> {
   const line = app.page.getByText(KEPT_LINE).filter({ visible: true }).first();
   await app.expectSeen(line, what);
   return (await line.textContent()) ?? '';
-}
-
-async function photoJpeg(app: App): Promise<Buffer> {
-  const base64 = await app.page.evaluate<string>(`(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const ctx = canvas.getContext('2d');
-    for (let i = 0; i < 150; i++) {
-      ctx.fillStyle = 'hsl(' + (i * 41) % 360 + ' 60% 50%)';
-      ctx.fillRect((i * 53) % 640, (i * 29) % 480, 50, 40);
-    }
-    return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
-  })()`);
-  return Buffer.from(base64, 'base64');
 }
 
 test('a start with no answer shows the kept day; the journal and photo made offline arrive once', async () => {
@@ -105,12 +91,7 @@ test('a start with no answer shows the kept day; the journal and photo made offl
   await app.screenshot('offline-day-photo-hours');
   await hour.click();
   await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: 'Ambil Foto' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg(app) });
-  await app.waitForText(/^Ukuran foto: /);
+  await takePhoto(app);
   await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
   await app.expectNotice(KEPT_SAVE);
   assert.equal(arrived(app, JOURNAL_SAVE) + arrived(app, PHOTO_SAVE), 0);

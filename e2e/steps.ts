@@ -107,3 +107,29 @@ export async function fillJournal(app: App): Promise<void> {
   await app.waitForText('Berhasil menyimpan jurnal mengajar');
   await app.page.getByText('•  Bab Pembelajaran').waitFor({ state: 'hidden' });
 }
+
+/** A small JPEG of coloured blocks, made in the page as a camera's picture would be. */
+export async function photoJpeg(app: App): Promise<Buffer> {
+  const base64 = await app.page.evaluate<string>(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const ctx = canvas.getContext('2d');
+    for (let i = 0; i < 150; i++) {
+      ctx.fillStyle = 'hsl(' + (i * 41) % 360 + ' 60% 50%)';
+      ctx.fillRect((i * 53) % 640, (i * 29) % 480, 50, 40);
+    }
+    return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
+  })()`);
+  return Buffer.from(base64, 'base64');
+}
+
+/** In the open photo sheet: takes a picture through the file chooser, as the camera twin does. */
+export async function takePhoto(app: App): Promise<void> {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'kelas.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg(app) });
+  await app.waitForText(/^Ukuran foto: /);
+}
