@@ -66,7 +66,9 @@ describe('a very long text in any field', () => {
           problems.push(`${what}: no message in ${answer.text.slice(0, 100)}`);
         }
         if (answer.ms > slowest.ms) slowest = { ms: answer.ms, what };
-        if (answer.ms > 100) problems.push(`${what}: ${Math.round(answer.ms)} ms`);
+        // A backtracking check over 200 000 characters takes seconds; a busy machine may take
+        // a tenth of one just to move the body, so the bound sits between the two.
+        if (answer.ms > 1000) problems.push(`${what}: ${Math.round(answer.ms)} ms`);
       }
     }
     console.log(
