@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, waitFor, type App } from './harness';
-import { expectHome, headerBack, openCurrentSlot, signOut, tap } from './steps';
+import { expectHome, headerBack, openCurrentSlot, photoJpeg, signOut, tap } from './steps';
 
 const SLOT_IDS = [12, 13];
 const JOURNAL_SAVE = '**/api/mobile/teaching-detail/journal/';
@@ -36,22 +36,6 @@ async function fillJournal(app: App): Promise<void> {
   await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
   await app.page.getByLabel('Bab Pembelajaran').fill('Bab 3 Form dan Validasi');
   await app.page.getByLabel('Catatan').fill('Kelas sempat offline');
-}
-
-/** A small JPEG the browser draws, as a phone camera would hand it over. */
-async function photoJpeg(app: App): Promise<Buffer> {
-  const base64 = await app.page.evaluate<string>(`(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const ctx = canvas.getContext('2d');
-    for (let i = 0; i < 200; i++) {
-      ctx.fillStyle = 'hsl(' + (i * 37) % 360 + ' 60% 50%)';
-      ctx.fillRect((i * 53) % 800, (i * 29) % 600, 60, 40);
-    }
-    return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
-  })()`);
-  return Buffer.from(base64, 'base64');
 }
 
 /** Siti's running slot, its journal saved as the connection drops: kept, the browser offline. */
