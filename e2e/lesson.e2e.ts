@@ -33,12 +33,13 @@ async function fillJournal(app: App, chapter: string, note: string): Promise<voi
 async function saveJournalInsideZone(app: App): Promise<void> {
   await fillJournal(app, 'Bab 2 Layout Responsif', 'Praktik flexbox');
   await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
+  const before = app.requestsTo('api/mobile/teaching-detail/journal/12,13').length;
   await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await app.waitForText('Berhasil menyimpan jurnal mengajar');
   // The sheet has closed and the screen has asked for the new journal.
   await app.page.getByText('•  Bab Pembelajaran').waitFor({ state: 'hidden' });
   await waitFor(
-    () => app.requestsTo('api/mobile/teaching-detail/journal/12,13').length >= 2,
+    () => app.requestsTo('api/mobile/teaching-detail/journal/12,13').length > before,
     'the journal read after the save',
   );
 }

@@ -78,9 +78,15 @@ async function signInAndSeeItSent(app: App, who: 'siti'): Promise<void> {
   await waitFor(() => app.server.db.journalOf(SLOT_IDS) !== undefined, 'the kept journal');
 }
 
+/** The journal saves that left the page (not the photo state, posted under the same path). */
+const journalPosts = (app: App) =>
+  app
+    .requestsTo(JOURNAL_PATH)
+    .filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/${JOURNAL_PATH}`);
+
 /** The bearer token of the last journal POST that left the page. */
 function lastJournalToken(app: App): string | undefined {
-  const posts = app.requestsTo(JOURNAL_PATH).filter((r) => r.method() === 'POST');
+  const posts = journalPosts(app);
   return posts
     .at(-1)
     ?.headers()
@@ -207,10 +213,7 @@ test('a journal kept during its lesson and sent after the lesson has ended is ac
   await waitingPill(app, 1).click();
   await app.expectNotice(SAVED, { timeout: 30_000 });
   assert.equal(app.server.db.journalOf(SLOT_IDS)?.title, 'Bab 4 Penyimpanan Lokal');
-  const post = app
-    .requestsTo(JOURNAL_PATH)
-    .filter((r) => r.method() === 'POST')
-    .at(-1);
+  const post = journalPosts(app).at(-1);
   const timestamp = Number(/name="timestamp"\r\n\r\n(\d+)/.exec(post?.postData() ?? '')?.[1]);
   assert.ok(timestamp <= pressed && pressed - timestamp < 60_000, 'the time it was saved');
 });

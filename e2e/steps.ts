@@ -78,12 +78,15 @@ export async function signOut(app: App): Promise<void> {
 }
 
 /** Home → the running slot (Jam 3) → the teaching detail screen. */
-/** Waits until home has read the duties of the demo day's two opened slots and shows their marks. */
+/**
+ * Waits until home has read all three duties of the demo day's two opened slots (the photo state
+ * is each slot's last read) and shows their marks.
+ */
 export async function homeDutiesRead(app: App): Promise<void> {
-  await waitFor(
-    async () => (await app.page.getByTestId('duty-marks').count()) >= 2,
-    'the duty marks of the opened slots',
-  );
+  await waitFor(async () => {
+    const lines = await app.page.getByTestId('duty-marks').allInnerTexts();
+    return lines.length >= 2 && lines.every((line) => line.includes('Foto'));
+  }, 'the duty marks of the opened slots');
 }
 
 export async function openCurrentSlot(app: App): Promise<void> {
