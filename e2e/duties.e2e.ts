@@ -52,23 +52,31 @@ test('"Hadir semua" marks every student who can be marked once each, and a refus
   const citra = app.server.db
     .studentsOfClass(app.server.db.homeroomClass(1)!.id)
     .find((s) => s.name === 'Citra Lestari')!.id;
-  await app.page.route(`**/${ABSENT_POST}`, (route) =>
-    route.request().method() === 'POST' && userIdOf(route.request().postData()) === citra
+  // The first mark's answer waits until the count is seen: on a quiet machine every answer can
+  // come before a frame paints it.
+  let progressSeen: Promise<void> | undefined;
+  await app.page.route(`**/${ABSENT_POST}`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    if (!progressSeen) {
+      progressSeen = app.expectSeen(`Menyimpan 0/${markable}…`, 'the progress of the marks');
+      await progressSeen.catch(() => undefined);
+    }
+    return userIdOf(route.request().postData()) === citra
       ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":422}' })
-      : route.continue(),
-  );
+      : route.continue();
+  });
 
   const button = app.page.getByRole('button', { name: 'Hadir semua', exact: true });
   await app.expectSeen(button, '"Hadir semua" above the list');
   await app.screenshot('duties-attendance');
-  const progress = await app.watchDrawn([`Menyimpan 1/${markable}…`]);
   await button.click();
   await app.expectSeen('Tandai semua siswa hadir?', 'the question before marking everyone');
   await app.page.getByRole('button', { name: 'Ya', exact: true }).click();
 
   await app.expectNotice('Gagal mengubah status absen 1 siswa');
   await app.screenshot('duties-attendance-all');
-  assert.equal((await progress.stop()).length > 0, true, 'the progress was never seen');
+  assert.ok(progressSeen, 'no mark was sent');
+  await progressSeen;
 
   const sent = app.requests
     .filter((r) => r.method() === 'POST' && r.url() === app.server.url + ABSENT_POST)
