@@ -125,11 +125,12 @@ function runStage([name, [command, ...args], limit]) {
       running.delete(name);
       const seconds = (Date.now() - started) / 1000;
       const ok = code === 0 && !overdue;
+      const text = Buffer.concat(output).toString('utf8');
       process.stdout.write(
         `\n━━ ${name}: ${ok ? 'passed' : overdue ? 'STOPPED' : 'FAILED'} in ${seconds.toFixed(1)} s\n` +
-          Buffer.concat(output).toString('utf8'),
+          text,
       );
-      resolve({ name, ok, overdue, seconds, code: code ?? signal });
+      resolve({ name, ok, overdue, seconds, code: code ?? signal, text });
       if (overdue) {
         stopping = true;
         stopAll();
@@ -147,6 +148,14 @@ for (const phase of [...new Set(stages.map((stage) => stage[3]))].sort()) {
   results.push(...(await Promise.all(stages.filter((stage) => stage[3] === phase).map(runStage))));
 }
 const failed = results.filter((r) => !r.ok);
+// A failure's cause is often pages above the summary; its last lines again, where a reader of
+// the log ends up.
+const TAIL_LINES = 60;
+for (const r of failed) {
+  const lines = (r.text ?? '').trimEnd().split('\n');
+  console.log(`\n━━ ${r.name} failed; its last ${Math.min(TAIL_LINES, lines.length)} lines:`);
+  console.log(lines.slice(-TAIL_LINES).join('\n'));
+}
 console.log('\ntest stages');
 for (const r of results) {
   console.log(
