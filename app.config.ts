@@ -3,9 +3,9 @@ import { require as requireTs } from 'tsx/cjs/api';
 
 // The config loader compiles this file only, not the TypeScript files it imports.
 const { checkServerHost } = requireTs(
-  './src/app/serverHost',
+  './src/session/serverHost',
   __filename,
-) as typeof import('./src/app/serverHost');
+) as typeof import('./src/session/serverHost');
 
 // The server base URL is fixed at build time; a wrong value stops the build here, not on a phone.
 const serverHost = checkServerHost(process.env.EXPO_PUBLIC_SERVER_HOST);

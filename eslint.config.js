@@ -60,9 +60,15 @@ const SERVER_INNER = {
 // Imports point one way: the screen table imports the screens, screens import components, and
 // nothing below imports a layer above it. A folder's own files are "./x", everything else "@/x".
 const PARENT = { group: ['../*', '../**'], message: 'Use the "@/" alias for src.' };
-const ROUTE_TABLE = {
-  group: ['@/app/routes'],
-  message: 'Import the route types and goTo from @/app/navigation; only the root mounts the table.',
+// src/app is the roof: it mounts every screen, and nothing imports it.
+const ROOF = {
+  group: ['@/app', '@/app/*'],
+  message: 'Nothing imports src/app: route types and goTo are in @/navigation.',
+};
+// The adapters sit on the ground floor: they may use the foundations and each other, nothing above.
+const ABOVE_PLATFORM = {
+  group: ['@/*', '!@/core', '!@/core/*', '!@/theme', '!@/theme/*', '!@/platform', '!@/platform/*'],
+  message: 'src/platform imports only @/core, @/theme and other adapters.',
 };
 const SCREENS = {
   group: ['@/screens/**'],
@@ -118,12 +124,12 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'no-restricted-imports': restrict(
         [...PLATFORM_ONLY, ...SERVER_ONLY],
-        [PARENT, SERVER_INNER, ROUTE_TABLE],
+        [PARENT, SERVER_INNER, ROOF],
       ),
       'no-restricted-syntax': [
         'error',
-        { selector: HEX, message: 'Use a colour token of @/components/ui/theme.' },
-        { selector: NOTICE_LITERAL, message: 'Take the notice text from @/app/texts.' },
+        { selector: HEX, message: 'Use a colour token of @/theme/theme.' },
+        { selector: NOTICE_LITERAL, message: 'Take the notice text from @/core/texts.' },
       ],
     },
   },
@@ -133,7 +139,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrict(
         [...PLATFORM_ONLY, ...SERVER_ONLY],
-        [PARENT, SERVER_INNER, ROUTE_TABLE, SCREENS],
+        [PARENT, SERVER_INNER, ROOF, SCREENS],
       ),
     },
   },
@@ -142,7 +148,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrict(
         [...PLATFORM_ONLY.filter((path) => path.name !== 'react-native-svg'), ...SERVER_ONLY],
-        [PARENT, SERVER_INNER, ROUTE_TABLE, SCREENS],
+        [PARENT, SERVER_INNER, ROOF, SCREENS],
       ),
     },
   },
@@ -163,7 +169,26 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, SERVER_INNER, ROUTE_TABLE]) },
+    ignores: ['**/*.test.*'],
+    rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, ABOVE_PLATFORM]) },
+  },
+  {
+    // The session makes the server client of its token.
+    files: ['src/session/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': restrict(
+        [
+          ...PLATFORM_ONLY,
+          ...SERVER_ONLY.map((rule) =>
+            rule.importNames
+              ? { ...rule, importNames: rule.importNames.filter((n) => n !== 'createServerClient') }
+              : rule,
+          ),
+        ],
+        [PARENT, SERVER_INNER, ROOF],
+      ),
+    },
   },
   {
     // Test set-up swaps the HTTP client's transport and the native libraries.
@@ -171,7 +196,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrict([], [PARENT]), 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['src/components/ui/theme.ts'],
+    files: ['src/theme/theme.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

@@ -25,7 +25,6 @@ export default {
     // The outbox's components are drawing, not rules; the outbox's flows cover them.
     'src/outbox/*.ts',
     'src/duties/*.ts',
-    'src/components/home/slotWindow.ts',
     'src/server/envelopes.ts',
     'src/server/endpoints.ts',
     'src/server/records.ts',

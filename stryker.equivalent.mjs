@@ -10,24 +10,24 @@ export const EQUIVALENT = [
     reason: 'readSettings never rejects: its reader turns every failure into undefined',
   },
   {
-    file: 'src/components/home/slotWindow.ts',
+    file: 'src/duties/slotWindow.ts',
     code: 'restrict?.minutes',
     reason: 'read only when the restriction is enabled, so restrict is there',
   },
   {
-    file: 'src/components/home/slotWindow.ts',
+    file: 'src/duties/slotWindow.ts',
     code: 'restrict?.from',
     reason: 'read only with minutes from an enabled restriction, so restrict is there',
   },
   {
-    file: 'src/components/home/slotWindow.ts',
+    file: 'src/duties/slotWindow.ts',
     code: '/^\\d\\d$/',
     reason:
       'tested on a slice of two characters at most, where either anchor alone says the same ' +
       '(the \\D variants left out with them fail every valid time)',
   },
   {
-    file: 'src/components/home/slotWindow.ts',
+    file: 'src/duties/slotWindow.ts',
     code: "typeof n === 'number'",
     reason: 'Number.isFinite is false for anything but a number, so the type test adds nothing',
   },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SKY } from '@/components/ui/theme';
+import { SKY } from '@/theme/theme';
 import { useAppFonts } from '@/components/ui/fonts';
 import { AlertHost } from '@/platform/alert';
 import { SheetProvider } from '@/platform/sheet';
@@ -18,11 +18,11 @@ import {
   sameRecord,
   type AuthContextValue,
   type AuthData,
-} from './AuthContext';
-import { APP_CONFIG, ConfigContext } from './ConfigContext';
+} from '@/session/AuthContext';
+import { APP_CONFIG, ConfigContext } from '@/session/ConfigContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootStack } from './routes';
-import { LABELS } from './texts';
+import { LABELS } from '@/core/texts';
 
 const DOCUMENT_TITLE = { formatter: () => LABELS.app.name };
 

@@ -2,8 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { LABELS } from './texts';
-import { TEXT_BODY, WHITE } from '@/components/ui/theme';
+import { LABELS } from '@/core/texts';
+import { TEXT_BODY, WHITE } from '@/theme/theme';
 
 export const CRASH_NOTICE = LABELS.app.crash;
 

@@ -4,8 +4,8 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
-import { BLACK, WHITE, POPPINS } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
+import { BLACK, WHITE, POPPINS } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 import { HEADER_BACK } from '@/platform/headerBack';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
@@ -19,8 +19,8 @@ import Profile from '@/screens/profile/Profile';
 import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import Welcome from '@/screens/welcome/Welcome';
 
-import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { LABELS } from './texts';
+import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 
 type Header =
   | { kind: 'none' }

@@ -1,4 +1,4 @@
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import {
   isSameId,
   isStatus200,

@@ -1,5 +1,5 @@
-import { LABELS } from '@/app/texts';
-import { slotWindow } from '@/components/home/slotWindow';
+import { LABELS } from '@/core/texts';
+import { slotWindow } from './slotWindow';
 import type { LessonSlot, TimeRestrict } from '@/server';
 import { isAllDone, missingDuties, slotKey, type DutyState } from './dutyMarks';
 

@@ -1,13 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { slotWindow } from '@/components/home/slotWindow';
-import {
-  logRequestFailure,
-  useServer,
-  type Answer,
-  type LessonSlot,
-  type TimeRestrict,
-} from '@/server';
+import { slotWindow } from './slotWindow';
+import { logRequestFailure, type Answer, type LessonSlot, type TimeRestrict } from '@/server';
+import { useServer } from '@/session/useServer';
 import { slotKey, type SlotRead } from './dutyMarks';
 
 /** The server calls the reads go through: the teaching detail's two, and the photo hours' state. */

@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useAuth } from '@/app/AuthContext';
-import { useConfig } from '@/app/ConfigContext';
-import { goTo, useAppNavigation } from '@/app/navigation';
-import { DIALOGS } from '@/app/texts';
+import { useAuth } from '@/session/AuthContext';
+import { useConfig } from '@/session/ConfigContext';
+import { goTo, useAppNavigation } from '@/navigation/index';
+import { DIALOGS } from '@/core/texts';
 import { showAlert } from '@/platform/alert';
 import {
   cancelAllNotices,

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 
-import { useAuth } from '@/app/AuthContext';
-import { DIALOGS, ICONS, NOTICES } from '@/app/texts';
-import { useStableEvent } from '@/app/useStableEvent';
+import { useAuth } from '@/session/AuthContext';
+import { DIALOGS, ICONS, NOTICES } from '@/core/texts';
+import { useStableEvent } from '@/core/useStableEvent';
 import { showAlert } from '@/platform/alert';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { keptJournalOf } from '@/outbox/waiting';
@@ -11,10 +11,10 @@ import { useToast, type Notifier } from '@/platform/toast';
 import {
   logRequestFailure,
   readVoucherService,
-  useServer,
   type LessonSlot,
   type ServerClient,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 import * as store from '@/store';
 import {
   canReuseVoucher,

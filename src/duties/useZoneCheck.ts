@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { NOTICES } from '@/app/texts';
-import { useStableEvent } from '@/app/useStableEvent';
+import { NOTICES } from '@/core/texts';
+import { useStableEvent } from '@/core/useStableEvent';
 import { getCurrentPosition } from '@/platform/location';
 import { log } from '@/platform/log';
 import { useToast } from '@/platform/toast';

@@ -1,4 +1,4 @@
-import { DIALOGS } from '@/app/texts';
+import { DIALOGS } from '@/core/texts';
 import { randomUint32 } from '@/platform/random';
 import type { LessonSlot } from '@/server';
 

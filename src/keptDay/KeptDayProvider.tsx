@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { useAuth } from '@/app/AuthContext';
-import { useConfig } from '@/app/ConfigContext';
+import { useAuth } from '@/session/AuthContext';
+import { useConfig } from '@/session/ConfigContext';
 import { log } from '@/platform/log';
 import { clearKeptDay, readKeptDayText, teacherTag, writeKeptDayText } from '@/store';
 import {

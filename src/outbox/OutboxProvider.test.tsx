@@ -2,8 +2,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 import * as expoCrypto from 'expo-crypto';
 
-import type { AuthData } from '@/app/AuthContext';
-import { APP_CONFIG } from '@/app/ConfigContext';
+import type { AuthData } from '@/session/AuthContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
 import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 import { secureStoreData } from '@/test/fakes';

@@ -7,14 +7,14 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 
-import { useAuth } from '@/app/AuthContext';
-import { useConfig } from '@/app/ConfigContext';
-import { useStableEvent } from '@/app/useStableEvent';
-import { ICONS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { useAuth } from '@/session/AuthContext';
+import { useConfig } from '@/session/ConfigContext';
+import { useStableEvent } from '@/core/useStableEvent';
+import { ICONS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { subscribeConnectivity } from '@/platform/connectivity';
 import { ToastScope, useToast } from '@/platform/toast';
-import { useServer } from '@/server';
+import { useServer } from '@/session/useServer';
 import { readOutbox, writeOutbox } from '@/store';
 import { teacherTag } from '@/store/teacherTag';
 import { kindOf, type ItemKind, type OutboxItem } from './items';

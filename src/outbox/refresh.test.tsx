@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { APP_CONFIG } from '@/app/ConfigContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
 import HomeScreen from '@/screens/home/HomeScreen';
 import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';

@@ -1,15 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  blackAt,
-  POPPINS,
-  RED,
-  SKY_DARK,
-  TEXT_DARK,
-  TEXT_SOFT,
-  WHITE,
-} from '@/components/ui/theme';
+import { blackAt, POPPINS, RED, SKY_DARK, TEXT_DARK, TEXT_SOFT, WHITE } from '@/theme/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
 import { onBackButton } from './backButton';
 

@@ -1,5 +1,5 @@
 // Shared by the native camera adapter and its browser twin.
-import { DIALOGS } from '@/app/texts';
+import { DIALOGS } from '@/core/texts';
 
 export type CameraOutcome =
   | { kind: 'cancelled' }

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
-import { TEXT_LIMITS } from '@/server';
+import { LABELS } from '@/core/texts';
+import { TEXT_LIMITS } from '@/core/limits';
 import {
   blackAt,
   GREY,
@@ -13,7 +13,7 @@ import {
   TEXT_DARK,
   TEXT_SOFT,
   WHITE,
-} from '@/components/ui/theme';
+} from '@/theme/theme';
 
 import { onBackButton } from './backButton';
 import type { GoogleAccount, GoogleSignInOutcome } from './googleSignIn.types';

@@ -5,7 +5,7 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 
 /** The navigator's own back arrow, named in Indonesian: the library's name is "<screen>, back". */
 function BackArrow({ canGoBack, ...props }: NativeStackHeaderBackProps) {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { log } from './log';
 import type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
 

@@ -7,7 +7,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { SKY, WHITE } from '@/components/ui/theme';
+import { SKY, WHITE } from '@/theme/theme';
 
 /** How far a finger must pull down from the top before a release asks for a refresh. */
 export const PULL_DISTANCE = 70;

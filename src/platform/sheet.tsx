@@ -21,7 +21,7 @@ import React, {
 } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 
 import { onBackButton, useBackHistory } from './backButton';
 

@@ -6,7 +6,7 @@ import {
 } from '@backpackapp-io/react-native-toast';
 import React, { createContext, useContext, useMemo } from 'react';
 
-import { POPPINS } from '@/components/ui/theme';
+import { POPPINS } from '@/theme/theme';
 
 export type ToastPlace = 'top' | 'bottom';
 

@@ -1,7 +1,3 @@
-import { useMemo } from 'react';
-
-import { useAuth } from '@/app/AuthContext';
-import { useConfig } from '@/app/ConfigContext';
 import {
   apiUrl,
   bearer,
@@ -250,12 +246,4 @@ export function createServerClient(serverHost: string, token: string) {
         VOUCHER_SERVICE.timeout,
       ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error))),
   };
-}
-
-/** The server client of the current session; the same object while base URL and token are. */
-export function useServer(): ServerClient {
-  const { serverHost } = useConfig();
-  const { authData } = useAuth();
-  const token = authData.data?.token ?? '';
-  return useMemo(() => createServerClient(serverHost, token), [serverHost, token]);
 }

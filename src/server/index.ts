@@ -8,5 +8,4 @@ export * from './failure';
 export * from './json';
 export * from './records';
 export * from './useFetch';
-export * from './limits';
 export * from './verdict';

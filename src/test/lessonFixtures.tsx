@@ -2,8 +2,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthContext, type AuthData } from '@/app/AuthContext';
-import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
+import { AuthContext, type AuthData } from '@/session/AuthContext';
+import { APP_CONFIG, ConfigContext } from '@/session/ConfigContext';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 import { SheetProvider } from '@/platform/sheet';

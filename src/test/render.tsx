@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue, type AuthData } from '@/app/AuthContext';
-import { APP_CONFIG, ConfigContext } from '@/app/ConfigContext';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { AuthContext, type AuthContextValue, type AuthData } from '@/session/AuthContext';
+import { APP_CONFIG, ConfigContext } from '@/session/ConfigContext';
+import type { RootStackParamList, RouteName } from '@/navigation/index';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 

@@ -1,13 +1,13 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
-import { SKY, WHITE } from '@/components/ui/theme';
+import { SKY, WHITE } from '@/theme/theme';
 import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import type { ClassStudent } from '@/server';
 import { studentName } from './classStudents';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import type { TeacherAttendance } from '@/server';
 import { AppText } from '@/components/ui/AppText';
 import {
@@ -16,9 +16,9 @@ import {
   SKY,
   SKY_DEEP,
   SKY_PALE,
-} from '@/components/ui/theme';
+} from '@/theme/theme';
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { absentState, type AbsentState } from './absentState';
 
 type Look = {

@@ -1,11 +1,11 @@
-import { goTo, useAppNavigation } from '@/app/navigation';
+import { goTo, useAppNavigation } from '@/navigation/index';
 import type { ClassroomRecord } from '@/server';
-import { LABELS } from '@/app/texts';
-import { GREY } from '@/components/ui/theme';
+import { LABELS } from '@/core/texts';
+import { GREY } from '@/theme/theme';
 import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { HomeCard } from './HomeCard';
 
 type Props = { classroom: ClassroomRecord };

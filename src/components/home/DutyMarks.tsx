@@ -1,9 +1,9 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { marksLine, type DutyMark } from '@/duties/dutyMarks';
 import { AppText } from '@/components/ui/AppText';
-import { TEXT_MUTED } from '@/components/ui/theme';
+import { TEXT_MUTED } from '@/theme/theme';
 
 // Past the row's 40-wide badge and its 12 of gap, under the slot's own line.
 const INDENT = 52;

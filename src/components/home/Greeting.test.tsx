@@ -8,7 +8,7 @@ import {
 import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AuthContext, SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { AuthContext, SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import { RefreshContext } from './RefreshContext';
 import { SIGNED_IN } from '@/test/render';
 import { Greeting } from './Greeting';

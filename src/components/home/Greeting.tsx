@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/app/AuthContext';
-import { LABELS } from '@/app/texts';
-import { WHITE } from '@/components/ui/theme';
+import { useAuth } from '@/session/AuthContext';
+import { LABELS } from '@/core/texts';
+import { WHITE } from '@/theme/theme';
 import { useRefresh } from './RefreshContext';
 import { AppText } from '@/components/ui/AppText';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { capitaliseName, greetingFor } from './greeting';
 
 const banner = require('@/asset/image/banner.webp');

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/app/AuthContext';
-import { goTo, useAppNavigation } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { useAuth } from '@/session/AuthContext';
+import { goTo, useAppNavigation } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
-import { GREY_LINE, RED, TEXT_DARK, WHITE } from '@/components/ui/theme';
+import { GREY_LINE, RED, TEXT_DARK, WHITE } from '@/theme/theme';
 import { Icon } from '@/components/ui/Icon';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { ProfileAvatar } from './ProfileAvatar';
 
 type Props = {

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
-import { useSizes } from '@/components/ui/sizes';
-import { SPACE, TEXT_DARK, TYPE } from '@/components/ui/theme';
+import { useSizes } from '@/theme/sizes';
+import { SPACE, TEXT_DARK, TYPE } from '@/theme/theme';
 
 type Props = {
   title: string;

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { NOTICES } from '@/app/texts';
+import { NOTICES } from '@/core/texts';
 import { subscribeConnectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { useToast } from '@/platform/toast';

@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAuth } from '@/app/AuthContext';
+import { useAuth } from '@/session/AuthContext';
 import { useProfilePicture } from './profilePicture';
 
 type Props = {

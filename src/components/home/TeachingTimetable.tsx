@@ -2,22 +2,22 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { goTo, useAppNavigation } from '@/app/navigation';
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { goTo, useAppNavigation } from '@/navigation/index';
+import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { useToast } from '@/platform/toast';
 import { useRefresh } from './RefreshContext';
 import { isTruthyFlag, type LessonSlot, type TimeRestrict } from '@/server';
 import { readSettings } from '@/store';
 import { AppText } from '@/components/ui/AppText';
-import { blackAt, GREY, RED } from '@/components/ui/theme';
+import { blackAt, GREY, RED } from '@/theme/theme';
 import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { slotKey, type DutyMark } from '@/duties/dutyMarks';
 import { DutyMarks } from './DutyMarks';
 import { HomeCard } from './HomeCard';
-import { isWithinWindow } from './slotWindow';
+import { isWithinWindow } from '@/duties/slotWindow';
 
 export const PULSE_MS = 3000;
 const PLACEHOLDER_ROWS = 8;

@@ -1,4 +1,4 @@
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 
 /** The greeting for an hour of the phone's local clock (0 to 23). */
 export function greetingFor(hour: number): string {

@@ -1,11 +1,11 @@
 import React, { memo, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DIALOGS, ICONS, LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { useStableEvent } from '@/app/useStableEvent';
+import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { useStableEvent } from '@/core/useStableEvent';
 import { AppText } from '@/components/ui/AppText';
-import { ABSENT_MARK, ORANGE, PRESENT_MARK, SKY_DARK } from '@/components/ui/theme';
+import { ABSENT_MARK, ORANGE, PRESENT_MARK, SKY_DARK } from '@/theme/theme';
 import { Button } from '@/components/ui/Button';
 import { createSheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { Icon } from '@/components/ui/Icon';
@@ -13,7 +13,7 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { RedBox } from '@/components/ui/RedBox';
 import { Row } from '@/components/ui/Row';
 import { Sheet } from '@/components/ui/Sheet';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
@@ -24,12 +24,12 @@ import {
   lessonAbsentRequest,
   logRequestFailure,
   slotStudents,
-  useServer,
   type Answer,
   type SaveResult,
   type SlotStudent,
   type SlotStudents,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 import { status200 } from './save';
 
 const opener = createSheetOpener();

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LABELS, NOTICES } from '@/app/texts';
+import { LABELS, NOTICES } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
-import { TEXT_DARK } from '@/components/ui/theme';
+import { TEXT_DARK } from '@/theme/theme';
 import { log } from '@/platform/log';
 import { ABSENT_STATUSES, answerLine, member } from '@/server';
 import type { StudentAbsentRecord } from '@/server';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AuthContext } from '@/app/AuthContext';
+import { AuthContext } from '@/session/AuthContext';
 import { ToastScope } from '@/platform/toast';
 import type { ClassStudent } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
-import { LABELS, NOTICES } from '@/app/texts';
-import { TEXT_LIMITS } from '@/server';
+import { LABELS, NOTICES } from '@/core/texts';
+import { TEXT_LIMITS } from '@/core/limits';
 import { FormField } from './FormField';
 import { RecordSheet, studentSheetModule, useRecordSheet } from './recordSheet';
 import type { ClassListProps } from './recordSheet';

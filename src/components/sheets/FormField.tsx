@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { TextField } from '@/components/ui/TextField';
-import { RED, TEXT_DARK, TYPE } from '@/components/ui/theme';
+import { RED, TEXT_DARK, TYPE } from '@/theme/theme';
 
 type LabelProps = { label: string };
 

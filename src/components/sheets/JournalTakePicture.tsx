@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { RED, TEXT_DARK } from '@/components/ui/theme';
+import { RED, TEXT_DARK } from '@/theme/theme';
 import { createModuleValue, createSheetOpener } from '@/components/ui/createSheetOpener';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { requestCameraPermission, takePicture } from '@/platform/camera';
 import { photoRequest, type LessonHour } from '@/server';
 import { Button } from '@/components/ui/Button';

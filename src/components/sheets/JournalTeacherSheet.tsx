@@ -1,25 +1,20 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { TEXT_LIMITS } from '@/core/limits';
+import { LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { AppText } from '@/components/ui/AppText';
-import { TEXT_DARK, TYPE } from '@/components/ui/theme';
+import { TEXT_DARK, TYPE } from '@/theme/theme';
 import { TextField } from '@/components/ui/TextField';
 import { createSheetOpener } from '@/components/ui/createSheetOpener';
 import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { fieldOf, type OutboxItem } from '@/outbox/items';
 import { useWaiting } from '@/outbox/waiting';
-import {
-  journalRequest,
-  readDecimal,
-  TEXT_LIMITS,
-  type Coordinates,
-  type LessonJournal,
-} from '@/server';
-import { WaitingNote } from '@/outbox/WaitingIndicator';
+import { journalRequest, readDecimal, type Coordinates, type LessonJournal } from '@/server';
+import { WaitingNote } from '@/components/ui/WaitingIndicator';
 import { FieldCaption, ZoneLines } from './dutyParts';
 import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 

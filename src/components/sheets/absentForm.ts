@@ -1,6 +1,6 @@
 // The attendance edit form, its check and the reading of the server's saved entry.
-import { NOTICES } from '@/app/texts';
-import { GREY_LINE, GREY_PALE, SKY, SKY_PALE } from '@/components/ui/theme';
+import { NOTICES } from '@/core/texts';
+import { GREY_LINE, GREY_PALE, SKY, SKY_PALE } from '@/theme/theme';
 import { isAbsentStatus, readClassStudent, type ClassStudent } from '@/server';
 
 export type AbsentForm = {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { decimalText, distanceText, type Coordinates } from '@/duties/zone';
 import { AppText } from '@/components/ui/AppText';
-import { useSizes } from '@/components/ui/sizes';
-import { RED, TEXT_DARK, TYPE } from '@/components/ui/theme';
+import { useSizes } from '@/theme/sizes';
+import { RED, TEXT_DARK, TYPE } from '@/theme/theme';
 
 /** A caption of a sheet field: "•  Name", with a red "*" for a required one. */
 export function FieldCaption({ text, required }: { text: string; required?: boolean }) {

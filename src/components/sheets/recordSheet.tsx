@@ -1,8 +1,8 @@
 import React from 'react';
 
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { useStableEvent } from '@/app/useStableEvent';
+import { ICONS, LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { useStableEvent } from '@/core/useStableEvent';
 import { Button } from '@/components/ui/Button';
 import {
   createModuleValue,
@@ -18,13 +18,13 @@ import {
   member,
   readStudentAbsentRecord,
   readStudentRecord,
-  useServer,
   type Answer,
   type ClassStudent,
   type ServerClient,
   type StudentAbsentRecord,
   type StudentRecord,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 import { replaceEntries } from './replaceEntries';
 import { saveRequest } from './save';
 

@@ -1,4 +1,4 @@
-import { ICONS, NOTICES } from '@/app/texts';
+import { ICONS, NOTICES } from '@/core/texts';
 import type { Notifier } from '@/platform/toast';
 import {
   isKeptVerdict,

@@ -1,4 +1,4 @@
-import { NOTICES } from '@/app/texts';
+import { NOTICES } from '@/core/texts';
 
 // The student edit form and its checks. Kept free of React so every rule can be tried in a table.
 

@@ -1,10 +1,11 @@
 import React, { useRef, useState } from 'react';
 
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
+import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { useZoneCheck } from '@/duties/useZoneCheck';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
-import { useServer, type Coordinates, type KeptRequest } from '@/server';
+import { type Coordinates, type KeptRequest } from '@/server';
+import { useServer } from '@/session/useServer';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { BusyBox, Button } from '@/components/ui/Button';

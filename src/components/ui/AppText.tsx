@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { useSizes } from './sizes';
-import { POPPINS, TYPE, type TypeSize, type Weight } from './theme';
+import { useSizes } from '@/theme/sizes';
+import { POPPINS, TYPE, type TypeSize, type Weight } from '@/theme/theme';
 
 export type AppTextProps = TextProps & {
   weight?: Weight;

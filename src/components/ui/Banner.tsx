@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
-import { WHITE } from './theme';
-import { useSizes } from './sizes';
+import { WHITE } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 
 const PATTERN: ImageSourcePropType = require('@/asset/pattern/pattern.webp');
 

@@ -10,7 +10,7 @@ import {
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
-import { useSizes } from './sizes';
+import { useSizes } from '@/theme/sizes';
 import {
   GLASS,
   GREY,
@@ -22,7 +22,7 @@ import {
   SPACE,
   WHITE,
   type Weight,
-} from './theme';
+} from '@/theme/theme';
 
 /**
  * - `sheet`, `outlined`: the wide buttons of the lesson sheets (filled sky blue, or outlined);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { RADIUS, SHADOW, SKY_BORDER, WHITE } from './theme';
+import { RADIUS, SHADOW, SKY_BORDER, WHITE } from '@/theme/theme';
 
 type Props = {
   /** A rounder card (16) for the home cards and the class counts; tiles and panels use 14. */

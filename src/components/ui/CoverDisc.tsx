@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { useSizes } from './sizes';
-import { WHITE } from './theme';
+import { useSizes } from '@/theme/sizes';
+import { WHITE } from '@/theme/theme';
 
 type Props = {
   /** The disc's radius; 200% of the screen height covers the whole screen. */

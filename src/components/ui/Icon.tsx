@@ -2,18 +2,10 @@ import React from 'react';
 import { Platform } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import type { Glyph } from './glyph';
 import { GLYPHS } from './glyphs';
 
-/** One outline of a glyph: filled with the icon's colour, or stroked with it (Ionicons outlines). */
-export type GlyphPath = {
-  d: string;
-  stroke?: number;
-  cap?: 'round' | 'butt' | 'square';
-  join?: 'round' | 'miter' | 'bevel';
-};
-
-/** A glyph drawn in a square of `box` units. */
-export type Glyph = { box: number; paths: readonly GlyphPath[] };
+export type { Glyph, GlyphPath } from './glyph';
 
 /** A glyph the app ships (book-open-variant, calendar-check, camera, wifi, school, ...). */
 export type IconName = keyof typeof GLYPHS;

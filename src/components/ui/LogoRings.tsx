@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { LABELS } from '@/app/texts';
-import { GLASS, RADIUS } from './theme';
+import { LABELS } from '@/core/texts';
+import { GLASS, RADIUS } from '@/theme/theme';
 
 const logo = require('@/asset/logo/logo.webp');
 

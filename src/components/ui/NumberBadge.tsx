@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { SKY, WHITE } from './theme';
+import { SKY, WHITE } from '@/theme/theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = {

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { RED, RED_PALE } from './theme';
+import { RED, RED_PALE } from '@/theme/theme';
 import { Icon, type IconName } from './Icon';
-import { useSizes } from './sizes';
+import { useSizes } from '@/theme/sizes';
 
 type Props = {
   text: string;

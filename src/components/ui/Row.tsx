@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
-import { GREY, TEXT_DARK } from './theme';
+import { GREY, TEXT_DARK } from '@/theme/theme';
 
 type Props = {
   /** Usually a `NumberBadge`. */

@@ -6,8 +6,8 @@ import type { SharedValue } from 'react-native-reanimated';
 import { AppText } from './AppText';
 import { CoverDisc } from './CoverDisc';
 import { LogoRings } from './LogoRings';
-import { useSizes } from './sizes';
-import { SKY, TYPE, WHITE } from './theme';
+import { useSizes } from '@/theme/sizes';
+import { SKY, TYPE, WHITE } from '@/theme/theme';
 
 type Props = {
   title: string;

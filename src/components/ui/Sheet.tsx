@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { SheetModal, SheetScrollView, type SheetHandle } from '@/platform/sheet';
 import { ToastScope } from '@/platform/toast';
 import { AppText } from './AppText';
-import { TEXT_DARK } from './theme';
-import { useSizes } from './sizes';
+import { TEXT_DARK } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 
 export type { SheetHandle } from '@/platform/sheet';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
-import { LABELS } from '@/app/texts';
-import { SKY } from './theme';
+import { LABELS } from '@/core/texts';
+import { SKY } from '@/theme/theme';
 
 type Props = { size?: 'small' | 'large'; style?: StyleProp<ViewStyle>; testID?: string };
 

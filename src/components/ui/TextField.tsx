@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { SheetTextInput } from '@/platform/sheet';
-import { useSizes } from './sizes';
-import { GREY_LINE, GREY_PALE, POPPINS, RADIUS, TEXT_DARK, TEXT_MUTED, TYPE } from './theme';
+import { useSizes } from '@/theme/sizes';
+import { GREY_LINE, GREY_PALE, POPPINS, RADIUS, TEXT_DARK, TEXT_MUTED, TYPE } from '@/theme/theme';
 
 type Props = {
   /** Read by screen readers; the caption above the field shows it. */

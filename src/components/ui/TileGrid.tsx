@@ -3,9 +3,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { Card } from './Card';
-import { AMBER_PALE, RADIUS, SKY, TEXT_BODY, TEXT_DARK } from './theme';
+import { AMBER_PALE, RADIUS, SKY, TEXT_BODY, TEXT_DARK } from '@/theme/theme';
 import { Icon, type IconName } from './Icon';
-import { useSizes } from './sizes';
+import { useSizes } from '@/theme/sizes';
 
 export type Tile = {
   name: string;

@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
 import { log } from '@/platform/log';
-import { POPPINS } from './theme';
+import { POPPINS } from '@/theme/theme';
 
 const FACES = {
   [POPPINS.regular]: Poppins_400Regular,

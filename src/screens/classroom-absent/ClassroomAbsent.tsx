@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import type { ScreenProps } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import type { ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import EditStudentAbsentSheet, {
   changeStudentId,
   handleStudentAbsentSheetPress,
 } from '@/components/sheets/EditStudentAbsentSheet';
 import { AppText } from '@/components/ui/AppText';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { ToastScope } from '@/platform/toast';
 import type { ClassStudent } from '@/server';
 import { classStudents } from '@/components/class/classStudents';

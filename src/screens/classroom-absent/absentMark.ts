@@ -1,6 +1,6 @@
 // The short attendance mark of a class-list row: the status's first letter, "T" when late.
 
-import { CLASS_MARK } from '@/components/ui/theme';
+import { CLASS_MARK } from '@/theme/theme';
 import { member } from '@/server';
 
 export const PRESENT_COLOR = CLASS_MARK.present;

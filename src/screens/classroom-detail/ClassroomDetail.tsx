@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
 import { Card } from '@/components/ui/Card';
-import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { ToastScope } from '@/platform/toast';
 import { classStudents } from '@/components/class/classStudents';

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import type { ScreenProps } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import type { ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import EditStudentSheet, {
   changeStudentId,
   handleEditStudentSheetPress,

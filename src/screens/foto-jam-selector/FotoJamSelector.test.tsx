@@ -4,7 +4,7 @@ import React from 'react';
 import { makeSlot, renderDuty, storeSettings, TEACHER, TOKEN } from '@/test/lessonFixtures';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
-import { APP_CONFIG } from '@/app/ConfigContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate, slotKey } from '@/keptDay/keptDay';
 import { secureStoreData } from '@/test/fakes';
 import { teacherTag } from '@/store';

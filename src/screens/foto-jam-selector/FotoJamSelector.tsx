@@ -1,9 +1,9 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import type { ScreenProps } from '@/app/navigation';
+import { LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import type { ScreenProps } from '@/navigation/index';
 import {
   changeHourId,
   handleJournalTakePicturePress,
@@ -11,22 +11,23 @@ import {
 } from '@/components/sheets/JournalTakePicture';
 import { Banner } from '@/components/ui/Banner';
 import { Card } from '@/components/ui/Card';
-import { AMBER, GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/components/ui/theme';
+import { AMBER, GREY_IDLE, GREEN, RED, SKY, WHITE } from '@/theme/theme';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { slotKey } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
-import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { ToastScope, useToast } from '@/platform/toast';
-import { useFetch, useServer, type LessonHour } from '@/server';
+import { useFetch, type LessonHour } from '@/server';
+import { useServer } from '@/session/useServer';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
 /** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */

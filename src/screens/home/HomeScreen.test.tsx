@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Alert, BackHandler, RefreshControl } from 'react-native';
 
-import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
-import type { RouteName } from '@/app/navigation';
+import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
+import type { RouteName } from '@/navigation/index';
 import { emitNetInfo, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
-import { APP_CONFIG } from '@/app/ConfigContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
 import HomeScreen from './HomeScreen';

@@ -3,10 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { DIALOGS, LABELS, NOTICES } from '@/app/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { DIALOGS, LABELS, NOTICES } from '@/core/texts';
 import { AbsentAlert } from '@/components/home/AbsentAlert';
 import { ClassroomInfo } from '@/components/home/ClassroomInfo';
 import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
@@ -15,8 +15,8 @@ import { InternetCheck } from '@/components/home/InternetCheck';
 import { TeachingTimetable } from '@/components/home/TeachingTimetable';
 import { TodayReminders } from '@/components/home/TodayReminders';
 import { useTodayDuties } from '@/duties/useTodayDuties';
-import { GREY_PALE, SKY } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
+import { GREY_PALE, SKY } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 import { Spinner } from '@/components/ui/Spinner';
 import { showAlert } from '@/platform/alert';
 import { onBackButton } from '@/platform/backButton';
@@ -28,17 +28,17 @@ import {
   isTruthyFlag,
   readHomeFeed,
   useFetch,
-  useServer,
   type ClassroomRecord,
   type HomeFeedData,
   type LessonSlot,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 import { writeSettings } from '@/store';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
-import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { readFailureOf } from '@/keptDay/noAnswer';
 import { useOutbox } from '@/outbox/OutboxProvider';
-import { WaitingIndicator } from '@/outbox/WaitingIndicator';
+import { WaitingIndicator } from '@/components/ui/WaitingIndicator';
 import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
 
 type Shown = { body: unknown; feed: HomeFeedData; classroom: ClassroomRecord | undefined };

@@ -2,10 +2,10 @@ import { usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
-import { SKY, WHITE } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
+import { SKY, WHITE } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 import { exitApp } from '@/platform/exitApp';
 import { LogoRings } from '@/components/ui/LogoRings';
 

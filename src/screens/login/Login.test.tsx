@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
-import { goTo, type AppNavigation } from '@/app/navigation';
+import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
+import { goTo, type AppNavigation } from '@/navigation/index';
 import { teacherTag } from '@/store/teacherTag';
 import { fakeGoogleSignin, googleError, secureStoreData } from '@/test/fakes';
 import { journalRequest, TIMEOUTS } from '@/server';

@@ -2,14 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAuth } from '@/app/AuthContext';
-import { useConfig } from '@/app/ConfigContext';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { DIALOGS, ICONS, LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { useAuth } from '@/session/AuthContext';
+import { useConfig } from '@/session/ConfigContext';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import {
   configureGoogleSignIn,
   GoogleSignInHost,
@@ -26,10 +26,10 @@ import {
   logRequestFailure,
   member,
   readLoginData,
-  useServer,
   type Answer,
   type LoginBody,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 
 export const LOGIN_TIMING = { dismissLoading: 1000, cover: 1000, toHome: 1500 } as const;
 

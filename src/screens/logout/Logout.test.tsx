@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { SIGNED_OUT } from '@/app/AuthContext';
-import type { RouteName } from '@/app/navigation';
+import { SIGNED_OUT } from '@/session/AuthContext';
+import type { RouteName } from '@/navigation/index';
 import { sessionTag } from '@/outbox/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';

@@ -3,19 +3,20 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { SIGNED_OUT, useAuth } from '@/app/AuthContext';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { DIALOGS, ICONS, LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { ToastScope, useToast } from '@/platform/toast';
-import { httpStatusOf, logRequestFailure, useServer } from '@/server';
+import { httpStatusOf, logRequestFailure } from '@/server';
+import { useServer } from '@/session/useServer';
 
 export const LOGOUT_TIMING = { cover: 1000, back: 550 } as const;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SIGNED_OUT, type AuthData } from '@/app/AuthContext';
+import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { resetReminderState } from '@/duties/reminderSettings';
 import { secureStoreData } from '@/test/fakes';

@@ -1,14 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/app/AuthContext';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { useAuth } from '@/session/AuthContext';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import { ProfileAvatar } from '@/components/home/ProfileAvatar';
 import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
-import { useSizes } from '@/components/ui/sizes';
-import { blackAt, BLACK, RADIUS, SKY_BORDER, WHITE } from '@/components/ui/theme';
+import { useSizes } from '@/theme/sizes';
+import { blackAt, BLACK, RADIUS, SKY_BORDER, WHITE } from '@/theme/theme';
 import { ReminderControls } from './ReminderControls';
 
 export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { LABELS } from '@/app/texts';
+import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import {
   GREY_BORDER,
@@ -11,7 +11,7 @@ import {
   TEXT_DARK,
   TEXT_MUTED,
   WHITE,
-} from '@/components/ui/theme';
+} from '@/theme/theme';
 import { LEAD_MINUTES } from '@/duties/reminderPlan';
 import {
   askNoticePermission,

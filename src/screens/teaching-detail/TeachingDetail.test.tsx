@@ -16,7 +16,7 @@ import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
 import { TIMEOUTS, type LessonSlot } from '@/server';
-import { APP_CONFIG } from '@/app/ConfigContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate, slotKey, type KeptSlot } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
 import TeachingDetail from './TeachingDetail';

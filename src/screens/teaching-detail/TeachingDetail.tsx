@@ -1,9 +1,9 @@
 import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/app/toastScopes';
-import { goTo, type ScreenProps } from '@/app/navigation';
-import { LABELS } from '@/app/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { goTo, type ScreenProps } from '@/navigation/index';
+import { LABELS } from '@/core/texts';
 import {
   AbsentPerLessonSheet,
   handleAbsentPerLessonSheetPress,
@@ -15,19 +15,19 @@ import {
 import { AppText } from '@/components/ui/AppText';
 import { Banner } from '@/components/ui/Banner';
 import { Card } from '@/components/ui/Card';
-import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/components/ui/theme';
+import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/theme/theme';
 import { RedBox } from '@/components/ui/RedBox';
-import { useSizes } from '@/components/ui/sizes';
+import { useSizes } from '@/theme/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
 import { slotKey, type KeptRead } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
-import { KeptLine, type KeptCause } from '@/keptDay/KeptLine';
+import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
-import { WaitingIndicator } from '@/outbox/WaitingIndicator';
+import { WaitingIndicator } from '@/components/ui/WaitingIndicator';
 import { ToastScope } from '@/platform/toast';
 import {
   isStatus200,
@@ -36,12 +36,12 @@ import {
   member,
   readAbsentIds,
   readJournal,
-  useServer,
   type Answer,
   type LessonJournal,
   type LessonSlot,
   type ServerSettings,
 } from '@/server';
+import { useServer } from '@/session/useServer';
 import * as store from '@/store';
 import { slotTimes, slotTitle } from './hourTitle';
 

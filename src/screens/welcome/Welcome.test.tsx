@@ -5,8 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { AuthContext, SIGNED_OUT, type AuthData } from '@/app/AuthContext';
-import { goTo, type AppNavigation, type RootStackParamList } from '@/app/navigation';
+import { AuthContext, SIGNED_OUT, type AuthData } from '@/session/AuthContext';
+import { goTo, type AppNavigation, type RootStackParamList } from '@/navigation/index';
 import * as integrity from '@/platform/integrity';
 import { fakeJailMonkey, secureStoreControl, secureStoreData } from '@/test/fakes';
 import Welcome from './Welcome';

@@ -11,13 +11,13 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth } from '@/app/AuthContext';
-import { goTo, type RouteName, type ScreenProps } from '@/app/navigation';
-import { readStoredSession } from '@/app/storedSession';
-import { LABELS } from '@/app/texts';
+import { useAuth } from '@/session/AuthContext';
+import { goTo, type RouteName, type ScreenProps } from '@/navigation/index';
+import { readStoredSession } from '@/session/storedSession';
+import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
-import { SKY, WHITE } from '@/components/ui/theme';
-import { useSizes } from '@/components/ui/sizes';
+import { SKY, WHITE } from '@/theme/theme';
+import { useSizes } from '@/theme/sizes';
 import { checkDeviceIntegrity } from '@/platform/integrity';
 import { log } from '@/platform/log';
 import * as store from '@/store';

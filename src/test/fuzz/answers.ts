@@ -2,7 +2,7 @@
    could send back, built around a valid answer so that every field the app reads gets its turn. */
 import * as fc from 'fast-check';
 
-import type { AuthData } from '@/app/AuthContext';
+import type { AuthData } from '@/session/AuthContext';
 import type { FakeAnswer, FakeResponse } from '@/test/fakeHttp';
 import { SIGNED_IN } from '@/test/render';
 

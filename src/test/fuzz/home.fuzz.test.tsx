@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { SIGNED_OUT } from '@/app/AuthContext';
+import { SIGNED_OUT } from '@/session/AuthContext';
 import HomeScreen from '@/screens/home/HomeScreen';
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';

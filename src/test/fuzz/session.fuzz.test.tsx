@@ -1,4 +1,4 @@
-import { SIGNED_OUT } from '@/app/AuthContext';
+import { SIGNED_OUT } from '@/session/AuthContext';
 import Login from '@/screens/login/Login';
 import Logout from '@/screens/logout/Logout';
 import { fakeGoogleSignin } from '@/test/fakes';

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { inspect } from 'util';
 
-import type { AuthData } from '@/app/AuthContext';
+import type { AuthData } from '@/session/AuthContext';
 import type { ClassroomRecord, LessonSlot } from '@/server';
 import * as store from '@/store';
 import { makeSettings as makeLessonSettings } from '@/test/lessonFixtures';

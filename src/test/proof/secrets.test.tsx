@@ -6,8 +6,8 @@ import type { ComponentType } from 'react';
 import { Alert, PermissionsAndroid } from 'react-native';
 
 import App from '@/app/App';
-import type { AuthData } from '@/app/AuthContext';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import type { AuthData } from '@/session/AuthContext';
+import type { RootStackParamList, RouteName } from '@/navigation/index';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';

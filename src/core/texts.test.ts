@@ -25,7 +25,7 @@ it('keeps every notice and dialog text in the catalogue only', () => {
   const texts = textsOf({ NOTICES, DIALOGS }).filter((text) => text.length > 3);
   const copies: string[] = [];
   for (const file of shippedFiles(SRC)) {
-    if (file.endsWith(join('app', 'texts.ts'))) continue;
+    if (file.endsWith(join('core', 'texts.ts'))) continue;
     const code = readFileSync(file, 'utf8');
     for (const text of texts) {
       if ([`'${text}'`, `"${text}"`, `\`${text}\``].some((quoted) => code.includes(quoted))) {

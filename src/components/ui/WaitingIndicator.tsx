@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ICONS, LABELS, NOTICES } from '@/app/texts';
-import { TOAST_SCOPES } from '@/app/toastScopes';
+import { ICONS, LABELS, NOTICES } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
 import { useToast } from '@/platform/toast';
-import { AppText } from '@/components/ui/AppText';
-import { Icon } from '@/components/ui/Icon';
-import { useSizes } from '@/components/ui/sizes';
-import { AMBER_LINE, AMBER_PALE, RADIUS, TEXT_BODY } from '@/components/ui/theme';
-import { useOutbox } from './OutboxProvider';
+import { AppText } from './AppText';
+import { Icon } from './Icon';
+import { useSizes } from '@/theme/sizes';
+import { AMBER_LINE, AMBER_PALE, RADIUS, TEXT_BODY } from '@/theme/theme';
+import { useOutbox } from '@/outbox/OutboxProvider';
 
 /**
  * "Menunggu dikirim (N)" while saves of the teacher wait to be sent; a tap sends them now, and

@@ -1,8 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { LABELS } from '@/app/texts';
-import { AppText } from '@/components/ui/AppText';
-import { AMBER_LINE, AMBER_PALE, RADIUS, SPACE, TEXT_SOFT } from '@/components/ui/theme';
-import { clockTime } from './keptDay';
+import { LABELS } from '@/core/texts';
+import { AppText } from './AppText';
+import { AMBER_LINE, AMBER_PALE, RADIUS, SPACE, TEXT_SOFT } from '@/theme/theme';
+import { clockTime } from '@/keptDay/keptDay';
 
 export type KeptCause = 'offline' | 'server';
 

@@ -8,7 +8,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { goTo, type AppNavigation } from './navigation';
+import { goTo, type AppNavigation } from './index';
 
 type List = { A: undefined; B: undefined; C: { n: number } };
 const Stack = createNativeStackNavigator<List>();
