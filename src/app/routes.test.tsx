@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/navigation/index';
+import type { RootStackParamList } from '@/navigation';
 import { ROUTE_TABLE, RootStack, routeOptions } from './routes';
 
 const DECLARED_ORDER = [

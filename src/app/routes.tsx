@@ -19,7 +19,7 @@ import Profile from '@/screens/profile/Profile';
 import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import Welcome from '@/screens/welcome/Welcome';
 
-import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation/index';
+import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 
 type Header =

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useAuth } from '@/session/AuthContext';
 import { useConfig } from '@/session/ConfigContext';
-import { goTo, useAppNavigation } from '@/navigation/index';
+import { goTo, useAppNavigation } from '@/navigation';
 import { DIALOGS } from '@/core/texts';
 import { showAlert } from '@/platform/alert';
 import {

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue, type AuthData } from '@/session/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/session/ConfigContext';
-import type { RootStackParamList, RouteName } from '@/navigation/index';
+import type { RootStackParamList, RouteName } from '@/navigation';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 

@@ -1,4 +1,4 @@
-import { goTo, useAppNavigation } from '@/navigation/index';
+import { goTo, useAppNavigation } from '@/navigation';
 import type { ClassroomRecord } from '@/server';
 import { LABELS } from '@/core/texts';
 import { GREY } from '@/theme/theme';

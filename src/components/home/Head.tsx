@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthContext';
-import { goTo, useAppNavigation } from '@/navigation/index';
+import { goTo, useAppNavigation } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { GREY_LINE, RED, TEXT_DARK, WHITE } from '@/theme/theme';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { goTo, useAppNavigation } from '@/navigation/index';
+import { goTo, useAppNavigation } from '@/navigation';
 import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { useToast } from '@/platform/toast';
 import { useRefresh } from './RefreshContext';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import type { ScreenProps } from '@/navigation/index';
+import type { ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import EditStudentAbsentSheet, {
   changeStudentId,

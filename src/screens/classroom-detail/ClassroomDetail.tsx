@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import type { ScreenProps } from '@/navigation/index';
+import type { ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import EditStudentSheet, {
   changeStudentId,

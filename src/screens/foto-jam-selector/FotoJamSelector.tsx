@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import type { ScreenProps } from '@/navigation/index';
+import type { ScreenProps } from '@/navigation';
 import {
   changeHourId,
   handleJournalTakePicturePress,

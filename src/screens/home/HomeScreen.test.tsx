@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { Alert, BackHandler, RefreshControl } from 'react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
-import type { RouteName } from '@/navigation/index';
+import type { RouteName } from '@/navigation';
 import { emitNetInfo, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
 import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, LABELS, NOTICES } from '@/core/texts';
 import { AbsentAlert } from '@/components/home/AbsentAlert';
 import { ClassroomInfo } from '@/components/home/ClassroomInfo';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation/index';
+import type { RootStackParamList } from '@/navigation';
 import { exitApp } from '@/platform/exitApp';
 import JailBreak, { JAIL_BREAK_MESSAGE } from './JailBreak';
 

@@ -4,7 +4,7 @@ import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
-import { goTo, type AppNavigation } from '@/navigation/index';
+import { goTo, type AppNavigation } from '@/navigation';
 import { teacherTag } from '@/store/teacherTag';
 import { fakeGoogleSignin, googleError, secureStoreData } from '@/test/fakes';
 import { journalRequest, TIMEOUTS } from '@/server';

@@ -4,7 +4,7 @@ import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAuth } from '@/session/AuthContext';
 import { useConfig } from '@/session/ConfigContext';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';

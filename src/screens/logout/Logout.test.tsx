@@ -3,7 +3,7 @@ import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT } from '@/session/AuthContext';
-import type { RouteName } from '@/navigation/index';
+import type { RouteName } from '@/navigation';
 import { sessionTag } from '@/outbox/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';

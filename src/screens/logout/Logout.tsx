@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthContext';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { ProfileAvatar } from '@/components/home/ProfileAvatar';
 import { AppText } from '@/components/ui/AppText';

@@ -2,7 +2,7 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import { goTo, type ScreenProps } from '@/navigation/index';
+import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import {
   AbsentPerLessonSheet,

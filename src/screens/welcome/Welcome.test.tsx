@@ -6,7 +6,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { AuthContext, SIGNED_OUT, type AuthData } from '@/session/AuthContext';
-import { goTo, type AppNavigation, type RootStackParamList } from '@/navigation/index';
+import { goTo, type AppNavigation, type RootStackParamList } from '@/navigation';
 import * as integrity from '@/platform/integrity';
 import { fakeJailMonkey, secureStoreControl, secureStoreData } from '@/test/fakes';
 import Welcome from './Welcome';

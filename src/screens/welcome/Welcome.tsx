@@ -12,7 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useAuth } from '@/session/AuthContext';
-import { goTo, type RouteName, type ScreenProps } from '@/navigation/index';
+import { goTo, type RouteName, type ScreenProps } from '@/navigation';
 import { readStoredSession } from '@/session/storedSession';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';

@@ -7,7 +7,7 @@ import { Alert, PermissionsAndroid } from 'react-native';
 
 import App from '@/app/App';
 import type { AuthData } from '@/session/AuthContext';
-import type { RootStackParamList, RouteName } from '@/navigation/index';
+import type { RootStackParamList, RouteName } from '@/navigation';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
