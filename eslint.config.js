@@ -52,6 +52,7 @@ const SERVER_ONLY = [
     message: 'Requests are formed in src/server: call the client of useServer().',
   },
 ];
+const SESSION_MAKES = ['createServerClient', 'apiUrl'];
 const SERVER_INNER = {
   group: ['@/server/*'],
   message: 'Import from @/server: its other modules are private to it.',
@@ -173,7 +174,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, ABOVE_PLATFORM]) },
   },
   {
-    // The session makes the server client of its token.
+    // The session makes the server client of its token, and the picture address of its profile.
     files: ['src/session/**'],
     ignores: ['**/*.test.*'],
     rules: {
@@ -182,7 +183,7 @@ module.exports = defineConfig([
           ...PLATFORM_ONLY,
           ...SERVER_ONLY.map((rule) =>
             rule.importNames
-              ? { ...rule, importNames: rule.importNames.filter((n) => n !== 'createServerClient') }
+              ? { ...rule, importNames: rule.importNames.filter((n) => !SESSION_MAKES.includes(n)) }
               : rule,
           ),
         ],

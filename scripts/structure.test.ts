@@ -1,4 +1,4 @@
-import { readStructure } from './structure';
+import { readStructure, tokenReaders } from './structure';
 
 // The house read bottom to top: foundations first, the roof (src/app) last.
 describe('the import graph of the shipped code', () => {
@@ -16,5 +16,10 @@ describe('the import graph of the shipped code', () => {
     expect([...structure.folders.get('core')!]).toEqual([]);
     expect([...structure.folders.get('theme')!]).toEqual([]);
     expect([...structure.folders.get('platform')!].sort()).toEqual(['core', 'theme']);
+  });
+
+  it('reads the session token only in the session and the server layer', () => {
+    const outside = tokenReaders(structure).filter((file) => !/^(session|server)\//.test(file));
+    expect(outside).toEqual([]);
   });
 });

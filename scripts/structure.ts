@@ -122,10 +122,13 @@ export function readStructure(): Structure {
   return { files, folders, arrows, backUp, inCircle, circles };
 }
 
-/** Files that read the session's token (its field or the stored record's key). */
+/** Files that read the session's token: a `token` member read or written, comments aside. */
 export function tokenReaders(structure: Structure): string[] {
+  const uncommented = (text: string) => text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
   return [...structure.files.keys()].filter((file) =>
-    /\.token\b|\btoken\s*[:}]|['"]authData['"]/.test(readFileSync(path.join(SRC, file), 'utf8')),
+    /\.token\b|\btoken\s*:|\[['"]token['"]\]|member\([^)]*['"]token['"]\)/.test(
+      uncommented(readFileSync(path.join(SRC, file), 'utf8')),
+    ),
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { useConfig } from '@/session/ConfigContext';
 import { goTo, useAppNavigation } from '@/navigation';
 import { DIALOGS } from '@/core/texts';
@@ -52,9 +52,9 @@ export function noticeOf(reminder: PlannedReminder, owner: string): ScheduledNot
 
 /** The tag of the teacher signed in now, or undefined while none is. */
 function useOwner(): string | undefined {
-  const { authData } = useAuth();
+  const { signedIn, profile } = useSession();
   const { serverHost } = useConfig();
-  const email = authData.isLoggedIn === true ? authData.data?.email : undefined;
+  const email = signedIn ? profile.email : undefined;
   const [owner, setOwner] = useState<{ email: string; tag: string } | undefined>();
   useEffect(() => {
     if (typeof email !== 'string') return;

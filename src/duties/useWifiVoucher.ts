@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { DIALOGS, ICONS, NOTICES } from '@/core/texts';
 import { useStableEvent } from '@/core/useStableEvent';
 import { showAlert } from '@/platform/alert';
@@ -91,8 +91,7 @@ export async function createToken(
 export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
   const notify = useToast();
   const server = useServer();
-  const { authData } = useAuth();
-  const teacher = authData.data?.name ?? '';
+  const teacher = useSession().profile.name ?? '';
   const busy = useRef(false);
   const { items } = useOutbox();
 

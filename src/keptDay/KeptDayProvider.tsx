@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { useConfig } from '@/session/ConfigContext';
 import { log } from '@/platform/log';
 import { clearKeptDay, readKeptDayText, teacherTag, writeKeptDayText } from '@/store';
@@ -56,9 +56,9 @@ type Loaded = { owner: string | undefined; email?: string; session: number };
  * an earlier date is deleted then. Every session end deletes it.
  */
 export function KeptDayProvider({ children }: { children: ReactNode }) {
-  const { authData } = useAuth();
+  const { signedIn, profile } = useSession();
   const { serverHost } = useConfig();
-  const email = authData.isLoggedIn === true ? authData.data?.email : undefined;
+  const email = signedIn ? profile.email : undefined;
 
   // Whose teacher's state it is: a state of an earlier session reads as not ready.
   const [state, setState] = useState<{

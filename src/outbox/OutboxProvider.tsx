@@ -7,8 +7,6 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 
-import { useAuth } from '@/session/AuthContext';
-import { useConfig } from '@/session/ConfigContext';
 import { useStableEvent } from '@/core/useStableEvent';
 import { ICONS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
@@ -16,10 +14,9 @@ import { subscribeConnectivity } from '@/platform/connectivity';
 import { ToastScope, useToast } from '@/platform/toast';
 import { useServer } from '@/session/useServer';
 import { readOutbox, writeOutbox } from '@/store';
-import { teacherTag } from '@/store/teacherTag';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
-import { sessionTag } from './sessionTag';
+import { useSession } from '@/session/useSession';
 
 const OutboxContext = createContext<Outbox | null>(null);
 
@@ -42,25 +39,13 @@ const DROPPED: Record<DropReason, (count: number) => string> = {
 };
 
 /**
- * Whose the items of a session are: the teacher's tag, the same across her renewed tokens. A
- * session stored without its e-mail is named by its token's digest, so its items never go with
- * another token.
- */
-export async function ownerOf(email: string | undefined, serverHost: string, token: string) {
-  return email ? teacherTag(email, serverHost) : `token:${await sessionTag(token)}`;
-}
-
-/**
  * Keeps the outbox of the app: it follows the session (items go only with a session of the
  * teacher who made them), sends when the session is known and whenever the internet comes back,
  * and tells the teacher what became of each save in a notice host over every screen.
  */
 export function OutboxProvider({ children }: { children: React.ReactNode }) {
   const server = useServer();
-  const { authData } = useAuth();
-  const token = authData.isLoggedIn === true ? authData.data?.token : undefined;
-  const email = authData.data?.email;
-  const { serverHost } = useConfig();
+  const { tags } = useSession();
   const notifier = useToast(TOAST_SCOPES.outbox);
 
   const onSettled = useStableEvent((item: OutboxItem, outcome: Settled) => {
@@ -87,7 +72,7 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
   );
 
   useEffect(() => {
-    if (token === undefined) {
+    if (tags === undefined) {
       void outbox.setSession(null);
       return;
     }
@@ -95,15 +80,13 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     void outbox.setSession(undefined);
     let live = true;
     // The token of the session in force as an item goes, never one kept with the item.
-    void Promise.all([ownerOf(email, serverHost, token), sessionTag(token)]).then(
-      ([owner, tokenTag]) => {
-        if (live) void outbox.setSession(owner, (item) => server.resend(item.request), tokenTag);
-      },
-    );
+    void tags().then(({ owner, tokenTag }) => {
+      if (live) void outbox.setSession(owner, (item) => server.resend(item.request), tokenTag);
+    });
     return () => {
       live = false;
     };
-  }, [token, email, serverHost, server, outbox]);
+  }, [tags, server, outbox]);
 
   useEffect(() => {
     outbox.resume();

@@ -23,7 +23,7 @@ import {
   type OutboxItem,
 } from './items';
 import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
-import { sessionTag } from './sessionTag';
+import { sessionTag } from '@/session/sessionTag';
 
 const SLOT = [12, 13];
 const POSITION = { latitude: -6.914744, longitude: 107.60981 };

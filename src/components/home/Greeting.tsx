@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { LABELS } from '@/core/texts';
 import { WHITE } from '@/theme/theme';
 import { useRefresh } from './RefreshContext';
@@ -14,7 +14,7 @@ const banner = require('@/asset/image/banner.webp');
 export const GREETING_HEIGHT = 250;
 
 export function Greeting() {
-  const { authData } = useAuth();
+  const { signedIn, profile } = useSession();
   const { refresh } = useRefresh();
   const { wp } = useSizes();
   const [greeting, setGreeting] = useState<string>(LABELS.home.welcome);
@@ -26,7 +26,6 @@ export function Greeting() {
     setGreeting(greetingFor(new Date().getHours()));
   }
 
-  const signedIn = authData.isLoggedIn === true;
   return (
     <ImageBackground
       source={banner}
@@ -45,7 +44,7 @@ export function Greeting() {
             numberOfLines={2}
             style={[styles.light, { fontSize: wp(7), lineHeight: wp(9) }]}
           >
-            {capitaliseName(authData.data?.name)}
+            {capitaliseName(profile.name)}
           </AppText>
         ) : null}
       </View>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { goTo, useAppNavigation } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
@@ -18,11 +18,11 @@ type Props = {
 };
 
 export function Head({ name, button = false }: Props) {
-  const { authData } = useAuth();
+  const { signedIn } = useSession();
   const { wp } = useSizes();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
-  const showButtons = authData.isLoggedIn === true && button;
+  const showButtons = signedIn && button;
   const avatar = wp(10);
 
   return (

@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { useProfilePicture } from './profilePicture';
 
 type Props = {
@@ -19,8 +19,8 @@ type Props = {
  * profile's large picture carry the same tags, so the picture glides between the two screens.
  */
 export function ProfileAvatar({ size, rim, frame, testID, accessibilityLabel }: Props) {
-  const { authData } = useAuth();
-  const picture = useProfilePicture(authData.data?.profile_picture);
+  const { profile } = useSession();
+  const picture = useProfilePicture(profile.picture);
   return (
     <Animated.View sharedTransitionTag="border-profil" style={rim}>
       <Animated.View sharedTransitionTag="border2-profil" style={frame}>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, LABELS, NOTICES } from '@/core/texts';
 import { AbsentAlert } from '@/components/home/AbsentAlert';
@@ -69,7 +69,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // (server.homeFeed()), which compiled code would keep from the first drawing.
   'use no memo';
   const server = useServer();
-  const { authData, setAuthData } = useAuth();
+  const session = useSession();
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.
   const loginToast = useToast(TOAST_SCOPES.login);
   const { hp } = useSizes();
@@ -108,7 +108,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         return;
       }
       if (failure === 'ended') {
-        setAuthData(SIGNED_OUT);
+        session.signOut();
         loginToast.error(NOTICES.home.sessionEnded, {
           position: 'bottom',
           duration: 5000,
@@ -126,19 +126,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     setNoAnswer(undefined);
     kept.keepFeed(data);
     log.info('Fetch data feed success');
-    const session = authData.data;
-    if (session) {
-      const photo = loaded.user.profile_photo_url;
-      setAuthData({
-        isLoggedIn: authData.isLoggedIn,
-        data: {
-          name: loaded.user.name,
-          email: loaded.user.email,
-          profile_picture: photo ? server.pictureUrl(photo) : session.profile_picture,
-          token: session.token,
-        },
-      });
-    }
+    session.refreshProfile(loaded.user);
     // Issued before the sections draw, so the timetable's read of it sees these settings.
     void writeSettings(loaded.settings);
   });
@@ -278,14 +266,13 @@ function SignedOutHome() {
 }
 
 export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const { authData } = useAuth();
   // A home of its own for every session: after a new sign-in the home beneath loads that
   // session's feed afresh and draws nothing of the one before; signed out it loads nothing.
-  const session = authData.isLoggedIn === true ? (authData.data?.token ?? '') : undefined;
+  const { key } = useSession();
   return (
     <ToastScope name={TOAST_SCOPES.home}>
       <ExitGuard navigation={navigation} />
-      {session === undefined ? <SignedOutHome /> : <Home key={session} navigation={navigation} />}
+      {key === undefined ? <SignedOutHome /> : <Home key={key} navigation={navigation} />}
     </ToastScope>
   );
 }

@@ -2,8 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAuth } from '@/session/AuthContext';
-import { useConfig } from '@/session/ConfigContext';
+import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
@@ -19,7 +18,7 @@ import {
 } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { ownerOf, useOutbox } from '@/outbox/OutboxProvider';
+import { useOutbox } from '@/outbox/OutboxProvider';
 import { ToastScope, useToast, type Notifier } from '@/platform/toast';
 import {
   isLoginSuccess,
@@ -76,9 +75,8 @@ function tellSignInFailure(toast: Notifier, outcome: Awaited<ReturnType<typeof s
 function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['navigation'] }) {
   const toast = useToast();
   const server = useServer();
-  const { serverHost } = useConfig();
   const outbox = useOutbox();
-  const { setAuthData } = useAuth();
+  const session = useSession();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(0);
 
@@ -98,26 +96,17 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
   const onAccepted = (account: GoogleAccount, answer: Answer, loadingId: string) => {
     const data = readLoginData(answer.data);
     if (!data) throw new Error('Login answer without name or token');
-    const photoPath = data.profile_photo_url;
     setTimeout(() => toast.dismiss(loadingId), LOGIN_TIMING.dismissLoading);
-    setAuthData({
-      isLoggedIn: true,
-      data: {
-        name: data.name,
-        email: account.email,
-        profile_picture: photoPath ? server.pictureUrl(photoPath) : account.photo,
-        token: data.token,
-      },
-    });
+    const owner = session.signIn(data, { email: account.email, picture: account.photo });
     cover.set(withTiming(hp(200), { duration: LOGIN_TIMING.cover }));
     setTimeout(() => goTo(navigation, 'Home'), LOGIN_TIMING.toHome);
-    void askAboutOthers(account.email, data.token);
+    void askAboutOthers(owner);
   };
 
   // Saves another teacher left on the phone never go with this session; she may let them go.
-  const askAboutOthers = async (email: string, token: string) => {
+  const askAboutOthers = async (ownerOfSession: Promise<string>) => {
     try {
-      const owner = await ownerOf(email, serverHost, token);
+      const owner = await ownerOfSession;
       const count = await outbox.othersCount(owner);
       if (count === 0) return;
       const dialog = DIALOGS.othersOnLogin;

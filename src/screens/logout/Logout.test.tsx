@@ -4,7 +4,7 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { SIGNED_OUT } from '@/session/AuthContext';
 import type { RouteName } from '@/navigation';
-import { sessionTag } from '@/outbox/sessionTag';
+import { sessionTag } from '@/session/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';

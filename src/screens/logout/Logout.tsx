@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { SIGNED_OUT, useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
@@ -26,7 +26,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
   const loginToast = useToast(TOAST_SCOPES.login);
   const server = useServer();
   const outbox = useOutbox();
-  const { setAuthData } = useAuth();
+  const session = useSession();
   const { wp, hp } = useSizes();
   const cover = useSharedValue(hp(200));
 
@@ -71,7 +71,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
       await outbox.dropAll();
       log.info(`Logout: ${waiting} unsent saves dropped`);
     }
-    setAuthData(SIGNED_OUT);
+    session.signOut();
     loginToast.success(NOTICES.logout.done, { icon: ICONS.wave });
     goTo(navigation, 'Login');
   };

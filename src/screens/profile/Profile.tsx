@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { ProfileAvatar } from '@/components/home/ProfileAvatar';
@@ -12,10 +12,9 @@ import { blackAt, BLACK, RADIUS, SKY_BORDER, WHITE } from '@/theme/theme';
 import { ReminderControls } from './ReminderControls';
 
 export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
-  const { authData } = useAuth();
+  const { profile } = useSession();
   const { wp, hp } = useSizes();
-  const name = authData.data?.name;
-  const email = authData.data?.email;
+  const { name, email } = profile;
   const text = LABELS.profile;
 
   return (

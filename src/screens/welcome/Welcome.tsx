@@ -11,9 +11,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth } from '@/session/AuthContext';
+import { useSession } from '@/session/useSession';
 import { goTo, type RouteName, type ScreenProps } from '@/navigation';
-import { readStoredSession } from '@/session/storedSession';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { SKY, WHITE } from '@/theme/theme';
@@ -47,7 +46,7 @@ async function deviceIsSound(): Promise<boolean> {
 }
 
 export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
-  const { setAuthData } = useAuth();
+  const { restore } = useSession();
   const { wp, hp, width, height } = useSizes();
   const outer = useSharedValue(0);
   const inner = useSharedValue(0);
@@ -70,12 +69,10 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       const at = (ms: number, run: () => void) =>
         setTimeout(run, Math.max(0, readAt + ms - Date.now()));
 
-      const session = readStoredSession(stored);
-      if (session) setAuthData(session.record);
+      const signedIn = restore(stored);
       outer.set(withDelay(SPLASH_TIMING.outerRing, withSpring(outerTarget)));
       inner.set(withDelay(SPLASH_TIMING.innerRing, withSpring(innerTarget)));
 
-      const signedIn = session?.signedIn === true;
       const sound = await deviceIsSound();
       const target: RouteName = !sound ? 'JailBreak' : signedIn ? 'Home' : 'Login';
       if (target === 'Home') {
@@ -94,7 +91,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
         goTo(navigation, target);
       });
     });
-  }, [outer, inner, cover, setAuthData, navigation, outerTarget, innerTarget, coverTarget]);
+  }, [outer, inner, cover, restore, navigation, outerTarget, innerTarget, coverTarget]);
 
   // The splash routes once, but a back move can show it again: never under its raised cover.
   useFocusEffect(
