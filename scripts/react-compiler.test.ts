@@ -102,11 +102,8 @@ describe('the React Compiler', () => {
         `${bailouts.length} bailouts, opted out: ${[...optedOut].join(', ')}`,
     );
     expect(bailouts).toEqual([]);
-    // Their drawings take a fresh "?time=" for their request, which compiled code would keep.
-    expect([...optedOut].sort()).toEqual([
-      'src/screens/foto-jam-selector/FotoJamSelector.tsx',
-      'src/screens/home/HomeScreen.tsx',
-    ]);
+    // A screen's read takes a fresh "?time=" at every drawing, which compiled code would keep.
+    expect([...optedOut].sort()).toEqual(['src/session/useEndpoint.ts']);
     // It finds components and hooks by their look: these are the ones the rows and the session
     // record rely on.
     for (const name of ['Session', 'RootStack', 'Row', 'ClassList', 'AbsentPerLessonSheet']) {

@@ -78,8 +78,9 @@ describe('Android release bundle', () => {
   });
 
   it('is the app itself, its log lines still called', () => {
-    expect(code).toContain("'Fetching data feed...'");
-    expect(code).toContain("'Back button pressed'");
+    // Compiled components keep their strings in double quotes.
+    expect(code).toMatch(/['"]Fetching data feed\.\.\.['"]/);
+    expect(code).toMatch(/['"]Back button pressed['"]/);
   });
 
   it('holds no console call below error level written in src/', () => {

@@ -26,8 +26,8 @@ import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { ToastScope, useToast } from '@/platform/toast';
-import { useFetch, type LessonHour } from '@/server';
-import { useServer } from '@/session/useServer';
+import type { LessonHour } from '@/server';
+import { useEndpoint } from '@/session/useEndpoint';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
 /** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */
@@ -80,10 +80,6 @@ function HourSelector({
   slot: ScreenProps<'FotoJamSelector'>['route']['params']['timetable'];
   goBack: () => void;
 }) {
-  // Not compiled by the React Compiler: each drawing takes a fresh "?time=" for the photo states
-  // (server.photoState()), which compiled code would keep from the first drawing.
-  'use no memo';
-  const server = useServer();
   const toast = useToast();
   // This screen is gone by the time the notice shows, so it goes to the screen below.
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
@@ -97,8 +93,7 @@ function HourSelector({
   const [noAnswer, setNoAnswer] = useState<{ cause: KeptCause; at?: number } | undefined>();
   const [pulled, setPulled] = useState(false);
 
-  const [base, path, method, body, params, options] = server.photoState(slot.id);
-  const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
+  const { data, isLoading, error, refetch } = useEndpoint('photoState', slot.id);
 
   // Retries wait longer after each failure in a row, and one waits at a time.
   const failures = useRef(0);

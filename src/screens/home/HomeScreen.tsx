@@ -27,12 +27,11 @@ import { ToastScope, useToast } from '@/platform/toast';
 import {
   isTruthyFlag,
   readHomeFeed,
-  useFetch,
   type ClassroomRecord,
   type HomeFeedData,
   type LessonSlot,
 } from '@/server';
-import { useServer } from '@/session/useServer';
+import { useEndpoint } from '@/session/useEndpoint';
 import { writeSettings } from '@/store';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
@@ -65,10 +64,6 @@ function askToLeave() {
 }
 
 function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
-  // Not compiled by the React Compiler: each drawing takes a fresh "?time=" for the feed request
-  // (server.homeFeed()), which compiled code would keep from the first drawing.
-  'use no memo';
-  const server = useServer();
   const session = useSession();
   // The session-end notice goes with the teacher to the sign-in screen, which draws it.
   const loginToast = useToast(TOAST_SCOPES.login);
@@ -85,8 +80,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // When the last successful feed came: the lesson duties are read once after each.
   const [feedAt, setFeedAt] = useState<number | undefined>(undefined);
 
-  const [base, path, method, body, params, options] = server.homeFeed();
-  const { data, isLoading, error, refetch } = useFetch(base, path, method, body, params, options);
+  const { data, isLoading, error, refetch } = useEndpoint('homeFeed');
 
   const leaveToLogin = () => goTo(navigation, 'Login');
 
