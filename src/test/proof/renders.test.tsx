@@ -92,11 +92,14 @@ async function settle() {
 
 const rowsIn = (drawn: Drawn[]) => drawn.filter((d) => d.name === 'Row').map((d) => d.props.title);
 const counted = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+// Counted as the developer tools count on the phone: components that ran. The test renderer's
+// stand-ins for native views are classes here and host views there, so they are told apart.
+const composites = (commits: readonly Drawn[][]) => commits.flat().filter((d) => !d.native);
 const summary = (commits: readonly Drawn[][]) => {
   const drawn = commits.flat();
   return (
-    `${counted(rowsIn(drawn).length, 'row')} ` +
-    `(${counted(drawn.length, 'component')}, ${counted(commits.length, 'commit')})`
+    `${counted(rowsIn(drawn).length, 'row')} (${counted(composites(commits).length, 'component')}, ` +
+    `${drawn.length} with native stand-ins, ${counted(commits.length, 'commit')})`
   );
 };
 
@@ -142,11 +145,10 @@ describe('the lesson attendance sheet with 22 students', () => {
       figures.tapAnswer = summary(settled);
       print(`sheet tap: ${tap.map((c) => c.map((d) => d.name).join(' ')).join(' | ')}`);
     }
-    // Counted as the developer tools count: components that ran in the commit.
     for (const commits of [tap, settled]) {
       expect(commits.flat().filter((d) => LIBRARY_CHAIN.includes(d.name))).toEqual([]);
-      // The row's own 15 (its icon's drawing among them) and at most 9 around it.
-      expect(commits.flat().length).toBeLessThanOrEqual(24);
+      // The row's own 11 (its icon's drawing among them) and at most 9 around it.
+      expect(composites(commits).length).toBeLessThanOrEqual(20);
     }
     expect(rowsIn(tap.flat())).toEqual(['Siswa 07']);
     // The answer frees the row (and, when refused, puts its mark back): that row again, alone.
