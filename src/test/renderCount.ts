@@ -7,6 +7,7 @@ type Fiber = {
   flags: number;
   type: unknown;
   memoizedProps: unknown;
+  stateNode: unknown;
   child: Fiber | null;
   sibling: Fiber | null;
   alternate: Fiber | null;
@@ -19,8 +20,12 @@ type DevToolsHook = {
   onCommitFiberRoot?: (id: number, root: { current: Fiber }) => void;
 };
 
-/** One component drawn in a commit, with the props it was drawn with. */
-export type Drawn = { name: string; props: Record<string, unknown> };
+/**
+ * One component drawn in a commit, with the props it was drawn with. `native` marks the test
+ * renderer's stand-in for a native view (RCTScrollView, RNSVGPath...): a class here, a host
+ * component on the phone, so not one the developer tools would count there.
+ */
+export type Drawn = { name: string; props: Record<string, unknown>; native: boolean };
 
 // Fibers that run a component's own code: function, class, forwardRef, simple memo. A memo with a
 // compare function is a wrapper whose inner function has a fiber of its own.
@@ -29,6 +34,12 @@ const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
 const PERFORMED_WORK = 1;
 
 const commits: Drawn[][] = [];
+
+// The preset's `requireNativeComponent` gives a class whose instances carry a native tag, as the
+// phone's host views do; the stand-ins for composite components (View, Text...) carry none.
+const isNativeStandIn = (fiber: Fiber) =>
+  fiber.tag === 1 &&
+  typeof (fiber.stateNode as { _nativeTag?: unknown } | null)?._nativeTag === 'number';
 
 function nameOf(type: unknown): string {
   if (typeof type === 'function') {
@@ -41,7 +52,11 @@ function nameOf(type: unknown): string {
 
 function collect(next: Fiber, prev: Fiber | null, drawn: Drawn[]) {
   if (COMPONENT_TAGS.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) {
-    drawn.push({ name: nameOf(next.type), props: next.memoizedProps as Record<string, unknown> });
+    drawn.push({
+      name: nameOf(next.type),
+      props: next.memoizedProps as Record<string, unknown>,
+      native: isNativeStandIn(next),
+    });
   }
   // A subtree React did not enter keeps its fibers from the last commit.
   if (prev !== null && next.child === prev.child) return;

@@ -1,4 +1,4 @@
-import React, { memo, useId, useRef, useState } from 'react';
+import React, { useId, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
@@ -13,6 +13,7 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { RedBox } from '@/components/ui/RedBox';
 import { Row } from '@/components/ui/Row';
 import { Sheet } from '@/components/ui/Sheet';
+import { createSheetState, useSheetState, type SheetState } from '@/components/ui/sheetState';
 import { useSizes } from '@/theme/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { useOutbox } from '@/outbox/OutboxProvider';
@@ -52,46 +53,134 @@ export function buildAbsentRows(
 
 const flip = (mark: LessonMark): LessonMark => (mark === 'hadir' ? 'tidak_hadir' : 'hadir');
 
-type RowProps = {
+/** What the open sheet draws from: kept by the sheet, so it outlives the content between openings. */
+type Attendance = {
+  /** The students as last built from the server's lists, in id order. */
+  roster: readonly AbsentRow[];
+  /** Each student's mark as tapped here (the roster's until then). */
+  marks: ReadonlyMap<number, LessonMark>;
+  /** Marks kept on the phone, by student id: shown as they will be sent. */
+  waiting: ReadonlyMap<number, string>;
+  /** Students with a mark on its way. */
+  pending: ReadonlySet<number>;
+  progress: { done: number; total: number } | undefined;
+};
+
+const isMark = (value: string | undefined): value is LessonMark =>
+  value === 'hadir' || value === 'tidak_hadir';
+
+const built = (roster: AbsentRow[]) => ({
+  roster,
+  marks: new Map(roster.map((r): [number, LessonMark] => [r.id, r.absent])),
+});
+
+/** A kept mark shows over what the server last reported. */
+function shownMark(state: Attendance, row: AbsentRow): LessonMark {
+  const kept = state.waiting.get(row.id);
+  return isMark(kept) ? kept : (state.marks.get(row.id) ?? row.absent);
+}
+
+const shownRow = (state: Attendance, row: AbsentRow): AbsentRow => ({
+  ...row,
+  absent: shownMark(state, row),
+});
+
+type ToggleProps = {
+  attendance: SheetState<Attendance>;
   row: AbsentRow;
-  ordinal: number;
-  /** Its change is on its way. */
-  busy: boolean;
   markSize: number;
   onToggle: (row: AbsentRow) => void;
 };
 
-/** One student: drawn again only when its own mark, place or state changes, not at every tap. */
-const StudentRow = memo(function StudentRow({ row, ordinal, busy, markSize, onToggle }: RowProps) {
+/** A student's mark: the one part of the sheet a tap draws again. */
+function MarkToggle({ attendance, row, markSize, onToggle }: ToggleProps) {
+  const text = LABELS.lessonAbsent;
+  const present = useSheetState(attendance, (state) => shownMark(state, row)) === 'hadir';
+  // Its change is on its way.
+  const busy = useSheetState(attendance, (state) => state.pending.has(row.id));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${row.name}: ${present ? text.present : text.absent}`}
+      accessibilityState={{ checked: present, busy }}
+      onPress={() => onToggle(row)}
+      hitSlop={8}
+    >
+      <Icon
+        name={present ? 'check-circle' : 'close-circle'}
+        size={markSize}
+        color={present ? PRESENT_MARK : ABSENT_MARK}
+      />
+    </Pressable>
+  );
+}
+
+type RowProps = Omit<ToggleProps, 'row'> & { row: AbsentRow; ordinal: number };
+
+/** One student, drawn again only when the list is rebuilt. */
+function StudentRow({ row, ordinal, ...toggle }: RowProps) {
   const text = LABELS.lessonAbsent;
   const morning = row.today_absent?.status;
-  let right: React.ReactNode;
-  if (morning === 'hadir') {
-    const present = row.absent === 'hadir';
-    right = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${row.name}: ${present ? text.present : text.absent}`}
-        accessibilityState={{ checked: present, busy }}
-        onPress={() => onToggle(row)}
-        hitSlop={8}
-      >
-        <Icon
-          name={present ? 'check-circle' : 'close-circle'}
-          size={markSize}
-          color={present ? PRESENT_MARK : ABSENT_MARK}
-        />
-      </Pressable>
-    );
-  } else {
-    right = (
+  const right =
+    morning === 'hadir' ? (
+      <MarkToggle row={row} {...toggle} />
+    ) : (
       <AppText weight="medium" size="label" style={styles.excused}>
         {morning === 'izin' ? text.excused : text.sick}
       </AppText>
     );
-  }
   return <Row badge={<NumberBadge value={ordinal} />} title={row.name} right={right} />;
-});
+}
+
+/** The "Hadir semua" button, or how far its run has come. */
+function AllPresent({
+  attendance,
+  onPress,
+}: {
+  attendance: SheetState<Attendance>;
+  onPress: () => void;
+}) {
+  const text = LABELS.lessonAbsent;
+  const progress = useSheetState(attendance, (state) => state.progress);
+  return progress ? (
+    <AppText
+      weight="medium"
+      size="label"
+      style={styles.progress}
+      accessibilityLiveRegion="polite"
+      testID="all-present-progress"
+    >
+      {text.saving(progress.done, progress.total)}
+    </AppText>
+  ) : (
+    <Button look="outlined" label={text.allPresent} icon="check-circle" onPress={onPress} />
+  );
+}
+
+type ContentProps = Omit<ToggleProps, 'row'> & { onAllPresent: () => void };
+
+/** The sheet's content: one element for the sheet's life, its parts reading the attendance. */
+function AttendanceContent({ attendance, markSize, onToggle, onAllPresent }: ContentProps) {
+  const roster = useSheetState(attendance, (state) => state.roster);
+  return (
+    <>
+      <RedBox text={LABELS.lessonAbsent.notListed} />
+      <AllPresent attendance={attendance} onPress={onAllPresent} />
+      <View>
+        {roster.map((row, i) => (
+          <StudentRow
+            key={row.id}
+            row={row}
+            ordinal={i + 1}
+            attendance={attendance}
+            markSize={markSize}
+            onToggle={onToggle}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
 
 type Props = {
   availableStudents?: SlotStudents;
@@ -100,9 +189,6 @@ type Props = {
   /** The lesson as a kept mark's later notices name it. */
   lessonName?: string;
 };
-
-const isMark = (value: string | undefined): value is LessonMark =>
-  value === 'hadir' || value === 'tidak_hadir';
 
 /** What became of one mark: accepted, refused (or lost), or kept on the phone to go later. */
 type Outcome = 'saved' | 'refused' | 'kept';
@@ -158,29 +244,45 @@ export function AbsentPerLessonSheet({
     sheet.present();
   });
   const keptNoticeId = `lesson-absent-kept-${useId()}`;
-  const [rows, setRows] = useState<AbsentRow[]>(() =>
-    availableStudents === undefined ? [] : buildAbsentRows(availableStudents, absentDatas),
+  const [attendance] = useState(() =>
+    createSheetState<Attendance>({
+      ...built(
+        availableStudents === undefined ? [] : buildAbsentRows(availableStudents, absentDatas),
+      ),
+      waiting,
+      pending: new Set(),
+      progress: undefined,
+    }),
   );
   // New students or new ids from the server rebuild the list, replacing marks changed here.
-  const [built, setBuilt] = useState({ availableStudents, absentDatas });
-  if (built.availableStudents !== availableStudents || built.absentDatas !== absentDatas) {
-    setBuilt({ availableStudents, absentDatas });
-    if (availableStudents !== undefined) setRows(buildAbsentRows(availableStudents, absentDatas));
-  }
+  const builtFrom = useRef({ availableStudents, absentDatas });
+  useLayoutEffect(() => {
+    const from = builtFrom.current;
+    if (from.availableStudents === availableStudents && from.absentDatas === absentDatas) return;
+    builtFrom.current = { availableStudents, absentDatas };
+    if (availableStudents === undefined) return;
+    const rows = buildAbsentRows(availableStudents, absentDatas);
+    attendance.update((state) => ({ ...state, ...built(rows) }));
+  }, [attendance, availableStudents, absentDatas]);
+  useLayoutEffect(() => {
+    attendance.update((state) => (state.waiting === waiting ? state : { ...state, waiting }));
+  }, [attendance, waiting]);
   // Students with a mark on its way; a further tap waits behind it, so the last tap goes last.
-  const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
   const queues = useRef(new Map<number, { tail: Promise<unknown>; count: number }>());
   // Per student: the mark the server holds (or will, once kept marks go), and the latest tap.
   const confirmed = useRef(new Map<number, LessonMark>());
   const latestTap = useRef(new Map<number, number>());
   const taps = useRef(0);
-  const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
 
   const setMark = (id: number, absent: LessonMark) =>
-    setRows((current) => current.map((r) => (r.id === id ? { ...r, absent } : r)));
+    attendance.update((state) => ({ ...state, marks: new Map(state.marks).set(id, absent) }));
+  const setProgress = (progress: Attendance['progress']) =>
+    attendance.update((state) => ({ ...state, progress }));
 
-  const showPending = () =>
-    setPending(new Set([...queues.current].filter(([, q]) => q.count > 0).map(([id]) => id)));
+  const showPending = () => {
+    const pending = new Set([...queues.current].filter(([, q]) => q.count > 0).map(([id]) => id));
+    attendance.update((state) => ({ ...state, pending }));
+  };
 
   /** Runs `work` after every earlier mark of the student has had its outcome. */
   const enqueue = (id: number, work: () => Promise<Outcome>): Promise<Outcome> => {
@@ -207,7 +309,7 @@ export function AbsentPerLessonSheet({
   };
 
   // Read when the mark goes, not when it was tapped: an earlier one may have been kept since.
-  const joinsWaiting = useStableEvent((id: number) => waiting.has(id));
+  const joinsWaiting = (id: number) => attendance.get().waiting.has(id);
 
   // The same function at every drawing, so a tap leaves the other rows as they are.
   const mark = useStableEvent((row: AbsentRow, next: LessonMark): Promise<Outcome> => {
@@ -239,19 +341,14 @@ export function AbsentPerLessonSheet({
     );
   });
 
-  const toggle = useStableEvent((row: AbsentRow) => {
+  // A tap flips the mark the row shows at that moment.
+  const toggle = useStableEvent((student: AbsentRow) => {
+    const row = shownRow(attendance.get(), student);
     void mark(row, flip(row.absent)).then((outcome) => {
       if (outcome === 'refused') {
         sheet.notifier().error(NOTICES.lessonAbsent.failed, { icon: ICONS.sad });
       }
     });
-  });
-
-  const shownRows = rows.map((row) => {
-    const waitingMark = waiting.get(row.id);
-    return isMark(waitingMark) && waitingMark !== row.absent
-      ? { ...row, absent: waitingMark }
-      : row;
   });
 
   // Every student who can be marked and is not present yet, in id order, one mark at a time.
@@ -270,10 +367,11 @@ export function AbsentPerLessonSheet({
 
   // The same function at every drawing, so a tap on a row leaves the button as it is.
   const askAllPresent = useStableEvent(() => {
-    if (progress) return;
-    const targets = shownRows.filter(
-      (row) => row.today_absent?.status === 'hadir' && row.absent !== 'hadir',
-    );
+    const state = attendance.get();
+    if (state.progress) return;
+    const targets = state.roster
+      .map((row) => shownRow(state, row))
+      .filter((row) => row.today_absent?.status === 'hadir' && row.absent !== 'hadir');
     const dialog = DIALOGS.allPresent;
     showAlert(dialog.title, dialog.message, [
       { text: dialog.no, style: 'cancel' },
@@ -281,45 +379,20 @@ export function AbsentPerLessonSheet({
     ]);
   });
 
-  const text = LABELS.lessonAbsent;
   return (
     <Sheet
       sheetRef={sheet.sheetRef}
-      title={text.title}
+      title={LABELS.lessonAbsent.title}
       toastScope={TOAST_SCOPES.absentPerLessonSheet}
       onChange={sheet.onChange}
     >
-      <RedBox text={text.notListed} />
-      {progress ? (
-        <AppText
-          weight="medium"
-          size="label"
-          style={styles.progress}
-          accessibilityLiveRegion="polite"
-          testID="all-present-progress"
-        >
-          {text.saving(progress.done, progress.total)}
-        </AppText>
-      ) : (
-        <Button
-          look="outlined"
-          label={text.allPresent}
-          icon="check-circle"
-          onPress={askAllPresent}
-        />
-      )}
-      <View>
-        {shownRows.map((row, i) => (
-          <StudentRow
-            key={row.id}
-            row={row}
-            ordinal={i + 1}
-            busy={pending.has(row.id)}
-            markSize={wp(7)}
-            onToggle={toggle}
-          />
-        ))}
-      </View>
+      {/* The same element at every drawing: a change reaches only the parts that read it. */}
+      <AttendanceContent
+        attendance={attendance}
+        markSize={wp(7)}
+        onToggle={toggle}
+        onAllPresent={askAllPresent}
+      />
     </Sheet>
   );
 }

@@ -19,6 +19,11 @@ type Props = {
    * the sheet is open must go here (`useToast()` below this component, or `useToast(key)`).
    */
   toastScope: string;
+  /**
+   * Best one element that stays the same while the sheet is open: new content crosses into the
+   * library's sheet a commit later. What changes while open goes in a `SheetState` the content's
+   * own components read (`./sheetState`).
+   */
   children?: React.ReactNode;
 };
 

@@ -14,6 +14,7 @@ import {
   AbsentPerLessonSheet,
   handleAbsentPerLessonSheetPress,
 } from '@/components/sheets/AbsentPerLessonSheet';
+import { Row } from '@/components/ui/Row';
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
 import type { ClassroomRecord, SlotStudents } from '@/server';
@@ -92,13 +93,36 @@ async function settle() {
 
 const rowsIn = (drawn: Drawn[]) => drawn.filter((d) => d.name === 'Row').map((d) => d.props.title);
 const counted = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
-const summary = (commits: readonly Drawn[][]) => {
+// Counted as the developer tools count on the phone: components that ran. The test renderer's
+// stand-ins for native views are classes here and host views there, so they are told apart.
+const composites = (commits: readonly Drawn[][]) => commits.flat().filter((d) => !d.native);
+const chain = (commits: readonly Drawn[][]) => commits.map((c) => c.map((d) => d.name).join(' '));
+const summary = (commits: readonly Drawn[][], rows = rowsIn(commits.flat()).length) => {
   const drawn = commits.flat();
   return (
-    `${counted(rowsIn(drawn).length, 'row')} ` +
-    `(${counted(drawn.length, 'component')}, ${counted(commits.length, 'commit')})`
+    `${counted(rows, 'row')} (${counted(composites(commits).length, 'component')}, ` +
+    `${drawn.length} with native stand-ins, ${counted(commits.length, 'commit')})`
   );
 };
+
+/**
+ * Where each drawn component is now: the title of the list row it belongs to (the row and what
+ * holds it alone, such as a list's item), or nothing outside every row. Matched by the props it
+ * was drawn with, which the renderer still holds.
+ */
+function placeOf(commits: readonly Drawn[][]) {
+  const rowOf = new Map<object, string>();
+  for (const row of screen.UNSAFE_getAllByType(Row)) {
+    let item = row;
+    while (item.parent && item.parent.findAllByType(Row).length === 1) item = item.parent;
+    for (const part of [item, ...item.findAll(() => true)]) rowOf.set(part.props, row.props.title);
+  }
+  const drawn = composites(commits);
+  return {
+    rows: [...new Set(drawn.flatMap((d) => rowOf.get(d.props) ?? []))],
+    outside: drawn.filter((d) => !rowOf.has(d.props)).map((d) => d.name),
+  };
+}
 
 const names = Array.from({ length: 22 }, (_, i) => `Siswa ${String(i + 1).padStart(2, '0')}`);
 
@@ -126,31 +150,35 @@ describe('the lesson attendance sheet with 22 students', () => {
     renderCount.reset();
     fireEvent.press(toggleOf('Siswa 07'));
     const tap = [...renderCount.commits()];
+    const tapPlace = placeOf(tap);
     expect(toggleOf('Siswa 07').props.accessibilityLabel).toBe('Siswa 07: hadir');
 
     renderCount.reset();
     held.resolve(answer);
     await settle();
     const settled = [...renderCount.commits()];
+    const settledPlace = placeOf(settled);
     const accepted = kind === 'an accepted change';
     expect(toggleOf('Siswa 07').props.accessibilityLabel).toBe(
       accepted ? 'Siswa 07: hadir' : 'Siswa 07: tidak hadir',
     );
 
     if (accepted) {
-      figures.tap = summary(tap);
-      figures.tapAnswer = summary(settled);
-      print(`sheet tap: ${tap.map((c) => c.map((d) => d.name).join(' ')).join(' | ')}`);
+      figures.tap = summary(tap, tapPlace.rows.length);
+      figures.tapAnswer = summary(settled, settledPlace.rows.length);
+      print(`sheet tap: ${chain(tap).join(' | ')}`);
     }
-    // Counted as the developer tools count: components that ran in the commit.
-    for (const commits of [tap, settled]) {
+    // One commit each, inside the row: its mark, the toggle around it and its icon's drawing. The
+    // answer frees the row (and, when refused, puts its mark back): that row again, alone.
+    for (const [commits, place] of [
+      [tap, tapPlace],
+      [settled, settledPlace],
+    ] as const) {
       expect(commits.flat().filter((d) => LIBRARY_CHAIN.includes(d.name))).toEqual([]);
-      // The row's own 15 (its icon's drawing among them) and at most 9 around it.
-      expect(commits.flat().length).toBeLessThanOrEqual(24);
+      expect(chain(commits)).toHaveLength(1);
+      expect(place).toEqual({ rows: ['Siswa 07'], outside: [] });
+      expect(composites(commits).length).toBeLessThanOrEqual(10);
     }
-    expect(rowsIn(tap.flat())).toEqual(['Siswa 07']);
-    // The answer frees the row (and, when refused, puts its mark back): that row again, alone.
-    expect(rowsIn(settled.flat())).toEqual(['Siswa 07']);
   });
 });
 
