@@ -30,8 +30,9 @@ const FAILURES: Record<ItemKind, string> = {
 };
 
 // The success notice a save gives, where it gives one (a lesson mark gives none).
-const SUCCESSES: Partial<Record<ItemKind, string>> = {
+const SUCCESSES: Record<ItemKind, string | undefined> = {
   journal: NOTICES.journal.saved,
+  lessonAbsent: undefined,
   photo: NOTICES.photo.saved,
 };
 

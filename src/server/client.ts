@@ -8,7 +8,14 @@ import {
   withTime,
   type FormField,
 } from './conventions';
-import { ENDPOINTS, VOUCHER_SERVICE, type Endpoint, type EndpointName } from './endpoints';
+import {
+  ENDPOINTS,
+  isKeptEndpoint,
+  VOUCHER_SERVICE,
+  type Endpoint,
+  type EndpointName,
+  type KeptEndpoint,
+} from './endpoints';
 import { answerOf, failureOf, logLine, type Answer } from './failure';
 import { requestWithin } from './http';
 import type { Coordinates } from './records';
@@ -50,10 +57,6 @@ export type StudentEdit = {
 
 export type StudentAbsentEdit = { id: number; name: string; absent: string };
 
-/** The saves that are kept on the phone when no answer comes, to be sent again later. */
-export type KeptEndpoint = 'saveJournal' | 'saveLessonAbsent' | 'savePhoto';
-const KEPT: readonly KeptEndpoint[] = ['saveJournal', 'saveLessonAbsent', 'savePhoto'];
-
 /**
  * A save exactly as it goes to the server, without the session's token: the endpoint, its method
  * and path, and the form fields as text, in the order sent.
@@ -80,7 +83,7 @@ function kept(endpoint: KeptEndpoint, fields: readonly FormField[]): KeptRequest
 /** Whether a stored request names one of the kept saves as the endpoint table has it. */
 export function isKeptRequest(request: KeptRequest): boolean {
   return (
-    KEPT.includes(request.endpoint) &&
+    isKeptEndpoint(request.endpoint) &&
     request.method === ENDPOINTS[request.endpoint].method &&
     request.path === ENDPOINTS[request.endpoint].path()
   );
