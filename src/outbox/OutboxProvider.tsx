@@ -98,7 +98,7 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     // The token of the session in force as an item goes, never one kept with the item.
     void Promise.all([ownerOf(email, serverHost, token), sessionTag(token)]).then(
       ([owner, tokenTag]) => {
-        if (live) void outbox.setSession(owner, (item) => server.resend(item.request), tokenTag);
+        if (live) void outbox.setSession(owner, (item) => server.sendSave(item.request), tokenTag);
       },
     );
     return () => {

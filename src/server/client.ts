@@ -129,9 +129,10 @@ export const photoRequest = (ids: readonly number[], photo: LessonPhoto) =>
   ]);
 
 /**
- * The school server as the app calls it: one method per endpoint, each giving the promise of the
- * answer (an `Answer`, or a rejection with a `ServerError`) for the caller to judge by its
- * envelope. Made from the base URL and the session's token, which no caller handles.
+ * The school server as the app calls it: one method per endpoint (the kept saves all go by
+ * `sendSave`), each giving the promise of the answer (an `Answer`, or a rejection with a
+ * `ServerError`) for the caller to judge by its envelope. Made from the base URL and the session's
+ * token, which no caller handles.
  */
 export type ServerClient = ReturnType<typeof createServerClient>;
 
@@ -170,7 +171,8 @@ export function createServerClient(serverHost: string, token: string) {
     ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
   }
 
-  function resend(request: KeptRequest): Promise<Answer> {
+  // Every send of a kept save, the sheet's first as the outbox's later ones, goes this one way.
+  function sendSave(request: KeptRequest): Promise<Answer> {
     if (!isKeptRequest(request)) {
       return Promise.reject(new TypeError('Not a save that may be sent again'));
     }
@@ -208,13 +210,8 @@ export function createServerClient(serverHost: string, token: string) {
 
     lessonAbsents: (ids: readonly number[]) => send('lessonAbsents', [ids]),
     lessonJournal: (ids: readonly number[]) => send('lessonJournal', [ids]),
-    saveJournal: (ids: readonly number[], entry: JournalEntry) =>
-      resend(journalRequest(ids, entry)),
-    saveLessonAbsent: (ids: readonly number[], userId: number, type: string) =>
-      resend(lessonAbsentRequest(ids, userId, type)),
-    savePhoto: (ids: readonly number[], photo: LessonPhoto) => resend(photoRequest(ids, photo)),
     /** A kept save, sent as it was made, with the token of the session in force now. */
-    resend,
+    sendSave,
 
     student: (id: number) => send('student', [id]),
     saveStudent: (edit: StudentEdit) =>
