@@ -23,6 +23,7 @@ import { sessionTag } from './sessionTag';
 
 const OutboxContext = createContext<Outbox | null>(null);
 
+// Keyed by every kind the endpoint table marks kept: a new kept save needs its notices here.
 const FAILURES: Record<ItemKind, string> = {
   journal: NOTICES.journal.failed,
   lessonAbsent: NOTICES.lessonAbsent.failed,
