@@ -20,6 +20,7 @@ import { useSession } from '@/session/useSession';
 
 const OutboxContext = createContext<Outbox | null>(null);
 
+// Keyed by every kind the endpoint table marks kept: a new kept save needs its notices here.
 const FAILURES: Record<ItemKind, string> = {
   journal: NOTICES.journal.failed,
   lessonAbsent: NOTICES.lessonAbsent.failed,
@@ -27,8 +28,9 @@ const FAILURES: Record<ItemKind, string> = {
 };
 
 // The success notice a save gives, where it gives one (a lesson mark gives none).
-const SUCCESSES: Partial<Record<ItemKind, string>> = {
+const SUCCESSES: Record<ItemKind, string | undefined> = {
   journal: NOTICES.journal.saved,
+  lessonAbsent: undefined,
   photo: NOTICES.photo.saved,
 };
 
@@ -81,7 +83,7 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     let live = true;
     // The token of the session in force as an item goes, never one kept with the item.
     void tags().then(({ owner, tokenTag }) => {
-      if (live) void outbox.setSession(owner, (item) => server.resend(item.request), tokenTag);
+      if (live) void outbox.setSession(owner, (item) => server.sendSave(item.request), tokenTag);
     });
     return () => {
       live = false;

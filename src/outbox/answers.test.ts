@@ -92,7 +92,7 @@ describe('the answers to a save', () => {
     ['a time-out', 'photo', 'hang', 'kept'],
   ])('%s to a %s', async (_, kind, answer, outcome, first = outcome) => {
     const t = setup(() => answer);
-    await t.outbox.setSession('A', (item) => t.client.resend(item.request));
+    await t.outbox.setSession('A', (item) => t.client.sendSave(item.request));
     await t.outbox.add({ request: REQUESTS[kind], slot: [12, 13], lesson: 'MTK' });
     await settled(answer, t.outbox.flush());
     t.outbox.stop();
@@ -107,7 +107,7 @@ describe('the answers to a save', () => {
     const notifier = { plain: note('kept'), error: note('refused'), success: note('sent') };
     await settled(
       answer,
-      saveRequest(() => t.client.resend(REQUESTS[kind]), {
+      saveRequest(() => t.client.sendSave(REQUESTS[kind]), {
         notifier: () => notifier as unknown as Notifier,
         accept: status200,
         saved: () => undefined,
@@ -125,7 +125,7 @@ describe('the answers to a save', () => {
   ])('waits as long as a 429 asks, %s, before the next try', async (_, retryAfter) => {
     let answer: FakeAnswer = { status: 429, headers: { 'retry-after': retryAfter() } };
     const t = setup(() => answer);
-    await t.outbox.setSession('A', (item) => t.client.resend(item.request));
+    await t.outbox.setSession('A', (item) => t.client.sendSave(item.request));
     await t.outbox.add({ request: REQUESTS.journal, slot: [12, 13], lesson: 'MTK' });
     await t.outbox.flush();
     expect(t.sends()).toBe(1);

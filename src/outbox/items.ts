@@ -1,4 +1,4 @@
-import { isObject, type KeptRequest } from '@/server';
+import { isKeptEndpoint, isObject, keptSaveOf, type KeptKind, type KeptRequest } from '@/server';
 
 /** One save that got no answer, as it waits on the phone to be sent. */
 export type OutboxItem = {
@@ -19,8 +19,8 @@ export type OutboxItem = {
   lesson: string;
 };
 
-/** What a kept save is about, read from its request. */
-export type ItemKind = 'journal' | 'lessonAbsent' | 'photo';
+/** What a kept save is about, read from its request (the kinds the endpoint table marks). */
+export type ItemKind = KeptKind;
 
 export const OUTBOX_LIMITS = {
   items: 50,
@@ -30,13 +30,11 @@ export const OUTBOX_LIMITS = {
   maxAgeMs: 24 * 60 * 60 * 1000,
 } as const;
 
-const KINDS = {
-  saveJournal: 'journal',
-  saveLessonAbsent: 'lessonAbsent',
-  savePhoto: 'photo',
-} as const;
+export const kindOf = (item: OutboxItem): ItemKind => keptSaveOf(item.request.endpoint).kind;
 
-export const kindOf = (item: OutboxItem): ItemKind => KINDS[item.request.endpoint];
+/** Whether a 409 means the server already holds this save, so it counts as sent. */
+export const conflictIsSent = (item: OutboxItem): boolean =>
+  keptSaveOf(item.request.endpoint).conflictIsSent;
 
 /** The first form field of that name, as sent. */
 export const fieldOf = (item: OutboxItem, name: string): string | undefined =>
@@ -124,9 +122,8 @@ const isIdList = (value: unknown): value is number[] =>
 function readRequest(value: unknown): KeptRequest | undefined {
   if (!isObject(value)) return undefined;
   const { endpoint, method, path, fields } = value;
-  if (endpoint !== 'saveJournal' && endpoint !== 'saveLessonAbsent' && endpoint !== 'savePhoto') {
-    return undefined;
-  }
+  // Method and path are read as stored: one that is not the table's is refused when it goes.
+  if (!isKeptEndpoint(endpoint)) return undefined;
   if (typeof method !== 'string' || typeof path !== 'string' || !Array.isArray(fields)) {
     return undefined;
   }

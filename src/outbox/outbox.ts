@@ -1,6 +1,6 @@
 import { judgeSave, type Answer, type SaveResult, type SaveVerdict } from '@/server';
 import { log } from '@/platform/log';
-import { addItem, inOrder, isExpired, kindOf, readItems, type OutboxItem } from './items';
+import { addItem, conflictIsSent, inOrder, isExpired, readItems, type OutboxItem } from './items';
 
 /** How a kept save ended. */
 export type Settled = 'sent' | 'refused';
@@ -290,7 +290,7 @@ export class Outbox {
     }
     this.sending = undefined;
     const verdict = judgeSave(result, {
-      conflictIsSent: kindOf(item) === 'journal',
+      conflictIsSent: conflictIsSent(item),
       now: this.deps.now(),
     });
     if (verdict.kind !== 'sent' && verdict.kind !== 'refused') return verdict;

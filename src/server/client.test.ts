@@ -1,7 +1,7 @@
 import { inspect } from 'util';
 
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
-import { createServerClient } from './client';
+import { createServerClient, journalRequest, photoRequest } from './client';
 import { TIMEOUTS } from './endpoints';
 import { ServerError } from './error';
 import { answerLine, httpStatusOf, logRequestFailure } from './failure';
@@ -90,13 +90,14 @@ describe('time-outs', () => {
     ],
     [
       'a save',
-      () => client.saveJournal([7], { position, title: 'Bab', note: '', timestamp: 1 }),
+      () =>
+        client.sendSave(journalRequest([7], { position, title: 'Bab', note: '', timestamp: 1 })),
       'teaching-detail/journal/',
       TIMEOUTS.server,
     ],
     [
       'the photo upload',
-      () => client.savePhoto([7], photo),
+      () => client.sendSave(photoRequest([7], photo)),
       'teaching-detail/journal/photo/',
       TIMEOUTS.upload,
     ],

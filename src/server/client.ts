@@ -8,7 +8,14 @@ import {
   withTime,
   type FormField,
 } from './conventions';
-import { ENDPOINTS, VOUCHER_SERVICE, type Endpoint, type EndpointName } from './endpoints';
+import {
+  ENDPOINTS,
+  isKeptEndpoint,
+  VOUCHER_SERVICE,
+  type Endpoint,
+  type EndpointName,
+  type KeptEndpoint,
+} from './endpoints';
 import { answerOf, failureOf, logLine, type Answer } from './failure';
 import { requestWithin } from './http';
 import type { Coordinates } from './records';
@@ -50,10 +57,6 @@ export type StudentEdit = {
 
 export type StudentAbsentEdit = { id: number; name: string; absent: string };
 
-/** The saves that are kept on the phone when no answer comes, to be sent again later. */
-export type KeptEndpoint = 'saveJournal' | 'saveLessonAbsent' | 'savePhoto';
-const KEPT: readonly KeptEndpoint[] = ['saveJournal', 'saveLessonAbsent', 'savePhoto'];
-
 /**
  * A save exactly as it goes to the server, without the session's token: the endpoint, its method
  * and path, and the form fields as text, in the order sent.
@@ -80,7 +83,7 @@ function kept(endpoint: KeptEndpoint, fields: readonly FormField[]): KeptRequest
 /** Whether a stored request names one of the kept saves as the endpoint table has it. */
 export function isKeptRequest(request: KeptRequest): boolean {
   return (
-    KEPT.includes(request.endpoint) &&
+    isKeptEndpoint(request.endpoint) &&
     request.method === ENDPOINTS[request.endpoint].method &&
     request.path === ENDPOINTS[request.endpoint].path()
   );
@@ -126,9 +129,10 @@ export const photoRequest = (ids: readonly number[], photo: LessonPhoto) =>
   ]);
 
 /**
- * The school server as the app calls it: one method per endpoint, each giving the promise of the
- * answer (an `Answer`, or a rejection with a `ServerError`) for the caller to judge by its
- * envelope. Made from the base URL and the session's token, which no caller handles.
+ * The school server as the app calls it: one method per endpoint (the kept saves all go by
+ * `sendSave`), each giving the promise of the answer (an `Answer`, or a rejection with a
+ * `ServerError`) for the caller to judge by its envelope. Made from the base URL and the session's
+ * token, which no caller handles.
  */
 export type ServerClient = ReturnType<typeof createServerClient>;
 
@@ -167,7 +171,8 @@ export function createServerClient(serverHost: string, token: string) {
     ).then(answerOf, (error: unknown) => Promise.reject(failureOf(error)));
   }
 
-  function resend(request: KeptRequest): Promise<Answer> {
+  // Every send of a kept save, the sheet's first as the outbox's later ones, goes this one way.
+  function sendSave(request: KeptRequest): Promise<Answer> {
     if (!isKeptRequest(request)) {
       return Promise.reject(new TypeError('Not a save that may be sent again'));
     }
@@ -205,13 +210,8 @@ export function createServerClient(serverHost: string, token: string) {
 
     lessonAbsents: (ids: readonly number[]) => send('lessonAbsents', [ids]),
     lessonJournal: (ids: readonly number[]) => send('lessonJournal', [ids]),
-    saveJournal: (ids: readonly number[], entry: JournalEntry) =>
-      resend(journalRequest(ids, entry)),
-    saveLessonAbsent: (ids: readonly number[], userId: number, type: string) =>
-      resend(lessonAbsentRequest(ids, userId, type)),
-    savePhoto: (ids: readonly number[], photo: LessonPhoto) => resend(photoRequest(ids, photo)),
     /** A kept save, sent as it was made, with the token of the session in force now. */
-    resend,
+    sendSave,
 
     student: (id: number) => send('student', [id]),
     saveStudent: (edit: StudentEdit) =>

@@ -4,7 +4,8 @@ import type { ServerSettings } from './records';
 // Every endpoint of the school server the app calls, as the server's conventions form it. Paths
 // follow the base URL directly. `time` ends the URL in the "?time=" cache-buster; `query` gives
 // the parameters after it; `auth` sends the session's bearer token; `headers` are the rest;
-// `timeout` is how long the call waits for its whole answer.
+// `timeout` is how long the call waits for its whole answer; `kept` marks the saves the outbox
+// keeps when no answer comes (the app's only list of them: the outbox reads its kinds from here).
 
 export type Method = 'GET' | 'POST';
 /** "json": an object as JSON text; "multipart": text fields in a given order; "none". */
@@ -20,7 +21,15 @@ export type Endpoint<Args extends unknown[]> = {
   readonly headers: Readonly<Record<string, string>>;
   /** Milliseconds; a call whose answer has not come by then fails as a time-out. */
   readonly timeout: number;
+  readonly kept?: KeptSave;
 };
+
+/**
+ * A save kept on the phone when no answer comes, and sent later exactly as it was made: so its
+ * path takes no arguments and its body is text fields. `kind` names it to the outbox and its
+ * notices; `conflictIsSent`: the server answers 409 to one it already holds.
+ */
+export type KeptSave = { readonly kind: string; readonly conflictIsSent: boolean };
 
 /**
  * How long each call waits for its whole answer. Without a limit a server that takes the
@@ -94,6 +103,7 @@ export const ENDPOINTS = {
     auth: true,
     headers: MULTIPART,
     timeout: TIMEOUTS.server,
+    kept: { kind: 'journal', conflictIsSent: true },
   },
   saveLessonAbsent: {
     method: 'POST',
@@ -103,6 +113,7 @@ export const ENDPOINTS = {
     auth: true,
     headers: MULTIPART,
     timeout: TIMEOUTS.server,
+    kept: { kind: 'lessonAbsent', conflictIsSent: false },
   },
   photoState: {
     method: 'POST',
@@ -122,6 +133,7 @@ export const ENDPOINTS = {
     auth: true,
     headers: MULTIPART,
     timeout: TIMEOUTS.upload,
+    kept: { kind: 'photo', conflictIsSent: false },
   },
   student: {
     method: 'GET',
@@ -162,6 +174,30 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint<never[]>>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+type Rows = typeof ENDPOINTS;
+
+/** The endpoints of the kept saves: the rows marked `kept`. */
+export type KeptEndpoint = {
+  [N in EndpointName]: Rows[N] extends { kept: KeptSave } ? N : never;
+}[EndpointName];
+
+/** What a kept save is about: "journal", "lessonAbsent", "photo". */
+export type KeptKind = Rows[KeptEndpoint]['kept']['kind'];
+
+/** A kept save's row: it goes again exactly as stored, so a path without arguments, text fields. */
+type KeptRow = Endpoint<[]> & { readonly body: 'multipart'; readonly kept: KeptSave };
+
+// Typed so that a row marked `kept` that could not go again as stored fails here.
+const KEPT_ROWS: { readonly [N in KeptEndpoint]: KeptRow & Rows[N] } = ENDPOINTS;
+
+/** Whether a name (from the store, say) is one of the kept saves' endpoints. */
+export const isKeptEndpoint = (name: unknown): name is KeptEndpoint =>
+  typeof name === 'string' &&
+  Object.prototype.hasOwnProperty.call(ENDPOINTS, name) &&
+  'kept' in ENDPOINTS[name as EndpointName];
+
+export const keptSaveOf = (endpoint: KeptEndpoint) => KEPT_ROWS[endpoint].kept;
 
 /**
  * The school's hotspot voucher service: not the school server. Its scheme and host come from the

@@ -322,7 +322,7 @@ export function AbsentPerLessonSheet({
     const request = lessonAbsentRequest(timetableId, id, next);
     return enqueue(id, () =>
       sendMark({
-        post: () => server.resend(request),
+        post: () => server.sendSave(request),
         keep: () => outbox.keep({ request, slot: timetableId, lesson: lessonName }),
         joinsWaiting: joinsWaiting(id),
         flush: () => void outbox.flush(),

@@ -92,7 +92,7 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
     }
     setSaving(true);
     const { request, slot, lesson } = save;
-    void saveRequest(() => server.resend(request), {
+    void saveRequest(() => server.sendSave(request), {
       notifier: sheet.notifier,
       accept: status200,
       refusal: save.refusal,
