@@ -132,7 +132,7 @@ function StudentRow({ row, ordinal, ...toggle }: RowProps) {
   return <Row badge={<NumberBadge value={ordinal} />} title={row.name} right={right} />;
 }
 
-/** The "Hadir semua" button, or how far its run has come. */
+/** The button that marks everyone present, or how far its run has come. */
 function AllPresent({
   attendance,
   onPress,
