@@ -23,7 +23,7 @@ import { onBackButton } from '@/platform/backButton';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { exitApp } from '@/platform/exitApp';
 import { log } from '@/platform/log';
-import { ToastScope, useToast } from '@/platform/toast';
+import { useToast } from '@/platform/toast';
 import {
   isTruthyFlag,
   readHomeFeed,
@@ -283,10 +283,10 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // session's feed afresh and draws nothing of the one before; signed out it loads nothing.
   const session = authData.isLoggedIn === true ? (authData.data?.token ?? '') : undefined;
   return (
-    <ToastScope name={TOAST_SCOPES.home}>
+    <>
       <ExitGuard navigation={navigation} />
       {session === undefined ? <SignedOutHome /> : <Home key={session} navigation={navigation} />}
-    </ToastScope>
+    </>
   );
 }
 

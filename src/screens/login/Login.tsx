@@ -6,7 +6,6 @@ import { useAuth } from '@/session/AuthContext';
 import { useConfig } from '@/session/ConfigContext';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
 import { useSizes } from '@/theme/sizes';
@@ -20,7 +19,7 @@ import {
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { ownerOf, useOutbox } from '@/outbox/OutboxProvider';
-import { ToastScope, useToast, type Notifier } from '@/platform/toast';
+import { useToast, type Notifier } from '@/platform/toast';
 import {
   isLoginSuccess,
   logRequestFailure,
@@ -220,9 +219,9 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
 
 export default function Login({ navigation }: ScreenProps<'Login'>) {
   return (
-    <ToastScope name={TOAST_SCOPES.login} overrideDarkMode>
+    <>
       <LoginContent navigation={navigation} />
       <GoogleSignInHost />
-    </ToastScope>
+    </>
   );
 }
