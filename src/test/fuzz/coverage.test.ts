@@ -9,6 +9,7 @@ import { coverageGaps, ROUTE_NAMES, type Exemptions } from '@/test/proof/units';
 type FuzzCase = [file: string, endpoint: string];
 
 const FUZZED: Record<string, FuzzCase[]> = {
+  Welcome: [['stored-session', 'stored session (splash)']],
   Login: [['session', 'login']],
   Logout: [['session', 'logout']],
   Home: [['home', 'home feed']],
@@ -43,8 +44,6 @@ const FUZZED: Record<string, FuzzCase[]> = {
 };
 
 const EXEMPT: Exemptions = {
-  Welcome:
-    'reads only the stored session; its fuzz waits on faults it finds in the session readers',
   ClassroomDetail: 'reads nothing: it draws the class record it was handed',
   'Detail Profil': 'reads no server answer: it shows the session record and the reminder settings',
   JailBreak: 'reads nothing: a fixed notice on an unsound phone',
