@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { render } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { ROUTE_TABLE, RootStack, routeOptions } from './routes';
+import { ROUTE_TABLE, RootStack, noticeHostOf, routeOptions } from './routes';
 
 const DECLARED_ORDER = [
   'Welcome',
@@ -80,5 +80,23 @@ describe('route table', () => {
       headerTitleStyle: { fontFamily: 'Poppins_500Medium', fontSize: 20, color: '#000000' },
     });
     expect(profile.headerTintColor).toBeUndefined();
+  });
+
+  // Notices sent to a screen's scope from elsewhere (a sign-in telling home) must find its host
+  // under these names; under a header the host starts below it.
+  it.each([
+    ['Welcome', null],
+    ['Login', { scope: 'login', belowHeader: false }],
+    ['Logout', { scope: 'logout', belowHeader: false }],
+    ['Home', { scope: 'home', belowHeader: false }],
+    ['ClassroomDetail', { scope: 'ClassroomDetail', belowHeader: true }],
+    ['ClassroomStudent', { scope: 'ClassroomStudent', belowHeader: true }],
+    ['ClassroomAbsent', { scope: 'ClassroomAbsent', belowHeader: true }],
+    ['TeachingDetail', { scope: 'TeachingDetail', belowHeader: true }],
+    ['FotoJamSelector', { scope: 'FotoJamSelector', belowHeader: true }],
+    ['Detail Profil', null],
+    ['JailBreak', null],
+  ] as const)('%s draws its notices in host %j', (name, host) => {
+    expect(noticeHostOf(name)).toEqual(host);
   });
 });

@@ -21,50 +21,129 @@ import Welcome from '@/screens/welcome/Welcome';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
+import { TOAST_SCOPES } from '@/core/toastScopes';
+import { ToastScope } from '@/platform/toast';
 
 type Header =
   | { kind: 'none' }
   /** Transparent, centred title; `light` = white title and back arrow, `dark` = black title. */
   | { kind: 'light' | 'dark'; title: string };
 
-type RouteEntry = {
-  name: RouteName;
+/**
+ * The screen's notice host. Its scope is the route's name unless named here (a scope other code
+ * sends to is named in TOAST_SCOPES); under a header the host starts below it.
+ */
+type NoticeHost = { scope?: string; overrideDarkMode?: true };
+
+type RouteRecord<R extends RouteName> = {
+  screen: ComponentType<ScreenProps<R>>;
   header: Header;
   animation?: 'fade_from_bottom';
+  /** Absent: the screen sends no notice of its own. */
+  notices?: NoticeHost;
 };
 
 const NO_HEADER: Header = { kind: 'none' };
 const HEADERS = LABELS.headers;
 
 /** Every route of the stack, in declaration order; the first is where the app opens. */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { name: 'Welcome', header: NO_HEADER },
-  { name: 'Login', header: NO_HEADER, animation: 'fade_from_bottom' },
-  { name: 'Logout', header: NO_HEADER, animation: 'fade_from_bottom' },
-  { name: 'Home', header: NO_HEADER, animation: 'fade_from_bottom' },
-  { name: 'ClassroomDetail', header: { kind: 'light', title: HEADERS.classroomDetail } },
-  { name: 'ClassroomStudent', header: { kind: 'light', title: HEADERS.classroomStudent } },
-  { name: 'ClassroomAbsent', header: { kind: 'light', title: HEADERS.classroomAbsent } },
-  { name: 'TeachingDetail', header: { kind: 'light', title: HEADERS.teachingDetail } },
-  { name: 'FotoJamSelector', header: { kind: 'light', title: HEADERS.fotoJamSelector } },
+export const ROUTES: { readonly [R in RouteName]: RouteRecord<R> } = {
+  Welcome: { screen: Welcome, header: NO_HEADER },
+  Login: {
+    screen: Login,
+    header: NO_HEADER,
+    animation: 'fade_from_bottom',
+    notices: { scope: TOAST_SCOPES.login, overrideDarkMode: true },
+  },
+  Logout: {
+    screen: Logout,
+    header: NO_HEADER,
+    animation: 'fade_from_bottom',
+    notices: { scope: TOAST_SCOPES.logout, overrideDarkMode: true },
+  },
+  Home: {
+    screen: HomeScreen,
+    header: NO_HEADER,
+    animation: 'fade_from_bottom',
+    notices: { scope: TOAST_SCOPES.home },
+  },
+  ClassroomDetail: {
+    screen: ClassroomDetail,
+    header: { kind: 'light', title: HEADERS.classroomDetail },
+    notices: { scope: TOAST_SCOPES.classroomDetail },
+  },
+  ClassroomStudent: {
+    screen: ClassroomStudent,
+    header: { kind: 'light', title: HEADERS.classroomStudent },
+    notices: { scope: TOAST_SCOPES.classroomStudent },
+  },
+  ClassroomAbsent: {
+    screen: ClassroomAbsent,
+    header: { kind: 'light', title: HEADERS.classroomAbsent },
+    notices: { scope: TOAST_SCOPES.classroomAbsent },
+  },
+  TeachingDetail: {
+    screen: TeachingDetail,
+    header: { kind: 'light', title: HEADERS.teachingDetail },
+    notices: { scope: TOAST_SCOPES.teachingDetail },
+  },
+  FotoJamSelector: {
+    screen: FotoJamSelector,
+    header: { kind: 'light', title: HEADERS.fotoJamSelector },
+    notices: { scope: TOAST_SCOPES.fotoJamSelector },
+  },
   // The profile's header title is its route name.
-  { name: 'Detail Profil', header: { kind: 'dark', title: HEADERS.profile } },
-  { name: 'JailBreak', header: NO_HEADER, animation: 'fade_from_bottom' },
-];
-
-const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
-  Welcome,
-  Login,
-  Logout,
-  Home: HomeScreen,
-  ClassroomDetail,
-  ClassroomStudent,
-  ClassroomAbsent,
-  TeachingDetail,
-  FotoJamSelector,
-  'Detail Profil': Profile,
-  JailBreak,
+  'Detail Profil': { screen: Profile, header: { kind: 'dark', title: HEADERS.profile } },
+  JailBreak: { screen: JailBreak, header: NO_HEADER, animation: 'fade_from_bottom' },
 };
+
+type RouteEntry = { [R in RouteName]: RouteRecord<R> & { name: R } }[RouteName];
+
+/** The routes as a list, in declaration order. */
+export const ROUTE_TABLE: readonly RouteEntry[] = (Object.keys(ROUTES) as RouteName[]).map(
+  (name) => ({ name, ...ROUTES[name] }) as RouteEntry,
+);
+
+/** Where the notices sent from inside route `name`'s screen are drawn, if it has a host. */
+export function noticeHostOf(name: RouteName): { scope: string; belowHeader: boolean } | null {
+  const { notices, header } = ROUTES[name];
+  if (!notices) return null;
+  return { scope: notices.scope ?? name, belowHeader: header.kind !== 'none' };
+}
+
+/**
+ * `screen` drawn inside the notice host of route `name`. The navigator makes one per route, once;
+ * tests give a route a screen of their own through it.
+ */
+export function framed<R extends RouteName>(
+  name: R,
+  screen: ComponentType<ScreenProps<R>>,
+): ComponentType<ScreenProps<R>> {
+  const host = noticeHostOf(name);
+  if (!host) return screen;
+  const Screen = screen;
+  const { scope, belowHeader } = host;
+  const overrideDarkMode = ROUTES[name].notices?.overrideDarkMode;
+  function Framed(props: ScreenProps<R>) {
+    return (
+      <ToastScope name={scope} belowHeader={belowHeader} overrideDarkMode={overrideDarkMode}>
+        <Screen {...props} />
+      </ToastScope>
+    );
+  }
+  Framed.displayName = `Framed(${name})`;
+  return Framed;
+}
+
+const FRAMED = new Map<RouteName, ComponentType<object>>(
+  ROUTE_TABLE.map((entry) => [
+    entry.name,
+    framed(
+      entry.name,
+      entry.screen as ComponentType<ScreenProps<RouteName>>,
+    ) as ComponentType<object>,
+  ]),
+);
 
 /** Navigator options of one route; `titleSize` is 5% of the screen width. */
 export function routeOptions(entry: RouteEntry, titleSize: number): NativeStackNavigationOptions {
@@ -100,12 +179,12 @@ export function RootStack() {
     [titleSize],
   );
   return (
-    <Stack.Navigator initialRouteName="Welcome" screenOptions={SCREEN_OPTIONS}>
+    <Stack.Navigator initialRouteName={ROUTE_TABLE[0].name} screenOptions={SCREEN_OPTIONS}>
       {ROUTE_TABLE.map((entry, i) => (
         <Stack.Screen
           key={entry.name}
           name={entry.name}
-          component={SCREENS[entry.name] as ComponentType<object>}
+          component={FRAMED.get(entry.name)!}
           options={options[i]}
         />
       ))}

@@ -7,7 +7,8 @@ import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue, type AuthData } from '@/session/AuthContext';
 import { APP_CONFIG, ConfigContext } from '@/session/ConfigContext';
-import type { RootStackParamList, RouteName } from '@/navigation';
+import { framed, ROUTE_TABLE } from '@/app/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 
@@ -75,23 +76,11 @@ function StandIn({ route }: { route: { name: string } }) {
 type Entry = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const ROUTES: RouteName[] = [
-  'Welcome',
-  'Login',
-  'Logout',
-  'Home',
-  'ClassroomDetail',
-  'ClassroomStudent',
-  'ClassroomAbsent',
-  'TeachingDetail',
-  'FotoJamSelector',
-  'Detail Profil',
-  'JailBreak',
-];
 
 /**
  * The stack opens with `stack` (bottom first); routes without a component in `screens` show a
- * stand-in with their name, so moves between screens can be seen.
+ * stand-in with their name, so moves between screens can be seen. A given screen is drawn in its
+ * route's notice host, as the app draws it.
  */
 export function renderStack({
   stack,
@@ -106,6 +95,13 @@ export function renderStack({
   wrap?: (tree: ReactNode) => ReactNode;
 }) {
   const navRef = createNavigationContainerRef<RootStackParamList>();
+  // Each given screen inside its route's notice host, as the app's stack draws it.
+  const framedScreens = Object.fromEntries(
+    ROUTE_TABLE.map(({ name }) => {
+      const given = screens[name] as ComponentType<ScreenProps<typeof name>> | undefined;
+      return [name, given ? framed(name, given) : StandIn];
+    }),
+  ) as Record<RouteName, ComponentType<object>>;
   let current = auth;
   const written: AuthData[] = [];
   let setter: ((record: AuthData) => void) | undefined;
@@ -122,12 +118,8 @@ export function renderStack({
           initialState={{ index: stack.length - 1, routes: stack.map((r) => ({ ...r })) }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(screens[name] ?? StandIn) as ComponentType<object>}
-              />
+            {ROUTE_TABLE.map(({ name }) => (
+              <Stack.Screen key={name} name={name} component={framedScreens[name]} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

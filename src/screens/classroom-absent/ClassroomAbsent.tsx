@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import type { ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import EditStudentAbsentSheet, {
@@ -10,7 +9,6 @@ import EditStudentAbsentSheet, {
 } from '@/components/sheets/EditStudentAbsentSheet';
 import { AppText } from '@/components/ui/AppText';
 import { useSizes } from '@/theme/sizes';
-import { ToastScope } from '@/platform/toast';
 import type { ClassStudent } from '@/server';
 import { classStudents } from '@/components/class/classStudents';
 import { ClassList } from '@/components/class/ClassList';
@@ -33,7 +31,7 @@ export default function ClassroomAbsent({ route }: ScreenProps<'ClassroomAbsent'
   const [students, setStudents] = useState<ClassStudent[]>(() => classStudents(classroom));
 
   return (
-    <ToastScope name={TOAST_SCOPES.classroomAbsent} belowHeader>
+    <>
       <ClassList
         title={LABELS.classroom.absentListTitle(classroom.name ?? '')}
         major={classroom.major ?? ''}
@@ -45,7 +43,7 @@ export default function ClassroomAbsent({ route }: ScreenProps<'ClassroomAbsent'
         }}
       />
       <EditStudentAbsentSheet students={students} setStudents={setStudents} />
-    </ToastScope>
+    </>
   );
 }
 

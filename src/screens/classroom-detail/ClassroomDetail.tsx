@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
@@ -10,7 +9,6 @@ import { Card } from '@/components/ui/Card';
 import { GREY, GREY_LINE, TEXT_DARK, WHITE } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
-import { ToastScope } from '@/platform/toast';
 import { classStudents } from '@/components/class/classStudents';
 
 const CARD_TOP = 200;
@@ -37,26 +35,24 @@ export default function ClassroomDetail({ navigation, route }: ScreenProps<'Clas
 
   const inset = wp(6);
   return (
-    <ToastScope name={TOAST_SCOPES.classroomDetail} belowHeader>
-      <View style={styles.screen}>
-        <Banner
-          title={LABELS.classroom.title(classroom.name ?? '')}
-          subtitle={classroom.major ?? ''}
-          testID="classroom-banner"
-        />
-        <Card
-          round
-          bordered={false}
-          shadow="raised"
-          style={[styles.card, { marginHorizontal: inset }]}
-        >
-          <Count value={classStudents(classroom).length} caption={LABELS.classroom.studentCount} />
-          <View style={styles.divider} />
-          <Count value={classroom.present_count ?? 0} caption={LABELS.classroom.present} />
-        </Card>
-        <TileGrid tiles={tiles} style={[styles.tiles, { marginHorizontal: inset }]} />
-      </View>
-    </ToastScope>
+    <View style={styles.screen}>
+      <Banner
+        title={LABELS.classroom.title(classroom.name ?? '')}
+        subtitle={classroom.major ?? ''}
+        testID="classroom-banner"
+      />
+      <Card
+        round
+        bordered={false}
+        shadow="raised"
+        style={[styles.card, { marginHorizontal: inset }]}
+      >
+        <Count value={classStudents(classroom).length} caption={LABELS.classroom.studentCount} />
+        <View style={styles.divider} />
+        <Count value={classroom.present_count ?? 0} caption={LABELS.classroom.present} />
+      </Card>
+      <TileGrid tiles={tiles} style={[styles.tiles, { marginHorizontal: inset }]} />
+    </View>
   );
 }
 

@@ -1,13 +1,11 @@
 import React, { useState } from 'react';
 
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import type { ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import EditStudentSheet, {
   changeStudentId,
   handleEditStudentSheetPress,
 } from '@/components/sheets/EditStudentSheet';
-import { ToastScope } from '@/platform/toast';
 import type { ClassStudent } from '@/server';
 import { classStudents } from '@/components/class/classStudents';
 import { ClassList } from '@/components/class/ClassList';
@@ -18,7 +16,7 @@ export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStuden
   const [students, setStudents] = useState<ClassStudent[]>(() => classStudents(classroom));
 
   return (
-    <ToastScope name={TOAST_SCOPES.classroomStudent} belowHeader>
+    <>
       <ClassList
         title={LABELS.classroom.studentListTitle(classroom.name ?? '')}
         major={classroom.major ?? ''}
@@ -29,6 +27,6 @@ export default function ClassroomStudent({ route }: ScreenProps<'ClassroomStuden
         }}
       />
       <EditStudentSheet students={students} setStudents={setStudents} />
-    </ToastScope>
+    </>
   );
 }

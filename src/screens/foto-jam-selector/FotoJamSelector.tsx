@@ -25,7 +25,7 @@ import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
-import { ToastScope, useToast } from '@/platform/toast';
+import { useToast } from '@/platform/toast';
 import type { LessonHour } from '@/server';
 import { useEndpoint } from '@/session/useEndpoint';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
@@ -66,11 +66,7 @@ const WAITING_ICON: { name: IconName; color: string; label: string } = {
 };
 
 export default function FotoJamSelector({ route, navigation }: ScreenProps<'FotoJamSelector'>) {
-  return (
-    <ToastScope name={TOAST_SCOPES.fotoJamSelector} belowHeader>
-      <HourSelector slot={route.params.timetable} goBack={() => navigation.goBack()} />
-    </ToastScope>
-  );
+  return <HourSelector slot={route.params.timetable} goBack={() => navigation.goBack()} />;
 }
 
 function HourSelector({

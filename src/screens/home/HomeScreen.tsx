@@ -23,7 +23,7 @@ import { onBackButton } from '@/platform/backButton';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { exitApp } from '@/platform/exitApp';
 import { log } from '@/platform/log';
-import { ToastScope, useToast } from '@/platform/toast';
+import { useToast } from '@/platform/toast';
 import {
   isTruthyFlag,
   readHomeFeed,
@@ -264,10 +264,10 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // session's feed afresh and draws nothing of the one before; signed out it loads nothing.
   const { key } = useSession();
   return (
-    <ToastScope name={TOAST_SCOPES.home}>
+    <>
       <ExitGuard navigation={navigation} />
       {key === undefined ? <SignedOutHome /> : <Home key={key} navigation={navigation} />}
-    </ToastScope>
+    </>
   );
 }
 

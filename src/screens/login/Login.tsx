@@ -5,7 +5,6 @@ import { useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, ICONS, LABELS, NOTICES } from '@/core/texts';
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import { Button } from '@/components/ui/Button';
 import { SessionScreen } from '@/components/ui/SessionScreen';
 import { useSizes } from '@/theme/sizes';
@@ -19,7 +18,7 @@ import {
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
-import { ToastScope, useToast, type Notifier } from '@/platform/toast';
+import { useToast, type Notifier } from '@/platform/toast';
 import {
   isLoginSuccess,
   logRequestFailure,
@@ -209,9 +208,9 @@ function LoginContent({ navigation }: { navigation: ScreenProps<'Login'>['naviga
 
 export default function Login({ navigation }: ScreenProps<'Login'>) {
   return (
-    <ToastScope name={TOAST_SCOPES.login} overrideDarkMode>
+    <>
       <LoginContent navigation={navigation} />
       <GoogleSignInHost />
-    </ToastScope>
+    </>
   );
 }

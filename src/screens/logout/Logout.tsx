@@ -14,7 +14,7 @@ import { configureGoogleSignIn, signOutOfGoogle } from '@/platform/googleSignIn'
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
-import { ToastScope, useToast } from '@/platform/toast';
+import { useToast } from '@/platform/toast';
 import { httpStatusOf, logRequestFailure } from '@/server';
 import { useServer } from '@/session/useServer';
 
@@ -149,11 +149,7 @@ function LogoutContent({ navigation }: { navigation: ScreenProps<'Logout'>['navi
 }
 
 export default function Logout({ navigation }: ScreenProps<'Logout'>) {
-  return (
-    <ToastScope name={TOAST_SCOPES.logout} overrideDarkMode>
-      <LogoutContent navigation={navigation} />
-    </ToastScope>
-  );
+  return <LogoutContent navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import { goTo, type ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import {
@@ -28,7 +27,6 @@ import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { WaitingIndicator } from '@/components/ui/WaitingIndicator';
-import { ToastScope } from '@/platform/toast';
 import {
   isStatus200,
   isTruthyFlag,
@@ -128,11 +126,7 @@ async function read(request: Promise<Answer>, accepted: (data: unknown) => void,
 }
 
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
-  return (
-    <ToastScope name={TOAST_SCOPES.teachingDetail} belowHeader>
-      <TeachingDetailContent slot={route.params.timetable} navigation={navigation} />
-    </ToastScope>
-  );
+  return <TeachingDetailContent slot={route.params.timetable} navigation={navigation} />;
 }
 
 function TeachingDetailContent({

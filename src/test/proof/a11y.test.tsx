@@ -38,6 +38,7 @@ import {
   storeSettings,
   typesWithoutLimit,
 } from './kit';
+import { coverageGaps, ROUTE_NAMES } from './units';
 
 const AUTH = session('tok-a11y');
 
@@ -353,6 +354,14 @@ const STATES: State[] = [
     },
   },
 ];
+
+describe('the states', () => {
+  it('draw every route of the stack and every sheet, each under its kind', () => {
+    expect(coverageGaps(STATES.map((s) => s.unit))).toEqual([]);
+    const misfiled = STATES.filter((s) => (s.kind === 'screen') !== ROUTE_NAMES.includes(s.unit));
+    expect(misfiled.map((s) => `${s.unit} as a ${s.kind}`)).toEqual([]);
+  });
+});
 
 const seen = { screens: new Set<string>(), sheets: new Set<string>(), controls: 0 };
 const offenders: string[] = [];

@@ -48,6 +48,7 @@ import {
   VOUCHER_URL,
   type ConsoleCapture,
 } from './kit';
+import { coverageGaps, type Exemptions } from './units';
 
 // Distinctive, so a hit can only be the real thing.
 const TOKEN = 'tok-SECRET-4f9a' + '0123456789abcdef'.repeat(4).slice(4);
@@ -277,6 +278,8 @@ async function classScreen(which: 'students' | 'attendance') {
 type Call = {
   /** The call whose answer the mode decides. */
   target: keyof typeof GOOD;
+  /** The screens and sheets the drive draws and whose code makes or reads the call. */
+  covers: string[];
   /** Runs before the drive, after the common set-up. */
   before?: () => void;
   /** Answers given before the target's, where the road to it needs another one. */
@@ -297,6 +300,7 @@ async function saveJournal() {
 
 const CALLS: Record<string, Call> = {
   'sign-in': {
+    covers: ['Login'],
     target: 'login',
     drive: async () => {
       open([{ name: 'Login' }], { Login }, SIGNED_OUT);
@@ -305,6 +309,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'sign-in, ID token asked for separately': {
+    covers: ['Login'],
     target: 'login',
     before: () => {
       // Older Play services leave the ID token out of the sign-in answer.
@@ -325,6 +330,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'sign-out': {
+    covers: ['Logout'],
     target: 'logout',
     drive: async () => {
       open([{ name: 'Home' }, { name: 'Detail Profil' }, { name: 'Logout' }], { Logout });
@@ -333,6 +339,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'home feed': {
+    covers: ['Home'],
     target: 'feed',
     drive: async () => {
       open([{ name: 'Home' }], { Home: HomeScreen });
@@ -340,6 +347,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'home feed from start-up (the real root)': {
+    covers: ['Welcome', 'Home'],
     target: 'feed',
     drive: async () => {
       secureStoreData.set('authData', JSON.stringify(SESSION));
@@ -347,13 +355,23 @@ const CALLS: Record<string, Call> = {
       await pass(3500);
     },
   },
-  'lesson attendance read': { target: 'lessonAttendance', drive: teachingDetail },
-  'lesson journal read': { target: 'lessonJournal', drive: teachingDetail },
+  'lesson attendance read': {
+    covers: ['TeachingDetail'],
+    target: 'lessonAttendance',
+    drive: teachingDetail,
+  },
+  'lesson journal read': {
+    covers: ['TeachingDetail'],
+    target: 'lessonJournal',
+    drive: teachingDetail,
+  },
   'journal save': {
+    covers: ['JournalTeacherSheet'],
     target: 'journalSave',
     drive: saveJournal,
   },
   'journal kept with no answer, then sent when the internet returns': {
+    covers: ['JournalTeacherSheet'],
     target: 'journalSave',
     first: 'network-error',
     drive: async () => {
@@ -366,6 +384,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'lesson attendance change': {
+    covers: ['AbsentPerLessonSheet'],
     target: 'attendanceSave',
     drive: async () => {
       await teachingDetail();
@@ -376,6 +395,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'photo state': {
+    covers: ['FotoJamSelector'],
     target: 'photoState',
     drive: async () => {
       await photoScreen();
@@ -384,6 +404,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'photo upload': {
+    covers: ['JournalTakePicture'],
     target: 'photoSave',
     drive: async () => {
       await photoScreen();
@@ -395,8 +416,13 @@ const CALLS: Record<string, Call> = {
       await settle();
     },
   },
-  'student load': { target: 'student', drive: () => classScreen('students') },
+  'student load': {
+    covers: ['ClassroomStudent', 'EditStudentSheet'],
+    target: 'student',
+    drive: () => classScreen('students'),
+  },
   'student save': {
+    covers: ['ClassroomStudent', 'EditStudentSheet'],
     target: 'studentSave',
     drive: async () => {
       await classScreen('students');
@@ -404,8 +430,13 @@ const CALLS: Record<string, Call> = {
       await settle();
     },
   },
-  'student attendance load': { target: 'studentAbsent', drive: () => classScreen('attendance') },
+  'student attendance load': {
+    covers: ['ClassroomAbsent', 'EditStudentAbsentSheet'],
+    target: 'studentAbsent',
+    drive: () => classScreen('attendance'),
+  },
   'student attendance save': {
+    covers: ['ClassroomAbsent', 'EditStudentAbsentSheet'],
     target: 'studentAbsentSave',
     drive: async () => {
       await classScreen('attendance');
@@ -415,6 +446,7 @@ const CALLS: Record<string, Call> = {
     },
   },
   'Wi-Fi voucher': {
+    covers: ['TeachingDetail'],
     target: 'voucher',
     // The voucher needs a journal first.
     arrange: { lessonJournal: GOOD.lessonJournal.ok },
@@ -425,6 +457,22 @@ const CALLS: Record<string, Call> = {
     },
   },
 };
+
+// The screens that ask the server nothing: no request for a secret to ride on.
+const EXEMPT: Exemptions = {
+  ClassroomDetail: 'draws the class record it was handed; no request',
+  'Detail Profil': 'shows the session and keeps reminder settings on the phone; no request',
+  JailBreak: 'a notice on an unsound phone; no request',
+};
+
+it('drives every route of the stack and every sheet, or says why it cannot', () => {
+  expect(
+    coverageGaps(
+      Object.values(CALLS).flatMap((call) => call.covers),
+      EXEMPT,
+    ),
+  ).toEqual([]);
+});
 
 // ---- the check ---------------------------------------------------------------------------------
 
