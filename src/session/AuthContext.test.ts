@@ -1,4 +1,4 @@
-import { SIGNED_OUT, sameRecord } from './AuthContext';
+import { SIGNED_OUT, sameRecord, tokenOf } from './AuthContext';
 
 const record = (name: string, token = 'tok-1') => ({
   isLoggedIn: true,
@@ -19,5 +19,26 @@ describe('sameRecord', () => {
   ])('%s: %#', (_, a, b, same) => {
     expect(sameRecord(a, b)).toBe(same);
     expect(sameRecord(b, a)).toBe(same);
+  });
+});
+
+describe('tokenOf', () => {
+  it.each([
+    ['text', 'tok-1', 'tok-1'],
+    ['a number', 123, '123'],
+    ['null', null, ''],
+    ['an object', { toString: null }, ''],
+    ['a list', ['a'], ''],
+  ])('reads a stored token that is %s', (_what, token, expected) => {
+    const record = { isLoggedIn: true, data: { name: 'x', email: 'x@y', token } } as never;
+    expect(tokenOf(record)).toBe(expected);
+  });
+
+  it.each([
+    ['no data', { isLoggedIn: true, data: null }],
+    ['data without a token', { isLoggedIn: true, data: { name: 'x' } }],
+    ['data that is text', { isLoggedIn: true, data: 'x' }],
+  ])('finds none in a record with %s', (_what, record) => {
+    expect(tokenOf(record as never)).toBeUndefined();
   });
 });

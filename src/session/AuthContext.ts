@@ -16,6 +16,21 @@ export type AuthData = {
 
 export const SIGNED_OUT: AuthData = Object.freeze({ isLoggedIn: false, data: null });
 
+/**
+ * The token of a record as read back from the phone, where it may be anything: a number goes as
+ * its text, a value with no text of its own (an object, a list) as no token at all, which the
+ * server refuses and so ends the session.
+ */
+export function tokenOf(record: AuthData): string | undefined {
+  const data: unknown = record.data;
+  const token =
+    typeof data === 'object' && data !== null && Object.prototype.hasOwnProperty.call(data, 'token')
+      ? (data as Record<string, unknown>).token
+      : undefined;
+  if (token === undefined || token === null) return token === null ? '' : undefined;
+  return typeof token === 'object' || typeof token === 'function' ? '' : String(token);
+}
+
 export type AuthContextValue = {
   authData: AuthData;
   /**

@@ -2,13 +2,13 @@ import { useMemo } from 'react';
 
 import { createServerClient, type ServerClient } from '@/server';
 
-import { useAuth } from './AuthContext';
+import { tokenOf, useAuth } from './AuthContext';
 import { useConfig } from './ConfigContext';
 
 /** The server client of the current session; the same object while base URL and token are. */
 export function useServer(): ServerClient {
   const { serverHost } = useConfig();
   const { authData } = useAuth();
-  const token = authData.data?.token ?? '';
+  const token = tokenOf(authData) ?? '';
   return useMemo(() => createServerClient(serverHost, token), [serverHost, token]);
 }

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { apiUrl, member, type LoginData } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 
-import { SIGNED_OUT, useAuth, type AuthData } from './AuthContext';
+import { SIGNED_OUT, tokenOf, useAuth, type AuthData } from './AuthContext';
 import { useConfig } from './ConfigContext';
 import { sessionTag } from './sessionTag';
 import { readStoredSession } from './storedSession';
@@ -52,9 +52,7 @@ export function useSession() {
   const { serverHost } = useConfig();
   const data: unknown = authData.data;
   const signedIn = authData.isLoggedIn === true;
-  // As read back from the phone: a record whose token is not text still goes as it reads.
-  const raw = signedIn ? member(data, 'token') : undefined;
-  const token = raw === undefined ? undefined : String(raw);
+  const token = signedIn ? tokenOf(authData) : undefined;
   const email = textOrUndefined(member(data, 'email'));
   const name = textOrUndefined(member(data, 'name'));
   const picture = member(data, 'profile_picture') as string | null | undefined;
