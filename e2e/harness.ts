@@ -181,6 +181,14 @@ export interface App {
    * `stop()` ends the watch and gives each text that was seen, with the page's time.
    */
   watchDrawn(texts: string[]): Promise<{ stop(): Promise<{ text: string; at: number }[]> }>;
+  /**
+   * Resolves once the page has painted two frames after the call (a double requestAnimationFrame,
+   * twice) and a marker request it sent after them is in `requests`: what the page did in answer
+   * to what came before has rendered, and every request it sent on the way is counted. The check
+   * that something did not happen comes after this, never after a while. Needs the page's clock
+   * running (not paused).
+   */
+  settle(): Promise<void>;
   /** From now on the school server never answers requests to `apiPath...`; returns the release. */
   hang(apiPath: string): Promise<() => Promise<void>>;
   /** The browser's back button; fails when it took the page away from the app. */
@@ -589,6 +597,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   const testScoped = testRunning;
   let closed = false;
+  let settles = 0;
 
   const screenshot = async (name: string): Promise<string> => {
     const file = screenPath(name);
@@ -753,6 +762,17 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
             return watch.seen;
           })()`) as Promise<{ text: string; at: number }[]>,
       };
+    },
+    async settle() {
+      const marker = `${server.url}e2e-settled/${++settles}`;
+      // Passed as text: the runner's compiler would wrap named functions in a helper the page lacks.
+      await page.evaluate(`(async () => {
+        for (let i = 0; i < 2; i++) {
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }
+        await fetch(${JSON.stringify(marker)}, { method: 'HEAD', cache: 'no-store' }).catch(() => {});
+      })()`);
+      await waitFor(() => requests.some((r) => r.url() === marker), 'the marker request');
     },
     async hang(apiPath) {
       const prefix = server.url + apiPath;
