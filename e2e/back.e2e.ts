@@ -31,7 +31,8 @@ async function backAsksToLeave(app: App): Promise<void> {
   // A second press while it is open neither leaves nor asks twice.
   await app.back();
   await app.page.getByRole('button', { name: 'Tidak', exact: true }).click();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // A question asked twice would stand in the first one's place in the frame drawn after "Tidak".
+  await app.settle();
   assert.equal(await dialogs(app).count(), 0, 'an exit question is still open after "Tidak"');
   await expectHome(app, 'siti');
 }
@@ -148,7 +149,9 @@ test("the screens' own back arrows keep the browser's history in step; forward l
   await app.back();
   await expectHome(app, 'siti');
   await app.page.goForward({ waitUntil: 'commit' }).catch(() => null);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The stack moves in the frame drawn after the history does: a screen forward would be in front
+  // by then.
+  await app.settle();
   await expectHome(app, 'siti');
   await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
   await inFront(app, 'Detail Kelas');

@@ -181,9 +181,20 @@ export interface App {
    * `stop()` ends the watch and gives each text that was seen, with the page's time.
    */
   watchDrawn(texts: string[]): Promise<{ stop(): Promise<{ text: string; at: number }[]> }>;
+  /**
+   * Resolves once the page has painted two frames after the call (a double requestAnimationFrame,
+   * twice) and a marker request it sent after them is in `requests`: what the page did in answer
+   * to what came before has rendered, and every request it sent on the way is counted. The check
+   * that something did not happen comes after this, never after a while. Needs the page's clock
+   * running (not paused).
+   */
+  settle(): Promise<void>;
   /** From now on the school server never answers requests to `apiPath...`; returns the release. */
   hang(apiPath: string): Promise<() => Promise<void>>;
-  /** The browser's back button; fails when it took the page away from the app. */
+  /**
+   * The browser's back button, once the page has handled it (two frames painted after it); fails
+   * when it took the page away from the app.
+   */
   back(): Promise<void>;
   /**
    * A finger pulling the screen down from y 200 to 400 in steps of 20 px; `whilePulled` runs with
@@ -589,6 +600,16 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 
   const testScoped = testRunning;
   let closed = false;
+  let settles = 0;
+
+  // Two frames painted after now (a double requestAnimationFrame, twice). Passed as text: the
+  // runner's compiler would wrap named functions in a helper the page lacks.
+  const painted = () =>
+    page.evaluate(`(async () => {
+      for (let i = 0; i < 2; i++) {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+    })()`);
 
   const screenshot = async (name: string): Promise<string> => {
     const file = screenPath(name);
@@ -754,6 +775,19 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
           })()`) as Promise<{ text: string; at: number }[]>,
       };
     },
+    async settle() {
+      const marker = `${server.url}e2e-settled/${++settles}`;
+      await painted();
+      await page.evaluate(
+        (url) =>
+          fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+            () => undefined,
+            () => undefined,
+          ),
+        marker,
+      );
+      await waitFor(() => requests.some((r) => r.url() === marker), 'the marker request');
+    },
     async hang(apiPath) {
       const prefix = server.url + apiPath;
       const held: Route[] = [];
@@ -785,6 +819,9 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     },
     async back() {
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      // The history has moved, but the page may not have handled it yet: a second press sent
+      // before then (a busy machine) would move the history on past the app's own entries.
+      await painted().catch(() => undefined);
       const url = page.url();
       if (!url.startsWith(server.url)) {
         throw new Error(`The browser's back left the app for ${url}`);

@@ -97,9 +97,12 @@ test('pulling the list down loads the feed again', async () => {
 
   await app.pullDown();
   await waitFor(() => app.requestsTo(FEED).length === before + 1, 'a second feed request');
+  await (await app.requestsTo(FEED)[before].response())?.finished();
+  await app.page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
   await app.waitForText('Matematika');
-  // One pull, one request.
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // One pull, one request: the refresh has ended and been painted, and every request the page
+  // sent until then is counted, so a second one from the same pull would be here by now.
+  await app.settle();
   assert.equal(app.requestsTo(FEED).length, before + 1);
 });
 

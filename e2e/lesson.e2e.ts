@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { DEMO_POSITION, startApp, waitFor, type App } from './harness';
 import { homeDutiesRead } from './steps';
 
@@ -17,6 +19,34 @@ async function openCurrentSlot(app: App): Promise<void> {
   await row.waitFor({ state: 'visible', timeout: 15_000 });
   await row.click();
   await app.waitForText('Jam Ke 3 - 4');
+}
+
+/**
+ * Waits until `target` has come to rest: the same box in two frames in a row, and no animation
+ * with an end running on it or on what holds it.
+ */
+async function untilStill(target: Locator, what: string): Promise<void> {
+  const still = await target.evaluate(async (el) => {
+    let last = '';
+    // A generous cap in frames: a slide takes a few dozen.
+    for (let frame = 0; frame < 600; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const r = el.getBoundingClientRect();
+      const box = [r.x, r.y, r.width, r.height].join();
+      let moving = false;
+      for (let node: Element | null = el; node && !moving; node = node.parentElement) {
+        moving = node
+          .getAnimations()
+          .some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+      }
+      if (box === last && !moving) return true;
+      last = box;
+    }
+    return false;
+  });
+  assert.ok(still, `${what} was still moving after 600 frames`);
 }
 
 async function tapTile(app: App, name: string): Promise<void> {
@@ -99,7 +129,12 @@ test('a journal inside the zone is saved and turns read-only; before it the vouc
 
   // The flag changed: both reads once more, bringing the server's journal to the sheet.
   await waitFor(() => reads().length >= 5, 'the reads after the save');
-  await new Promise((r) => setTimeout(r, 500));
+  // Sent once each: both answers are in and drawn, and every request the page sent until then is
+  // counted, so a read the answers set off again would be here by now.
+  for (const read of app.requestsTo('api/mobile/teaching-detail/').slice(home)) {
+    await (await read.response())?.finished();
+  }
+  await app.settle();
   assert.equal(reads().filter((p) => p.includes('/journal/12,13')).length, 2);
   assert.equal(reads().filter((p) => p.includes('/absent/12,13')).length, 2);
 
@@ -341,7 +376,9 @@ test('a photo taken while the photo sheet is still sliding in is kept', async ()
     async () => ((await caption.boundingBox())?.y ?? Infinity) < midway - 20,
     'the sheet to finish its slide',
   );
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await untilStill(caption, 'the photo sheet');
+  // A photo dropped as the slide ends would be drawn by now.
+  await app.settle();
   await app.screenshot('lesson-photo-after-slide');
   assert.equal(
     await app.page.getByText(/^Ukuran foto: /).isVisible(),
