@@ -140,11 +140,13 @@ export function readItems(value: unknown): OutboxItem[] {
   return value.flatMap((entry): OutboxItem[] => {
     if (!isObject(entry)) return [];
     const request = readRequest(entry.request);
-    const { id, owner, session, createdAt, slot, lesson } = entry;
+    const { id, owner, session, byToken, createdAt, slot, lesson } = entry;
     if (!request || typeof id !== 'string') return [];
     if (typeof createdAt !== 'number' || !isIdList(slot) || typeof lesson !== 'string') return [];
     const item = { id, request, createdAt, slot, lesson };
-    if (typeof owner === 'string') return [{ ...item, owner }];
+    // Written back while still under its session's digest: it stays so until a session takes it.
+    if (typeof owner === 'string')
+      return [byToken === true ? { ...item, owner, byToken } : { ...item, owner }];
     // Stored before items belonged to the teacher: tagged by their session's token digest.
     if (typeof session === 'string') return [{ ...item, owner: session, byToken: true }];
     return [];

@@ -168,6 +168,17 @@ describe('a stored item, as this version reads and sends it', () => {
       withRequest({ fields: [...journal.fields, ['extra', 'x']] }),
       sentAs(JOURNAL_PATH, [...journal.fields, ['extra', 'x']]),
     ],
+    // Written back by this version before a session took it over (a drop of others, say).
+    [
+      "still under its session's digest, written back as such",
+      { ...current, owner: 'digest-T', byToken: true },
+      sentAs(JOURNAL_PATH, journal.fields),
+    ],
+    [
+      "still under another session's digest, written back as such",
+      { ...current, owner: 'digest-gone', byToken: true },
+      'dropped, its session gone',
+    ],
     [
       'with both an owner and a session: the owner counts',
       { ...current, session: 'digest-gone' },
