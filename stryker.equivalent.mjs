@@ -120,6 +120,12 @@ export const EQUIVALENT = [
   },
   {
     file: 'school-server/src/multipart.ts',
+    code: "''",
+    in: 'function boundaryOf',
+    reason: 'read only once the media type was found in that header, so the header is there',
+  },
+  {
+    file: 'school-server/src/multipart.ts',
     code: 'size += chunk.length',
     reason: 'the size only bounds what a text part keeps; end() cuts the text at the same length',
   },
