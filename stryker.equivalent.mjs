@@ -1,8 +1,9 @@
 // Mutants that cannot change what the app or the stand-in does, each with the reason. An entry
-// names the file and the exact source text of the code whose mutants are left out.
+// names the file and the exact source text of the code whose mutants are left out; where that
+// text appears elsewhere too, `in` gives the start of the code around it (a function, a statement).
 import { declareValuePlugin, PluginKind } from '@stryker-mutator/api/plugin';
 
-/** @type {{ file: string; code: string; reason: string }[]} */
+/** @type {{ file: string; code: string; in?: string; reason: string }[]} */
 export const EQUIVALENT = [
   {
     file: 'src/duties/useZoneCheck.ts',
@@ -88,18 +89,65 @@ export const EQUIVALENT = [
     code: 'restrict?.from',
     reason: 'read only once the minutes were read from restrict, so restrict is there',
   },
+  {
+    file: 'school-server/src/validation.ts',
+    code: "'Invalid input'",
+    reason: 'zod never fails a parse without an issue, so the first issue is always there',
+  },
+  {
+    file: 'school-server/src/validation.ts',
+    code: "''",
+    in: 'function mediaType',
+    reason: 'a missing content type and any other stand-in text are both not application/json',
+  },
+  {
+    file: 'school-server/src/validation.ts',
+    code: "''",
+    in: '(value) => !refused.test',
+    reason: 'the joiners are only looked past: any visible text in their place is refused alike',
+  },
+  {
+    file: 'school-server/src/validation.ts',
+    code: '{ abort: true }',
+    in: 'email: z',
+    reason: 'the pipe after it never runs on a text already too long, so the one issue stays one',
+  },
+  {
+    file: 'school-server/src/multipart.ts',
+    code: "''",
+    in: 'function mediaType',
+    reason: 'a missing content type and any other stand-in text are both not multipart/form-data',
+  },
+  {
+    file: 'school-server/src/multipart.ts',
+    code: "''",
+    in: 'function boundaryOf',
+    reason: 'read only once the media type was found in that header, so the header is there',
+  },
+  {
+    file: 'school-server/src/multipart.ts',
+    code: 'size += chunk.length',
+    reason: 'the size only bounds what a text part keeps; end() cuts the text at the same length',
+  },
 ];
 
 export const strykerPlugins = [
   declareValuePlugin(PluginKind.Ignore, 'equivalent', {
     shouldIgnore(path) {
       const file = path.hub?.file?.opts?.filename ?? '';
-      const { start, end } = path.node;
-      if (start == null || end == null) return undefined;
+      const source = ({ start, end }) =>
+        start == null || end == null ? undefined : path.hub.file.code.slice(start, end);
+      const within = (text) => {
+        for (let p = path.parentPath; p; p = p.parentPath) {
+          if (source(p.node)?.startsWith(text)) return true;
+        }
+        return false;
+      };
+      const code = source(path.node);
+      if (code === undefined) return undefined;
       for (const entry of EQUIVALENT) {
-        if (!file.endsWith(entry.file)) continue;
-        const code = path.hub.file.code.slice(start, end);
-        if (code === entry.code) return `Equivalent: ${entry.reason}`;
+        if (!file.endsWith(entry.file) || code !== entry.code) continue;
+        if (entry.in === undefined || within(entry.in)) return `Equivalent: ${entry.reason}`;
       }
       return undefined;
     },
