@@ -353,5 +353,9 @@ describe('Hadir semua', () => {
     await settle();
     expect(screen.getByText('Menyimpan 0/3…')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Hadir semua' })).toBeNull();
+    // Answered before the test ends: a request left waiting would time out into the next test.
+    held.resolve({ status: 200, data: { status: 200 } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Hadir semua' })).toBeOnTheScreen();
   });
 });
