@@ -32,6 +32,12 @@ function compiledTransform(preset) {
   );
 }
 
+// Under mutation testing each mutant reruns the tests that cover it: the fuzz suites (seconds of
+// generated cases each) and the build checks of scripts/ would make a run last a day. The rules'
+// own tests are what is measured there.
+const MUTATING = process.env.TAMVIRA_MUTATING === '1';
+const mutationSkips = MUTATING ? ['\\.fuzz\\.test\\.', '<rootDir>/scripts/'] : [];
+
 module.exports = {
   // Room for a machine with every core busy; a real hang is the watchdog's (scripts/test.mjs).
   testTimeout: 30_000,
@@ -43,7 +49,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       transform: compiledTransform('jest-expo/android'),
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.', ...mutationSkips],
     },
     {
       ...shared,
@@ -52,6 +58,7 @@ module.exports = {
       transform: compiledTransform('jest-expo/web'),
       // Only the browser twins and what they touch run here; screens run on android.
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', ...mutationSkips],
     },
   ],
 };

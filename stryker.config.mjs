@@ -3,6 +3,9 @@
 // stand-in's own (school-server/stryker.config.mjs).
 import { fileURLToPath } from 'node:url';
 
+// Read by jest.config.js in the test runners, which inherit it.
+process.env.TAMVIRA_MUTATING = '1';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   // The equivalent mutants, each with its reason, are listed in stryker.equivalent.mjs.
