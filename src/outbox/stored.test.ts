@@ -180,6 +180,11 @@ describe('a stored item, as this version reads and sends it', () => {
       'dropped, its session gone',
     ],
     [
+      "with a mark of the session's digest that is not the one it writes",
+      { ...current, byToken: 'yes' },
+      sentAs(JOURNAL_PATH, journal.fields),
+    ],
+    [
       'with both an owner and a session: the owner counts',
       { ...current, session: 'digest-gone' },
       sentAs(JOURNAL_PATH, journal.fields),
