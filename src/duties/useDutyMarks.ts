@@ -1,5 +1,6 @@
-import { hourOf, kindOf, slotItems, waitingMarks, type OutboxItem } from '@/outbox/items';
+import type { OutboxItem } from '@/outbox/items';
 import { useOutbox } from '@/outbox/OutboxProvider';
+import { waitingWork } from '@/outbox/waiting';
 import type { LessonSlot, TimeRestrict } from '@/server';
 import {
   dutyMarks,
@@ -13,19 +14,8 @@ import {
 import { isOpened } from './useDutyReads';
 
 /** What waits on the phone for one slot, from the outbox's items (as `useWaiting` gives it). */
-export function waitingDuties(items: readonly OutboxItem[], slot: LessonSlot): WaitingDuties {
-  const mine = slotItems(items, slot.id);
-  const photoHours = new Set<number>();
-  for (const item of mine) {
-    const hour = kindOf(item) === 'photo' ? Number(hourOf(item)) : NaN;
-    if (Number.isInteger(hour)) photoHours.add(hour);
-  }
-  return {
-    journal: mine.find((item) => kindOf(item) === 'journal'),
-    photoHours,
-    marks: waitingMarks(items, slot.id),
-  };
-}
+export const waitingDuties = (items: readonly OutboxItem[], slot: LessonSlot): WaitingDuties =>
+  waitingWork(items, slot.id);
 
 export type DayDuties = {
   /** The marks under each opened slot's line, by `slotKey`. */
