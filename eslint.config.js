@@ -52,7 +52,7 @@ const SERVER_ONLY = [
     message: 'Requests are formed in src/server: call the client of useServer().',
   },
 ];
-const SESSION_MAKES = ['createServerClient', 'apiUrl'];
+const SESSION_MAKES = ['createServerClient'];
 const SERVER_INNER = {
   group: ['@/server/*'],
   message: 'Import from @/server: its other modules are private to it.',
@@ -174,7 +174,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrict(SERVER_ONLY, [PARENT, ABOVE_PLATFORM]) },
   },
   {
-    // The session makes the server client of its token, and the picture address of its profile.
+    // The session makes the server client of its token.
     files: ['src/session/**'],
     ignores: ['**/*.test.*'],
     rules: {

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 
+import { member } from '@/server';
+
 /** What the server gave at sign-in; `token` is the bearer credential of every authenticated call. */
 export type SessionData = {
   name: string;
@@ -22,12 +24,9 @@ export const SIGNED_OUT: AuthData = Object.freeze({ isLoggedIn: false, data: nul
  * server refuses and so ends the session.
  */
 export function tokenOf(record: AuthData): string | undefined {
-  const data: unknown = record.data;
-  const token =
-    typeof data === 'object' && data !== null && Object.prototype.hasOwnProperty.call(data, 'token')
-      ? (data as Record<string, unknown>).token
-      : undefined;
-  if (token === undefined || token === null) return token === null ? '' : undefined;
+  const token = member(record.data, 'token');
+  if (token === undefined) return undefined;
+  // null is an object here too.
   return typeof token === 'object' || typeof token === 'function' ? '' : String(token);
 }
 

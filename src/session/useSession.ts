@@ -1,18 +1,20 @@
 import { useMemo } from 'react';
 
-import { apiUrl, member, type LoginData } from '@/server';
+import { member, type LoginData } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 
-import { SIGNED_OUT, tokenOf, useAuth, type AuthData } from './AuthContext';
+import { SIGNED_OUT, tokenOf, useAuth } from './AuthContext';
 import { useConfig } from './ConfigContext';
 import { sessionTag } from './sessionTag';
 import { readStoredSession } from './storedSession';
+import { useServer } from './useServer';
 
 /** What of the session a screen may show: never the token. */
 export type Profile = {
   name: string | undefined;
   email: string | undefined;
-  picture: string | null | undefined;
+  /** As stored: the picture's reader takes anything. */
+  picture: unknown;
 };
 
 /** Whose kept saves go with this session, and the digest of its token. */
@@ -50,12 +52,13 @@ const textOrUndefined = (value: unknown) => (typeof value === 'string' ? value :
 export function useSession() {
   const { authData, setAuthData } = useAuth();
   const { serverHost } = useConfig();
+  const server = useServer();
   const data: unknown = authData.data;
   const signedIn = authData.isLoggedIn === true;
   const token = signedIn ? tokenOf(authData) : undefined;
   const email = textOrUndefined(member(data, 'email'));
   const name = textOrUndefined(member(data, 'name'));
-  const picture = member(data, 'profile_picture') as string | null | undefined;
+  const picture = member(data, 'profile_picture');
 
   const tags = useMemo(
     () =>
@@ -73,6 +76,9 @@ export function useSession() {
 
   return useMemo(() => {
     const profile: Profile = { name, email, picture };
+    // A path the server answered with, as a full address.
+    const pictureOf = (path: string | null | undefined, otherwise: string | null) =>
+      path ? server.pictureUrl(path) : otherwise;
     return {
       signedIn,
       profile,
@@ -86,13 +92,12 @@ export function useSession() {
 
       /** Signs in with the server's answer; gives the owner tag of the new session. */
       signIn(login: LoginData, account: { email: string; picture: string | null }) {
-        const path = login.profile_photo_url;
         setAuthData({
           isLoggedIn: true,
           data: {
             name: login.name,
             email: account.email,
-            profile_picture: path ? apiUrl(serverHost, path) : account.picture,
+            profile_picture: pictureOf(login.profile_photo_url, account.picture),
             token: login.token,
           },
         });
@@ -103,13 +108,12 @@ export function useSession() {
       refreshProfile(user: { name: string; email: string; profile_photo_url?: string | null }) {
         const current = authData.data;
         if (!current) return;
-        const path = user.profile_photo_url;
         setAuthData({
           isLoggedIn: authData.isLoggedIn,
           data: {
             name: user.name,
             email: user.email,
-            profile_picture: path ? apiUrl(serverHost, path) : current.profile_picture,
+            profile_picture: pictureOf(user.profile_photo_url, current.profile_picture),
             token: current.token,
           },
         });
@@ -122,11 +126,11 @@ export function useSession() {
       /** Takes the record read back from the phone; tells whether it says signed in. */
       restore(stored: unknown): boolean {
         const session = readStoredSession(stored);
-        if (session) setAuthData(session.record as AuthData);
+        if (session) setAuthData(session.record);
         return session?.signedIn === true;
       },
     };
-  }, [authData, setAuthData, serverHost, signedIn, token, email, name, picture, tags]);
+  }, [authData, setAuthData, serverHost, server, signedIn, token, email, name, picture, tags]);
 }
 
 export type Session = ReturnType<typeof useSession>;
