@@ -58,7 +58,10 @@ test('"Hadir semua" marks every student who can be marked once each, and a refus
   await app.page.route(`**/${ABSENT_POST}`, async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
     if (!progressSeen) {
-      progressSeen = app.expectSeen(`Menyimpan 0/${markable}…`, 'the progress of the marks');
+      // Held while it is looked for, so a busy machine only makes the wait longer.
+      progressSeen = app.expectSeen(`Menyimpan 0/${markable}…`, 'the progress of the marks', {
+        timeout: 30_000,
+      });
       await progressSeen.catch(() => undefined);
     }
     return userIdOf(route.request().postData()) === citra
