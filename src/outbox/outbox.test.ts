@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import {
   journalRequest,
   lessonAbsentRequest,
@@ -505,7 +506,7 @@ describe('Outbox', () => {
     it.each([
       ['her sign-out', (outbox: Outbox) => outbox.dropAll()],
       ["another teacher's sign-in", (outbox: Outbox) => outbox.dropOthers('B')],
-    ])('%s drops every item but the one on its way', async (_, drop) => {
+    ])('%s drops every item, the one on its way once its send got no answer', async (_, drop) => {
       const t = setup();
       await t.outbox.setSession('A', t.sender('A'));
       await t.outbox.add(kept(journal()));
@@ -516,8 +517,8 @@ describe('Outbox', () => {
       await drop(t.outbox);
       expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
       release(Promise.reject(noAnswer()));
-      await flushPromises();
-      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+      await waitFor(() => expect(stored()).toEqual([]));
+      expect(t.events).toEqual([]);
     });
 
     it('a 401 to her old token leaves her renewed session sending', async () => {

@@ -53,6 +53,8 @@ export class Outbox {
   private loaded: Promise<void> | undefined;
   private owner: string | undefined;
   private sending: string | undefined;
+  /** The item on its way when it was dropped: it goes once its send ends, whatever the answer. */
+  private dropWhenSent: string | undefined;
   private running: Promise<void> | undefined;
   private again = false;
   private failures = 0;
@@ -149,7 +151,7 @@ export class Outbox {
   /** Drops the items of every other teacher (the teacher signing in says so). */
   async dropOthers(owner: string): Promise<void> {
     await this.load();
-    this.items = this.items.filter((i) => i.owner === owner || i.id === this.sending);
+    this.dropSparing((i) => i.owner !== owner);
     await this.persist();
   }
 
@@ -190,8 +192,15 @@ export class Outbox {
   async dropAll(): Promise<void> {
     await this.load();
     const owner = this.owner;
-    this.items = this.items.filter((i) => i.owner !== owner || i.id === this.sending);
+    this.dropSparing((i) => i.owner === owner);
     await this.persist();
+  }
+
+  /** Drops the items `dropped` names, but the one on its way, which goes once its send ends. */
+  private dropSparing(dropped: (item: OutboxItem) => boolean) {
+    const onItsWay = this.items.find((i) => i.id === this.sending);
+    if (onItsWay && dropped(onItsWay)) this.dropWhenSent = onItsWay.id;
+    this.items = this.items.filter((i) => i === onItsWay || !dropped(i));
   }
 
   /**
@@ -289,11 +298,16 @@ export class Outbox {
       result = { error };
     }
     this.sending = undefined;
+    const dropped = this.dropWhenSent === item.id;
+    if (dropped) this.dropWhenSent = undefined;
     const verdict = judgeSave(result, {
       conflictIsSent: conflictIsSent(item),
       now: this.deps.now(),
     });
-    if (verdict.kind !== 'sent' && verdict.kind !== 'refused') return verdict;
+    if (verdict.kind !== 'sent' && verdict.kind !== 'refused') {
+      if (dropped) await this.remove(item);
+      return verdict;
+    }
     const outcome: Settled = verdict.kind;
     log.info(`Outbox: ${item.request.path} ${outcome}`);
     await this.remove(item);
