@@ -17,8 +17,8 @@ const USAGE = `Usage: tsx src/main.ts [options]
   --help               show this text
 Environment:
   GOOGLE_CLIENT_ID           verify Google ID tokens at login (GOOGLE_JWKS_URL: their keys)
-  GOOGLE_AUTHORIZED_PARTIES  clients an ID token may be issued to, comma-separated
-                             (default: GOOGLE_CLIENT_ID)
+  GOOGLE_AUTHORIZED_PARTIES  clients an ID token must be issued to (its azp), comma-separated;
+                             unset, a token whose only audience is GOOGLE_CLIENT_ID will do
   TOKEN_TTL_DAYS             how long a session lasts (default 30)
   TOKENS_PER_TEACHER         sessions a teacher may hold at once (default 10)
   LOGIN_LIMIT_PER_ADDRESS    failed sign-ins per address in the window (default 100)

@@ -163,7 +163,7 @@ export interface ServerOptions {
   /** When set, every login must carry a Google ID token for this client. */
   googleClientId?: string;
   googleJwksUrl?: string;
-  /** Clients a Google ID token may be issued to (its `azp`); by default the client itself. */
+  /** Clients a Google ID token must be issued to (its `azp`); unset, any for a single audience. */
   googleAuthorizedParties?: string[];
   /** A key set to verify ID tokens with instead of fetching one (tests). */
   googleJwks?: JSONWebKeySet;

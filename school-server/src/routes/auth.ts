@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { issueToken, TIMESTAMP_TOLERANCE_MS } from '../auth.ts';
+import { asciiLower, issueToken, TIMESTAMP_TOLERANCE_MS } from '../auth.ts';
 import { limitBody, type Env } from '../middleware.ts';
 import { AttemptLimiter } from '../throttle.ts';
 import { BODY_LIMITS, emptyJsonBody, loginBody, readJson, validate } from '../validation.ts';
@@ -22,7 +22,7 @@ export function authRoutes(app: App, deps: RouteDeps): void {
     const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
     const body = validate(loginBody, await readJson(c));
     const teacher = db.teacherByEmail(body.email);
-    const account = teacher ? body.email.toLowerCase() : undefined;
+    const account = teacher ? asciiLower(body.email) : undefined;
     const idToken =
       idTokenCheck && body.id_token ? await idTokenCheck(body.id_token, body.email) : undefined;
 
