@@ -151,6 +151,18 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+/** Open connections let in, from one address and to both servers together. */
+export interface ConnectionLimits {
+  perAddress: number;
+  total: number;
+}
+
+/** How long a client gets for its request line and headers, and for all of its request. */
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+}
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbPath: string;
@@ -179,6 +191,10 @@ export interface ServerOptions {
   sessions?: Partial<SessionPolicy>;
   /** Sign-in attempts let through; 100 per address and 10 per account in 10 minutes by default. */
   loginLimits?: Partial<LoginLimits>;
+  /** 200 per address and 800 in all by default. */
+  connections?: Partial<ConnectionLimits>;
+  /** 10 s for the headers and 60 s for the whole request by default. */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface RunningServers<Db extends SchoolData = SchoolData> {
