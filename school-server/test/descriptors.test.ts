@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { addressKey } from '../src/connections.ts';
 import { SITI, startServer, type TestServer } from './helpers.ts';
 
 // What the server holds is read from this process's descriptors: the server runs in it, and
@@ -141,4 +142,20 @@ describe('connections that would hold descriptors', () => {
       await until('back at the baseline', () => openFds() <= baseline + 2);
     }
   });
+});
+
+describe('the address a connection and a sign-in are counted under', () => {
+  const cases: [remote: string | undefined, key: string][] = [
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001::1', '2001:db8:1:0::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ];
+  for (const [remote, key] of cases) {
+    it(`${remote} counts as ${key}`, () => assert.equal(addressKey(remote), key));
+  }
 });
