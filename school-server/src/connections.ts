@@ -29,13 +29,15 @@ interface Held {
   key: string;
   /** Requests read and not yet answered on this connection. */
   busy: number;
+  /** Requests read on it in all: none, and it is silent or still sending its first headers. */
+  served: number;
 }
 
 /**
  * Keeps the connections of the servers it watches within their bounds. A new connection over
- * a bound takes the place of the oldest connection with no request in hand (silent, still
- * sending its headers, or kept alive between requests) from the same address, or, over the
- * bound in all, from the address holding the most; with none to spare it is closed at once.
+ * a bound takes the place of one with no request in hand (silent or still sending its headers
+ * first, then one kept alive between requests) from the same address, or, over the bound in
+ * all, from the address holding the most; with none to spare it is closed at once.
  */
 export class ConnectionBounds {
   private readonly held = new Map<Socket, Held>();
@@ -49,6 +51,7 @@ export class ConnectionBounds {
       const held = this.held.get(req.socket);
       if (!held) return;
       held.busy++;
+      held.served++;
       res.once('close', () => held.busy--);
     });
   }
@@ -62,7 +65,7 @@ export class ConnectionBounds {
     }
     const mine = this.byAddress.get(key) ?? new Set<Socket>();
     this.byAddress.set(key, mine.add(socket));
-    this.held.set(socket, { key, busy: 0 });
+    this.held.set(socket, { key, busy: 0, served: 0 });
     socket.once('close', () => this.release(socket));
   }
 
@@ -83,15 +86,26 @@ export class ConnectionBounds {
     return most;
   }
 
-  /** Closes the oldest connection of `sockets` with no request in hand; false when none is. */
+  /**
+   * Closes the oldest connection of `sockets` that has sent no request yet, else the oldest
+   * kept alive between requests (its client may be about to reuse it); false when every one
+   * has a request in hand.
+   */
   private spare(sockets: Set<Socket> | undefined): boolean {
+    let idle: Socket | undefined;
     for (const socket of sockets ?? []) {
-      if (this.held.get(socket)?.busy !== 0) continue;
-      socket.destroy();
-      // Its place is free now, not only once its close comes round.
-      this.release(socket);
-      return true;
+      const held = this.held.get(socket);
+      if (held?.busy !== 0) continue;
+      if (held.served === 0) return this.close(socket);
+      idle ??= socket;
     }
-    return false;
+    return idle ? this.close(idle) : false;
+  }
+
+  private close(socket: Socket): true {
+    socket.destroy();
+    // Its place is free now, not only once its close comes round.
+    this.release(socket);
+    return true;
   }
 }

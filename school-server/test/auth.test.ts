@@ -540,7 +540,10 @@ describe('login with a Google ID token', () => {
       const worker = async () => {
         while (next < jobs.length) {
           const [address, n] = jobs[next++]!;
-          if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true }));
+          // A few sockets per address, as a client holds: the server bounds what one keeps open.
+          if (!agents.has(address)) {
+            agents.set(address, new Agent({ keepAlive: true, maxSockets: 4 }));
+          }
           const email = `junk${n}-${address}@x.example`;
           await loginFrom(target, address, { email }, agents.get(address));
         }
