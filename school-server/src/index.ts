@@ -5,6 +5,7 @@ import { createSchoolApp } from './app.ts';
 import { DEFAULT_SESSIONS, googleIdTokenCheck, issueToken } from './auth.ts';
 import { ConnectionBounds, DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import { SchoolDb } from './db.ts';
+import { DEFAULT_UPLOAD_RATE } from './gate.ts';
 import { createHotspotApp } from './hotspot.ts';
 import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
 import type { RequestTimeouts, RunningServers as Servers, ServerOptions } from './types.ts';
@@ -21,6 +22,7 @@ export type {
   LoginLimits,
   HotspotUser,
   RequestTimeouts,
+  UploadRate,
   JournalRow,
   Log,
   Position,
@@ -139,6 +141,7 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
       webRoot: options.webRoot,
       sessions,
       loginLimits: withDefaults(DEFAULT_LOGIN_LIMITS, options.loginLimits),
+      uploadRate: withDefaults(DEFAULT_UPLOAD_RATE, options.uploadRate),
     }).fetch,
     timeouts,
     bounds,

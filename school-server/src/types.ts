@@ -163,6 +163,13 @@ export interface RequestTimeouts {
   requestMs: number;
 }
 
+/** The slowest an upload may come while it holds one of the places photos are read in. */
+export interface UploadRate {
+  bytesPerSecond: number;
+  /** Over how long the rate is measured, the first time once this long has passed. */
+  windowMs: number;
+}
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbPath: string;
@@ -195,6 +202,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** 10 s for the headers and 60 s for the whole request by default. */
   timeouts?: Partial<RequestTimeouts>;
+  /** 8 KB/s over 10 s by default. */
+  uploadRate?: Partial<UploadRate>;
 }
 
 export interface RunningServers<Db extends SchoolData = SchoolData> {
