@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { addressKey } from '../src/connections.ts';
@@ -123,6 +123,34 @@ describe('connections that would hold descriptors', () => {
       assert.equal(await loginFrom(server.port, '127.0.0.3'), '200 success');
       await until('within the bound', () => openFds() <= baseline + 40 + 20 + 2, 2000);
     } finally {
+      for (const client of clients) client.destroy();
+      await until('back at the baseline', () => openFds() <= baseline + 2);
+    }
+  });
+
+  it('a flood of silent connections goes before a connection kept alive', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<boolean>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path: '/', localAddress: '127.0.0.2', agent },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(req.reusedSocket));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const baseline = openFds();
+    let clients: Socket[] = [];
+    try {
+      assert.equal(await get(), false);
+      clients = await holders(server.port, 40, '127.0.0.2');
+      assert.equal(await loginFrom(server.port, '127.0.0.2'), '200 success');
+      assert.equal(await get(), true, 'the kept connection carried the next request');
+    } finally {
+      agent.destroy();
       for (const client of clients) client.destroy();
       await until('back at the baseline', () => openFds() <= baseline + 2);
     }
