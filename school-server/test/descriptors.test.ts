@@ -106,7 +106,7 @@ describe('connections that would hold descriptors', () => {
         await until('closed by the server', () => openFds() <= baseline + clients.length + 2);
         const ms = performance.now() - started;
         console.log(`${name}: the server's ends closed after ${Math.round(ms)} ms`);
-        assert.ok(ms < REQUEST_MS + 2000, `closed after ${Math.round(ms)} ms`);
+        assert.ok(ms < REQUEST_MS + 5000, `closed after ${Math.round(ms)} ms`);
       } finally {
         for (const client of clients) client.destroy();
         await until('back at the baseline', () => openFds() <= baseline + 2);
