@@ -1,6 +1,7 @@
 // `npm run bench -w school-server`: the stand-in's home feed and one static file against a bare
 // node:http server that sends the very same bytes, in one run, on the loopback only; then what
-// a first visit of the web build moves. Not part of `npm test`.
+// a first visit of the web build moves, and how the stand-in stands silent connections and idle
+// uploads (bench/attacks.ts). Not part of `npm test`.
 //   BENCH_SECONDS (default 3) per case; WEB_ROOT, else e2e/artifacts/web or dist.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { idleUploadCase, silentCase } from './attacks.ts';
 import type { Recorded } from './serve.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
       `first visit of the web build: ${(firstVisit.total / 1024 / 1024).toFixed(2)} MB as served (${parts})`,
     );
   }
+  for (const line of [...(await silentCase()), ...(await idleUploadCase())]) console.log(line);
 }
 
 /** One GET with the body as sent, still encoded. */

@@ -29,7 +29,15 @@ if (mode === 'stand-in') {
   });
   const token = servers.issueToken(DEMO_TEACHERS.homeroom.email);
   const other = servers.issueToken(DEMO_TEACHERS.noClass.email);
-  console.log(JSON.stringify({ port: servers.port, token, other }));
+  // Three more teachers, for the cases where some teachers hold uploads against the others.
+  const add = servers.db.sqlite.prepare(
+    "INSERT INTO teachers (id, name, email, profile_photo_path) VALUES (?, ?, ?, '')",
+  );
+  const extra = [31, 32, 33].map((id) => {
+    add.run(id, `Guru ${id}`, `guru${id}@sekolah.example`);
+    return servers.issueToken(`guru${id}@sekolah.example`);
+  });
+  console.log(JSON.stringify({ port: servers.port, token, other, extra }));
   process.on('SIGTERM', () => {
     void servers.close().then(() => {
       rmSync(dir, { recursive: true, force: true });

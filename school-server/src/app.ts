@@ -18,7 +18,7 @@ import type { RouteDeps } from './routes/shared.ts';
 import { webRoutes } from './routes/web.ts';
 import { DemoDay } from './schedule.ts';
 import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
-import type { LoginLimits, Log, SessionPolicy } from './types.ts';
+import type { LoginLimits, Log, SessionPolicy, UploadRate } from './types.ts';
 import { checkTimeQuery, MAX_BODY_BYTES } from './validation.ts';
 
 export { corsForApp, jsonErrors, limitBody, requestLog } from './middleware.ts';
@@ -33,6 +33,7 @@ export interface SchoolAppOptions {
   webRoot?: string;
   sessions?: SessionPolicy;
   loginLimits?: LoginLimits;
+  uploadRate?: UploadRate;
 }
 
 export function createSchoolApp(options: SchoolAppOptions): Hono<Env> {

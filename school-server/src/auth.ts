@@ -60,7 +60,7 @@ export function requireBearer(
 
 export interface GoogleOptions {
   clientId: string;
-  /** Clients an ID token may be issued to (its `azp`); by default only `clientId`. */
+  /** Clients an ID token must be issued to (its `azp`); unset, a single audience of ours will do. */
   authorizedParties?: string[];
   /** A key set given directly (tests); otherwise fetched from `jwksUrl`. */
   jwks?: JSONWebKeySet;
@@ -87,11 +87,36 @@ function identityOf(payload: JWTPayload): string {
     : JSON.stringify(['sub', iss, sub, iat]);
 }
 
+/** How far the server's clock may be from Google's when a token's times are judged. */
+const CLOCK_TOLERANCE_S = 5;
+
+/**
+ * Whether a token that names our client among its audiences was issued to us. A phone's token
+ * names the web client as its only audience and the Android client as `azp`, so a single
+ * audience is enough unless the school lists the clients; a token for several audiences must
+ * name one of ours as the party it was issued to.
+ */
+function issuedToUs(payload: JWTPayload, clientId: string, parties: string[] | undefined) {
+  const azp = typeof payload.azp === 'string' ? payload.azp : undefined;
+  if (parties) return azp !== undefined && parties.includes(azp);
+  const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+  return audiences.length === 1 || azp === clientId;
+}
+
+/** Letters compared by their ASCII case alone: a look-alike from elsewhere is another address. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) + 32));
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return asciiLower(a) === asciiLower(b);
+}
+
 export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdTokenCheck {
   const keys = options.jwks
     ? createLocalJWKSet(options.jwks)
     : createRemoteJWKSet(new URL(options.jwksUrl ?? GOOGLE_JWKS_URL));
-  const parties = options.authorizedParties ?? [options.clientId];
+  const parties = options.authorizedParties;
   return async (idToken, email) => {
     try {
       const { payload } = await jwtVerify(idToken, keys, {
@@ -99,24 +124,20 @@ export function googleIdTokenCheck(options: GoogleOptions, now: () => Date): IdT
         issuer: GOOGLE_ISSUERS,
         algorithms: ['RS256'],
         currentDate: now(),
-        clockTolerance: 5,
+        clockTolerance: CLOCK_TOLERANCE_S,
         // Also refuses an `iat` in the future.
         maxTokenAge: ID_TOKEN_MAX_AGE_S,
         requiredClaims: ['exp', 'iat', 'sub', 'email'],
       });
       const verified = payload.email_verified === true || payload.email_verified === 'true';
-      // A token for several audiences has to say which of them it was issued to.
-      const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
-      const authorized =
-        payload.azp === undefined ? audiences.length === 1 : parties.includes(String(payload.azp));
       const ok =
         verified &&
-        authorized &&
+        issuedToUs(payload, options.clientId, parties) &&
         typeof payload.email === 'string' &&
-        payload.email.toLowerCase() === email.toLowerCase();
-      return ok
-        ? { hash: hashToken(identityOf(payload)), expiresAt: new Date(payload.exp! * 1000) }
-        : undefined;
+        sameAddress(payload.email, email);
+      // Remembered as long as the token passes the check, its tolerance included.
+      const expiresAt = new Date((payload.exp! + CLOCK_TOLERANCE_S) * 1000);
+      return ok ? { hash: hashToken(identityOf(payload)), expiresAt } : undefined;
     } catch {
       return undefined;
     }

@@ -1,3 +1,6 @@
+import type { UploadRate } from './types.ts';
+import { ApiError } from './validation.ts';
+
 /** Lets at most `size` holders through at once; the others wait their turn, first come first. */
 export class Gate {
   private inside = 0;
@@ -64,5 +67,47 @@ export class WriteTurns {
       .then(work);
     this.last = run.catch(() => undefined);
     return run;
+  }
+}
+
+// A phone on a poor line still sends a photo faster; an upload that sends less holds its place
+// for nothing. A place is thus held at most for the largest photo's body at this rate (and one
+// window), and the request's own time-out ends it far sooner.
+export const DEFAULT_UPLOAD_RATE: UploadRate = { bytesPerSecond: 8 * 1024, windowMs: 10_000 };
+
+const TICKS_PER_WINDOW = 10;
+
+/**
+ * Watches the bytes of a body as they come: `tooSlow` rejects once fewer than the rate's share
+ * came within the last window.
+ */
+export class RateWatch {
+  private bytes = 0;
+  private readonly seen = [0];
+  private readonly timer: NodeJS.Timeout;
+  readonly tooSlow: Promise<never>;
+
+  constructor(rate: UploadRate) {
+    const need = (rate.bytesPerSecond * rate.windowMs) / 1000;
+    let reject: (error: ApiError) => void = () => {};
+    this.tooSlow = new Promise<never>((_, fail) => (reject = fail));
+    this.tooSlow.catch(() => {});
+    this.timer = setInterval(() => {
+      this.seen.push(this.bytes);
+      if (this.seen.length <= TICKS_PER_WINDOW) return;
+      if (this.bytes - this.seen.shift()! < need) {
+        clearInterval(this.timer);
+        reject(new ApiError(408, 'Upload too slow'));
+      }
+    }, rate.windowMs / TICKS_PER_WINDOW);
+    this.timer.unref();
+  }
+
+  got(bytes: number): void {
+    this.bytes += bytes;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
   }
 }

@@ -1,12 +1,14 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Server, ServerResponse } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { createSchoolApp } from './app.ts';
 import { DEFAULT_SESSIONS, googleIdTokenCheck, issueToken } from './auth.ts';
+import { ConnectionBounds, DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import { SchoolDb } from './db.ts';
+import { DEFAULT_UPLOAD_RATE } from './gate.ts';
 import { createHotspotApp } from './hotspot.ts';
 import { DEFAULT_LOGIN_LIMITS } from './throttle.ts';
-import type { RunningServers as Servers, ServerOptions } from './types.ts';
+import type { RequestTimeouts, RunningServers as Servers, ServerOptions } from './types.ts';
 
 export { DEMO_POSITION, DEMO_TEACHERS, DEMO_ZONE_RADIUS_M } from './demo.ts';
 export { SchoolDb } from './db.ts';
@@ -15,9 +17,12 @@ export type {
   AbsentStatus,
   ClassRow,
   ClassStudent,
+  ConnectionLimits,
   DemoAccount,
   LoginLimits,
   HotspotUser,
+  RequestTimeouts,
+  UploadRate,
   JournalRow,
   Log,
   Position,
@@ -50,12 +55,15 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 }
 
 /**
- * Node answers a request it cannot parse (a URL or headers beyond its 16 KB, say) by closing the
- * socket; the client gets the JSON refusal every other refusal has instead.
+ * Node answers a request it cannot parse (a URL or headers beyond its 16 KB, say) or that took
+ * too long; the client gets the JSON refusal every other refusal has instead. The connection
+ * then ends at once, from our side too: a client that never closes its end holds nothing.
  */
 function refuseUnparsable(server: Server): void {
-  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return socket.destroy();
+  server.on('clientError', (error: NodeJS.ErrnoException, stream) => {
+    const socket = stream as Socket & { _httpMessage?: ServerResponse };
+    // Once an answer has begun, nothing more can be said on this connection.
+    if (!socket.writable || socket._httpMessage?.headersSent) return socket.destroy();
     const [status, reason, message] =
       error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request Header Fields Too Large', 'Request line or headers too large']
@@ -63,29 +71,33 @@ function refuseUnparsable(server: Server): void {
           ? [408, 'Request Timeout', 'Request took too long']
           : [400, 'Bad Request', 'Malformed request'];
     const body = JSON.stringify({ status, message });
-    socket.end(
+    socket.write(
       `HTTP/1.1 ${status} ${reason}\r\n` +
         'Content-Type: application/json\r\nCache-Control: no-store\r\nConnection: close\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
+    socket.destroySoon();
   });
 }
 
-/** A client gets this long for its request line and headers, and this long for all of it. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 60_000;
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 60_000 };
 
-function createServer(fetch: (request: Request, env: object) => Response | Promise<Response>) {
+function createServer(
+  fetch: (request: Request, env: object) => Response | Promise<Response>,
+  timeouts: RequestTimeouts,
+  bounds: ConnectionBounds,
+) {
   const server = createAdaptorServer({
     fetch,
     serverOptions: {
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      requestTimeout: REQUEST_TIMEOUT_MS,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
       // How often the time-outs are checked; Node's default would let one run 30 s over.
-      connectionsCheckingInterval: 1000,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
   }) as Server;
   refuseUnparsable(server);
+  bounds.watch(server);
   return server;
 }
 
@@ -118,6 +130,8 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
       )
     : undefined;
 
+  const timeouts = withDefaults(DEFAULT_TIMEOUTS, options.timeouts);
+  const bounds = new ConnectionBounds(withDefaults(DEFAULT_CONNECTION_LIMITS, options.connections));
   const school = createServer(
     createSchoolApp({
       db,
@@ -127,9 +141,12 @@ export async function createServers(options: ServerOptions): Promise<RunningServ
       webRoot: options.webRoot,
       sessions,
       loginLimits: withDefaults(DEFAULT_LOGIN_LIMITS, options.loginLimits),
+      uploadRate: withDefaults(DEFAULT_UPLOAD_RATE, options.uploadRate),
     }).fetch,
+    timeouts,
+    bounds,
   );
-  const hotspot = createServer(createHotspotApp(db, log).fetch);
+  const hotspot = createServer(createHotspotApp(db, log).fetch, timeouts, bounds);
 
   let port: number;
   let hotspotPort: number;

@@ -17,14 +17,16 @@ const USAGE = `Usage: tsx src/main.ts [options]
   --help               show this text
 Environment:
   GOOGLE_CLIENT_ID           verify Google ID tokens at login (GOOGLE_JWKS_URL: their keys)
-  GOOGLE_AUTHORIZED_PARTIES  clients an ID token may be issued to, comma-separated
-                             (default: GOOGLE_CLIENT_ID)
+  GOOGLE_AUTHORIZED_PARTIES  clients an ID token must be issued to (its azp), comma-separated;
+                             unset, a token whose only audience is GOOGLE_CLIENT_ID will do
   TOKEN_TTL_DAYS             how long a session lasts (default 30)
   TOKENS_PER_TEACHER         sessions a teacher may hold at once (default 10)
   LOGIN_LIMIT_PER_ADDRESS    failed sign-ins per address in the window (default 100)
   LOGIN_LIMIT_PER_EMAIL      failed sign-ins per account in the window (default 10)
                              (without GOOGLE_CLIENT_ID every attempt counts)
-  LOGIN_LIMIT_WINDOW_S       the window, in seconds (default 600)`;
+  LOGIN_LIMIT_WINDOW_S       the window, in seconds (default 600)
+  CONNECTIONS_PER_ADDRESS    open connections from one address (default 200)
+  CONNECTIONS_MAX            open connections in all, below the file limit (default 800)`;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined) return fallback;
@@ -109,6 +111,10 @@ async function main(): Promise<void> {
       perAddress: envNumber('LOGIN_LIMIT_PER_ADDRESS', process.env.LOGIN_LIMIT_PER_ADDRESS),
       perEmail: envNumber('LOGIN_LIMIT_PER_EMAIL', process.env.LOGIN_LIMIT_PER_EMAIL),
       windowMs: times(envNumber('LOGIN_LIMIT_WINDOW_S', process.env.LOGIN_LIMIT_WINDOW_S), 1000),
+    },
+    connections: {
+      perAddress: envNumber('CONNECTIONS_PER_ADDRESS', process.env.CONNECTIONS_PER_ADDRESS),
+      total: envNumber('CONNECTIONS_MAX', process.env.CONNECTIONS_MAX),
     },
     reset: values.reset,
     log: requestLog,

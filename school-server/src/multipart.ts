@@ -2,6 +2,8 @@
 // the end, and a photo is checked and decoded while its bytes come in, so a large upload never
 // holds the server up for long in one piece.
 import type { Context } from 'hono';
+import { RateWatch } from './gate.ts';
+import type { UploadRate } from './types.ts';
 import { ApiError, MAX_PHOTO_BYTES, MAX_PICTURE_CHARS } from './validation.ts';
 
 export type FormFields = Record<string, string | string[]>;
@@ -131,14 +133,22 @@ function boundaryOf(c: Context): string {
 
 const malformed = () => new ApiError(400, 'Body is not a valid multipart form');
 
+/** A place to read the body in, taken once its first bytes have come and kept while they flow. */
+export interface ReadSlot {
+  enter(): Promise<() => void>;
+  rate: UploadRate;
+}
+
 /**
  * Reads a multipart form of text fields. A name ending in "[]" always gives a list; any other
  * name repeated gives a list too, which the field's schema then refuses. A field named in
- * `sinks` goes to its own sink instead of being kept as text.
+ * `sinks` goes to its own sink instead of being kept as text. With a `slot`, the body is read
+ * inside it, and refused as too slow when it falls below the slot's rate.
  */
 export async function readMultipart(
   c: Context,
   sinks: Record<string, PartSink> = {},
+  slot?: ReadSlot,
 ): Promise<FormFields> {
   if (mediaType(c) !== 'multipart/form-data') {
     throw new ApiError(415, 'Content-Type must be multipart/form-data');
@@ -227,10 +237,20 @@ export async function readMultipart(
   const body = c.req.raw.body;
   if (!body) throw malformed();
   const reader = body.getReader();
+  let leave: (() => void) | undefined;
+  let watch: RateWatch | undefined;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await (watch
+        ? Promise.race([reader.read(), watch.tooSlow])
+        : reader.read());
       if (done) break;
+      // A client that has sent nothing yet waits outside, where it holds no place.
+      if (slot && !leave) {
+        leave = await slot.enter();
+        watch = new RateWatch(slot.rate);
+      }
+      watch?.got(value.byteLength);
       const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       while (step());
@@ -242,6 +262,8 @@ export async function readMultipart(
     }
     throw malformed();
   } finally {
+    watch?.stop();
+    leave?.();
     reader.releaseLock();
   }
   if ((state as State) !== 'done') throw malformed();

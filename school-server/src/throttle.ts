@@ -8,15 +8,16 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   windowMs: 10 * 60 * 1000,
 };
 
-/** Keys remembered at most. */
+/** Keys remembered at most: with `max` times each, what bounds the table's memory. */
 const MAX_KEYS = 10_000;
-/** Where the attempts of keys go while the table is full of keys still inside their window. */
-const OVERFLOW = '\u0000overflow';
 
 /**
- * Counts attempts per key over a sliding window. A key is forgotten only once its last attempt
- * has left the window: a flood of new keys cannot push out one that is being held back, it
- * shares one count among the keys that found no room.
+ * Counts attempts per key over a sliding window. A key is forgotten once its last attempt has
+ * left the window. When the table is full, a new key still gets its own count: room is made by
+ * forgetting the longest idle key that is not held back, which loses at most `max` - 1 counted
+ * attempts. A flood of new keys thus never pushes out one being held back, nor holds back a key
+ * it has never seen; only once every key in the table is held back (`max` times `maxKeys`
+ * attempts inside one window) does the longest idle of those go.
  */
 export class AttemptLimiter {
   /** Ordered by each key's last attempt, oldest first. */
@@ -29,10 +30,7 @@ export class AttemptLimiter {
   ) {}
 
   private recent(key: string, now: number): number[] {
-    const known =
-      this.attempts.get(key) ??
-      (this.attempts.size >= this.maxKeys ? this.attempts.get(OVERFLOW) : undefined);
-    return (known ?? []).filter((t) => t > now - this.windowMs);
+    return (this.attempts.get(key) ?? []).filter((t) => t > now - this.windowMs);
   }
 
   /** The milliseconds until the next attempt of `key` is let through; 0 when it is now. */
@@ -47,11 +45,25 @@ export class AttemptLimiter {
       if (times[times.length - 1]! > now - this.windowMs) break;
       this.attempts.delete(old);
     }
-    const room = this.attempts.has(key) || this.attempts.size < this.maxKeys;
-    const slot = room ? key : OVERFLOW;
-    const recent = this.recent(slot, now);
+    if (!this.attempts.has(key) && this.attempts.size >= this.maxKeys) this.makeRoom(now);
+    const recent = this.recent(key, now);
     recent.push(now);
-    this.attempts.delete(slot);
-    this.attempts.set(slot, recent);
+    this.attempts.delete(key);
+    this.attempts.set(key, recent);
+  }
+
+  private makeRoom(now: number): void {
+    let victim: string | undefined;
+    for (const [key, times] of this.attempts) {
+      victim ??= key;
+      // The times are in order: held back when the max-th newest is still inside the window.
+      const heldBack =
+        times.length >= this.max && times[times.length - this.max]! > now - this.windowMs;
+      if (!heldBack) {
+        victim = key;
+        break;
+      }
+    }
+    if (victim !== undefined) this.attempts.delete(victim);
   }
 }

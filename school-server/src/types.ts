@@ -151,6 +151,25 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+/** Open connections let in, from one address and to both servers together. */
+export interface ConnectionLimits {
+  perAddress: number;
+  total: number;
+}
+
+/** How long a client gets for its request line and headers, and for all of its request. */
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+}
+
+/** The slowest an upload may come while it holds one of the places photos are read in. */
+export interface UploadRate {
+  bytesPerSecond: number;
+  /** Over how long the rate is measured, the first time once this long has passed. */
+  windowMs: number;
+}
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbPath: string;
@@ -163,7 +182,7 @@ export interface ServerOptions {
   /** When set, every login must carry a Google ID token for this client. */
   googleClientId?: string;
   googleJwksUrl?: string;
-  /** Clients a Google ID token may be issued to (its `azp`); by default the client itself. */
+  /** Clients a Google ID token must be issued to (its `azp`); unset, any for a single audience. */
   googleAuthorizedParties?: string[];
   /** A key set to verify ID tokens with instead of fetching one (tests). */
   googleJwks?: JSONWebKeySet;
@@ -179,6 +198,12 @@ export interface ServerOptions {
   sessions?: Partial<SessionPolicy>;
   /** Sign-in attempts let through; 100 per address and 10 per account in 10 minutes by default. */
   loginLimits?: Partial<LoginLimits>;
+  /** 200 per address and 800 in all by default. */
+  connections?: Partial<ConnectionLimits>;
+  /** 10 s for the headers and 60 s for the whole request by default. */
+  timeouts?: Partial<RequestTimeouts>;
+  /** 8 KB/s over 10 s by default. */
+  uploadRate?: Partial<UploadRate>;
 }
 
 export interface RunningServers<Db extends SchoolData = SchoolData> {

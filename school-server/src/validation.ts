@@ -8,7 +8,7 @@ export { ABSENT_STATUSES, type AbsentStatus } from './types.ts';
 /** A refusal that reaches the client as `{status, message}` with the same HTTP code. */
 export class ApiError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422,
+    readonly status: 400 | 401 | 403 | 404 | 408 | 409 | 413 | 415 | 422,
     message: string,
     readonly errors?: { path: string; message: string }[],
   ) {

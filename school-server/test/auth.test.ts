@@ -305,11 +305,6 @@ describe('login with a Google ID token', () => {
     { name: 'issued nine minutes ago', claims: { issuedIn: -9 * 60 }, ok: true },
     { name: 'authorized for our client', claims: { azp: CLIENT_ID }, ok: true },
     {
-      name: 'authorized for another client',
-      claims: { azp: 'someone-else.apps.googleusercontent.com' },
-      ok: false,
-    },
-    {
       name: 'two audiences and no azp',
       claims: { aud: [CLIENT_ID, 'someone-else.apps.googleusercontent.com'] },
       ok: false,
@@ -340,6 +335,126 @@ describe('login with a Google ID token', () => {
         assert.deepEqual(answer.body, { status: 'error', message: 'Invalid id token', data: null });
     });
   }
+
+  describe('whom a token may be issued to', () => {
+    // A phone's token names the web client as its audience and the Android client as `azp`.
+    const ANDROID = 'tamvira-android.apps.googleusercontent.com';
+    const OTHER = 'someone-else.apps.googleusercontent.com';
+    let listed: TestServer;
+    before(async () => {
+      listed = await startServer({
+        googleClientId: CLIENT_ID,
+        googleJwks: { keys: [jwk] },
+        googleAuthorizedParties: [ANDROID, CLIENT_ID],
+        loginLimits: { perEmail: 100 },
+      });
+    });
+    after(() => listed.stop());
+
+    const cases: [name: string, claims: Claims, byDefault: boolean, withList: boolean][] = [
+      ['our audience, issued to the Android client', { azp: ANDROID }, true, true],
+      ['our audience, issued to our own client', { azp: CLIENT_ID }, true, true],
+      ['our audience, issued to a client nobody listed', { azp: OTHER }, true, false],
+      ['our audience, no azp', {}, true, false],
+      ['two audiences, no azp', { aud: [CLIENT_ID, OTHER] }, false, false],
+      [
+        'two audiences, issued to our client',
+        { aud: [CLIENT_ID, OTHER], azp: CLIENT_ID },
+        true,
+        true,
+      ],
+      [
+        'two audiences, issued to the Android client',
+        { aud: [CLIENT_ID, ANDROID], azp: ANDROID },
+        false,
+        true,
+      ],
+      [
+        'two audiences, issued to the other one',
+        { aud: [CLIENT_ID, OTHER], azp: OTHER },
+        false,
+        false,
+      ],
+      ['only another audience, issued to our client', { aud: OTHER, azp: CLIENT_ID }, false, false],
+    ];
+    for (const [name, claims, byDefault, withList] of cases) {
+      it(`${name}: ${byDefault ? 'signs in' : 'refused'} by default, ${withList ? 'signs in' : 'refused'} with a list`, async () => {
+        const seen = [
+          (await login(await idToken(claims))).json.status,
+          (await login(await idToken(claims), listed)).json.status,
+        ];
+        assert.deepEqual(
+          seen,
+          [byDefault, withList].map((ok) => (ok ? 'success' : 'error')),
+        );
+      });
+    }
+  });
+
+  describe('a used token is remembered through the clock tolerance past its expiry', () => {
+    let clocked: TestServer;
+    before(async () => {
+      clocked = await startServer({
+        googleClientId: CLIENT_ID,
+        googleJwks: { keys: [jwk] },
+        loginLimits: { perEmail: 100 },
+      });
+    });
+    after(() => clocked.stop());
+
+    // Seconds after the token's `exp` at which the copy is sent.
+    const cases: [name: string, replayAt: number][] = [
+      ['a copy one second before expiry', -1],
+      ['a copy at expiry', 0],
+      ['a copy one second after expiry', 1],
+      ['a copy four seconds after expiry', 4],
+    ];
+    for (const [name, replayAt] of cases) {
+      it(`${name} gives no second session`, async () => {
+        const exp = Math.floor(Date.now() / 1000) + 30;
+        const at = (seconds: number) => clocked.setNow(new Date((exp + seconds) * 1000));
+        const login = (token: string) =>
+          clocked.call(
+            'api/mobile/auth/login',
+            jsonBody({ email: SITI, timestamp: clocked.now().getTime(), id_token: token }),
+          );
+        const token = await idToken({ expiresIn: exp - Math.floor(Date.now() / 1000) });
+        const fresh = await idToken({ expiresIn: exp - Math.floor(Date.now() / 1000) });
+        at(-20);
+        assert.equal((await login(token)).json.status, 'success');
+        // Each sign-in clears the records it finds over; this one runs at the copy's moment.
+        at(replayAt);
+        assert.equal((await login(fresh)).json.status, 'success', 'still inside the tolerance');
+        assert.equal((await login(token)).json.message, 'Invalid id token');
+        clocked.setNow();
+      });
+    }
+  });
+
+  describe('e-mail addresses compare by ASCII case only', () => {
+    const KELVIN = SITI.replace('k', '\u212a');
+    const cases: [name: string, inToken: string, inBody: string, ok: boolean][] = [
+      ['the same address', SITI, SITI, true],
+      ['the token in capitals', SITI.toUpperCase(), SITI, true],
+      ['the body in capitals', SITI, SITI.toUpperCase(), true],
+      ['a Kelvin sign for the k in the token', KELVIN, SITI, false],
+      ['a Kelvin sign for the k in the body', SITI, KELVIN, false],
+      ['a dotted capital I for the i in the token', SITI.replace('i', '\u0130'), SITI, false],
+    ];
+    for (const [name, inToken, inBody, ok] of cases) {
+      it(`${name}: ${ok ? 'signs in' : 'no session'}`, async () => {
+        const answer = await server.call(
+          'api/mobile/auth/login',
+          jsonBody({
+            email: inBody,
+            timestamp: Date.now(),
+            id_token: await idToken({ email: inToken }),
+          }),
+        );
+        assert.equal(answer.json.status, ok ? 'success' : 'error', JSON.stringify(answer.body));
+      });
+    }
+  });
 
   /** The signature's last character spelled every other way that decodes to the same bytes. */
   function respellings(jwt: string): string[] {
@@ -425,7 +540,10 @@ describe('login with a Google ID token', () => {
       const worker = async () => {
         while (next < jobs.length) {
           const [address, n] = jobs[next++]!;
-          if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true }));
+          // A few sockets per address, as a client holds: the server bounds what one keeps open.
+          if (!agents.has(address)) {
+            agents.set(address, new Agent({ keepAlive: true, maxSockets: 4 }));
+          }
           const email = `junk${n}-${address}@x.example`;
           await loginFrom(target, address, { email }, agents.get(address));
         }

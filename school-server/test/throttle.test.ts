@@ -56,22 +56,6 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'shares one count among the keys that found no room',
-    maxKeys: 2,
-    attempts: [
-      ['a', 0],
-      ['b', 0],
-      ['c', 10],
-      ['d', 20],
-    ],
-    waits: [
-      ['a', 20, 0],
-      ['c', 20, 990],
-      ['e', 20, 990],
-      ['e', 1010, 0],
-    ],
-  },
-  {
     name: 'does not let a flood of new keys push out one being held back',
     maxKeys: 2,
     attempts: [
@@ -111,32 +95,6 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'counts a key in the shared count while the table is full, the shared count included',
-    maxKeys: 2,
-    attempts: [
-      ['a', 0],
-      ['b', 500],
-      ['c', 600],
-      ['a', 1200],
-    ],
-    waits: [
-      ['x', 1200, 400],
-      ['b', 1200, 0],
-    ],
-  },
-  {
-    name: 'gives a key that finds room again its own count, not the shared one',
-    maxKeys: 2,
-    attempts: [
-      ['a', 0],
-      ['b', 0],
-      ['c', 10],
-      ['d', 20],
-      ['e', 1005],
-    ],
-    waits: [['e', 1005, 0]],
-  },
-  {
     name: 'gives a forgotten key a fresh count',
     maxKeys: 2,
     attempts: [
@@ -147,6 +105,70 @@ const cases: Case[] = [
       ['a', 1030],
     ],
     waits: [['a', 1030, 0]],
+  },
+  {
+    name: 'a full table lets a new key through, forgetting the longest idle key under its limit',
+    maxKeys: 2,
+    attempts: [
+      ['a', 0],
+      ['b', 0],
+      ['c', 10],
+      ['d', 20],
+    ],
+    waits: [
+      ['e', 20, 0],
+      ['c', 20, 0],
+      ['d', 20, 0],
+    ],
+  },
+  {
+    name: 'a key that came while the table was full keeps a count of its own',
+    maxKeys: 2,
+    attempts: [
+      ['a', 0],
+      ['b', 0],
+      ['c', 10],
+      ['c', 20],
+      ['d', 30],
+    ],
+    waits: [
+      ['c', 30, 980],
+      ['d', 30, 0],
+      ['e', 30, 0],
+    ],
+  },
+  {
+    name: 'passes over keys held back for the one that is not',
+    maxKeys: 3,
+    attempts: [
+      ['a', 0],
+      ['a', 0],
+      ['b', 5],
+      ['c', 6],
+      ['c', 6],
+      ['d', 10],
+    ],
+    waits: [
+      ['a', 10, 990],
+      ['c', 10, 996],
+      ['b', 10, 0],
+      ['d', 10, 0],
+    ],
+  },
+  {
+    name: 'only once every key is held back does the longest idle of them make room',
+    maxKeys: 2,
+    attempts: [
+      ['a', 0],
+      ['a', 0],
+      ['b', 5],
+      ['b', 5],
+      ['c', 10],
+    ],
+    waits: [
+      ['c', 10, 0],
+      ['b', 10, 995],
+    ],
   },
 ];
 
@@ -161,4 +183,13 @@ describe('attempts counted over a sliding window', () => {
       );
     });
   }
+});
+
+describe('a table filled by made-up addresses', () => {
+  it("lets a teacher's first attempt from a new address through, at the defaults", () => {
+    const limiter = new AttemptLimiter(100, 10 * 60 * 1000);
+    // 10 000 made-up logins fill the table, and a hundred more would have filled a shared count.
+    for (let i = 0; i < 10_100; i++) limiter.count(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, i);
+    assert.equal(limiter.wait('192.0.2.7', 10_100), 0);
+  });
 });

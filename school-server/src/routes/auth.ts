@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
-import { issueToken, TIMESTAMP_TOLERANCE_MS } from '../auth.ts';
+import { asciiLower, issueToken, TIMESTAMP_TOLERANCE_MS } from '../auth.ts';
+import { addressKey } from '../connections.ts';
 import { limitBody, type Env } from '../middleware.ts';
 import { AttemptLimiter } from '../throttle.ts';
 import { BODY_LIMITS, emptyJsonBody, loginBody, readJson, validate } from '../validation.ts';
@@ -19,10 +20,10 @@ export function authRoutes(app: App, deps: RouteDeps): void {
   const perEmail = new AttemptLimiter(loginLimits.perEmail, loginLimits.windowMs);
 
   app.post('/api/mobile/auth/login', limitBody(BODY_LIMITS.login), async (c) => {
-    const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+    const address = addressKey(c.env?.incoming?.socket?.remoteAddress);
     const body = validate(loginBody, await readJson(c));
     const teacher = db.teacherByEmail(body.email);
-    const account = teacher ? body.email.toLowerCase() : undefined;
+    const account = teacher ? asciiLower(body.email) : undefined;
     const idToken =
       idTokenCheck && body.id_token ? await idTokenCheck(body.id_token, body.email) : undefined;
 

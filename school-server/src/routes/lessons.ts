@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { KeyedGate, WriteTurns } from '../gate.ts';
+import { DEFAULT_UPLOAD_RATE, KeyedGate, WriteTurns } from '../gate.ts';
 import { limitBody, type Env } from '../middleware.ts';
 import { JpegDataUrlSink, readMultipart } from '../multipart.ts';
 import { groupIntoSlots, isFlagSet } from '../schedule.ts';
@@ -36,8 +36,9 @@ function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number):
 export const UPLOADS_IN_FLIGHT = 6;
 export const UPLOADS_IN_FLIGHT_PER_TEACHER = 2;
 
-export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
+export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: RouteDeps): void {
   const uploads = new KeyedGate(UPLOADS_IN_FLIGHT, UPLOADS_IN_FLIGHT_PER_TEACHER);
+  const rate = uploadRate ?? DEFAULT_UPLOAD_RATE;
   const photoWrites = new WriteTurns();
   // Lesson entries named by a request must exist and be the teacher's own.
   function ownEntries(teacher: Teacher, ids: number[]) {
@@ -234,13 +235,11 @@ export function lessonRoutes(app: App, { db, now, day, bearer }: RouteDeps): voi
     const picture = new JpegDataUrlSink();
     // Photos are read a few at a time, so many at once neither fill the memory nor hold up
     // the other teachers' requests.
-    const leave = await uploads.enter(teacher.id);
-    let fields;
-    try {
-      fields = await readMultipart(c, { picture });
-    } finally {
-      leave();
-    }
+    const fields = await readMultipart(
+      c,
+      { picture },
+      { enter: () => uploads.enter(teacher.id), rate },
+    );
     const form = validate(photoForm, fields);
     const ids = form['lesson_timetable_ids[]'];
     const entry = ownSlot(teacher, ids).find((e) => e.hourId === form.hour_id);

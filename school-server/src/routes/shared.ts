@@ -3,7 +3,14 @@ import type { AuthVariables, IdTokenCheck } from '../auth.ts';
 import type { SchoolDb } from '../db.ts';
 import type { Env } from '../middleware.ts';
 import type { DemoDay } from '../schedule.ts';
-import type { ClassStudent, LoginLimits, Log, SessionPolicy, StudentRow } from '../types.ts';
+import type {
+  ClassStudent,
+  LoginLimits,
+  Log,
+  SessionPolicy,
+  StudentRow,
+  UploadRate,
+} from '../types.ts';
 
 export type App = Hono<Env>;
 
@@ -19,6 +26,8 @@ export interface RouteDeps {
   webRoot?: string;
   sessions: SessionPolicy;
   loginLimits: LoginLimits;
+  /** The slowest a photo may come while it holds a place; 8 KB/s over 10 s when not given. */
+  uploadRate?: UploadRate;
 }
 
 // Morning statuses of students who came to school, or told it why not.
