@@ -46,6 +46,16 @@ if (stages.length === 0) {
 }
 
 const running = new Map();
+/** name → when it started, for the progress lines. */
+const startedAt = new Map();
+const progressMs = (Number(process.env.TEST_PROGRESS_S ?? 30) || 30) * 1000;
+const elapsed = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
+const progress = setInterval(() => {
+  if (startedAt.size === 0) return;
+  const list = [...startedAt].map(([name, since]) => `${name} ${elapsed(since)}`).join(', ');
+  console.log(`… running: ${list}`);
+}, progressMs);
+progress.unref();
 
 function killGroup(pid) {
   try {
@@ -104,6 +114,8 @@ function runStage([name, [command, ...args], limit]) {
       },
     });
     running.set(name, proc.pid);
+    startedAt.set(name, started);
+    console.log(`▶ ${name} started`);
     const output = [];
     proc.stdout.on('data', (chunk) => output.push(chunk));
     proc.stderr.on('data', (chunk) => output.push(chunk));
@@ -123,6 +135,7 @@ function runStage([name, [command, ...args], limit]) {
       // Anything the stage left behind (a jest worker, a browser) goes with its group.
       killGroup(proc.pid);
       running.delete(name);
+      startedAt.delete(name);
       const seconds = (Date.now() - started) / 1000;
       const ok = code === 0 && !overdue;
       const text = Buffer.concat(output).toString('utf8');
@@ -147,6 +160,7 @@ const results = [];
 for (const phase of [...new Set(stages.map((stage) => stage[3]))].sort()) {
   results.push(...(await Promise.all(stages.filter((stage) => stage[3] === phase).map(runStage))));
 }
+clearInterval(progress);
 const failed = results.filter((r) => !r.ok);
 // A failure's cause is often pages above the summary; its last lines again, where a reader of
 // the log ends up.
