@@ -1,11 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Alert, BackHandler, RefreshControl } from 'react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import type { RouteName } from '@/navigation';
 import { emitNetInfo, secureStoreData } from '@/test/fakes';
+import { notificationControl as phone } from '@/test/fakeNotifications';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -564,5 +565,45 @@ describe('with no answer from the school server', () => {
       slots: {},
     });
     expect(secureStoreData.get('keptDay')).not.toContain('tok-123');
+  });
+});
+
+describe('past midnight with the app open', () => {
+  it("asks for the new day, shows yesterday's no more, and lays no reminder of today from it", async () => {
+    const afternoon = new Date(2024, 4, 6, 14, 0).getTime();
+    const nextMorning = new Date(2024, 4, 7, 6, 45).getTime();
+    jest.setSystemTime(afternoon);
+    phone.permission = 'granted';
+    const user = { name: 'Siti Rahma', email: 'siti@sekolah.sch.id', profile_photo_url: '' };
+    answerFeed(feed({ user }), 'network-error');
+    // The lesson's reads say what is left of it, and are kept with the day.
+    server.on('GET', /teaching-detail\/absent\/12\?/, () => ({
+      status: 200,
+      data: { status: 200, data: { absents: [] } },
+    }));
+    server.on('GET', /teaching-detail\/journal\/12\?/, () => ({
+      status: 200,
+      data: { status: 404 },
+    }));
+    show();
+    await waitFor(() =>
+      expect(screen.getByTestId('duty-marks')).toHaveTextContent('Jurnal belum diisi · Absen 0/0'),
+    );
+
+    // The app stays open through the night, with no connection by the morning.
+    await act(() => jest.advanceTimersByTimeAsync(nextMorning - afternoon));
+    const line = 'Tidak ada koneksi. Tarik ke bawah untuk mencoba lagi.';
+    await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
+    expect(feedRequests()).toHaveLength(2);
+    expect(screen.queryByText('Matematika')).toBeNull();
+    const laidFor = () => phone.scheduled.map((r) => localDate(new Date(r.trigger.date)));
+    expect(laidFor().filter((date) => date === '2024-05-07')).toEqual([]);
+
+    // A pull with no connection shows no kept day of yesterday either.
+    await pull();
+    await waitFor(() => expect(feedRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(laidFor().filter((date) => date === '2024-05-07')).toEqual([]);
   });
 });
