@@ -1,6 +1,8 @@
 import {
+  clockTime,
   encodeKeptDay,
   KEPT_DAY_MAX_CHARS,
+  localDate,
   readKeptDay,
   withFeed,
   withSlotRead,
@@ -23,6 +25,18 @@ const day = (change: Partial<KeptDay> = {}): KeptDay => ({
   ...change,
 });
 const text = (value: unknown) => JSON.stringify(value);
+
+// The phone's own date and time, also at the hours when the school's (UTC+7 to +9) and UTC's
+// dates differ: just after midnight and before seven in the morning.
+it.each([
+  [new Date(2024, 4, 7, 0, 5), '2024-05-07', '00:05'],
+  [new Date(2024, 4, 7, 6, 45), '2024-05-07', '06:45'],
+  [new Date(2024, 4, 6, 23, 59), '2024-05-06', '23:59'],
+  [new Date(2024, 0, 1, 6, 59), '2024-01-01', '06:59'],
+])('reads the phone at %p as %s, %s', (at, date, time) => {
+  expect(localDate(at)).toBe(date);
+  expect(clockTime(at.getTime())).toBe(time);
+});
 
 describe('readKeptDay', () => {
   it('gives back a day kept today by the same teacher, slots and all', () => {
