@@ -194,6 +194,6 @@ for (const r of results) {
     `  ${r.name.padEnd(14)}${r.ok ? 'passed' : 'FAILED'.padEnd(6)} ${r.seconds.toFixed(1)} s`,
   );
 }
-console.log(`  total       ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`  total         ${((Date.now() - started) / 1000).toFixed(1)} s`);
 console.log(`stages: ${results.length - failed.length} passed, ${failed.length} failed`);
 if (failed.length > 0 || stopping) process.exitCode = process.exitCode || 1;
