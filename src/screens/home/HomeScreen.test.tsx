@@ -496,6 +496,8 @@ describe('with no answer from the school server', () => {
     expect(routeNames()).toEqual(['Welcome', 'Home']);
     expect(session.written).toEqual([]);
     expect(shownToasts()).toEqual([]);
+    // Read and shown, and still kept: a start keeps the day of today.
+    expect(secureStoreData.get('keptDay')).toBe(await keptDay());
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -539,6 +541,8 @@ describe('with no answer from the school server', () => {
     expect(session.current()).toEqual(SIGNED_OUT);
     expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
     expect(screen.queryByText(/data pukul/)).toBeNull();
+    // The ended session's day goes with it (the key then holds JSON null).
+    await waitFor(() => expect(secureStoreData.get('keptDay')).toBe('null'));
   });
 
   it('keeps each feed, whose and when, never the token; the line goes when the internet returns', async () => {
