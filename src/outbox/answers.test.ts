@@ -86,6 +86,7 @@ describe('the answers to a save', () => {
     ['500 with the envelope', 'journal', { status: 500, data: envelope(500) }, 'kept'],
     ['502 from a gateway', 'photo', { status: 502, data: '<html>Bad Gateway</html>' }, 'kept'],
     ['503', 'journal', { status: 503, data: 'Service Unavailable' }, 'kept'],
+    ["503 with the server's envelope", 'photo', { status: 503, data: envelope(503) }, 'kept'],
     ['a captive portal (HTML 200)', 'journal', { status: 200, data: PORTAL }, 'kept'],
     ['a 404 page that is not the server', 'photo', { status: 404, data: PORTAL }, 'kept'],
     ['a network error', 'journal', 'network-error', 'kept'],

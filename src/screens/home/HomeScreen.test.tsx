@@ -476,6 +476,16 @@ describe('with no answer from the school server', () => {
     ],
     ['a 408 of a gateway', { status: 408, data: '' }, 'Tidak ada koneksi · data pukul 07:05'],
     [
+      "a 408 with the server's JSON",
+      { status: 408, data: { message: 'Request Timeout' } },
+      'Tidak ada koneksi · data pukul 07:05',
+    ],
+    [
+      "HTTP 503 with the server's JSON",
+      { status: 503, data: { message: 'Service Unavailable' } },
+      'Server sedang bermasalah · data pukul 07:05',
+    ],
+    [
       "a captive portal's page",
       { status: 200, data: '<html>Login Wi-Fi</html>' },
       'Tidak ada koneksi · data pukul 07:05',
