@@ -8,7 +8,7 @@ import { secureStoreData } from '@/test/fakes';
 import { notificationControl as phone } from '@/test/fakeNotifications';
 import { makeSlot } from '@/test/lessonFixtures';
 import { renderStack } from '@/test/render';
-import { resetReminderState } from './reminderSettings';
+import { resetReminderState, updateReminderSettings } from './reminderSettings';
 import {
   cancelReminders,
   useAskForReminders,
@@ -128,11 +128,16 @@ describe('the reminder schedule', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('takes the lead time from the settings', async () => {
+  it('takes the lead time from the settings, and lays the plan again when it changes', async () => {
     secureStoreData.set('reminders', '{"enabled":true,"leadMinutes":15,"asked":true}');
     show();
     await waitFor(() =>
       expect(titles()[1]).toEqual(['10:00', '15 menit lagi Jam 3 - 4 PWPB ditutup']),
+    );
+    // Chosen on the profile screen while home stays open.
+    await act(() => updateReminderSettings({ leadMinutes: 5 }));
+    await waitFor(() =>
+      expect(titles()[1]).toEqual(['10:10', '5 menit lagi Jam 3 - 4 PWPB ditutup']),
     );
   });
 
