@@ -51,6 +51,7 @@ describe('readKeptDay', () => {
     ['a text cut off', text(day()).slice(0, 60)],
     ['a list', '[1,2]'],
     ['a day without its time', text({ ...day(), at: 'pagi' })],
+    ['a day of time 0', text({ ...day(), at: 0 })],
     ['a day without a feed', text({ ...day(), feed: null })],
     ['a slot read without its time', text({ ...day(), slots: { '12': { absent: { body: {} } } } })],
     ['a text over the bound', text(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))],
@@ -70,6 +71,18 @@ describe('keeping', () => {
       feed: { n: 2 },
       slots: {},
     });
+  });
+
+  it('keeps and reads a day of exactly the bound, and none a character longer', () => {
+    const padded = (extra: number) => {
+      const base = JSON.stringify(day({ feed: { pad: '' }, slots: {} })).length;
+      return day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS - base + extra) }, slots: {} });
+    };
+    const stored = encodeKeptDay(padded(0));
+    expect(stored).toHaveLength(KEPT_DAY_MAX_CHARS);
+    expect(readKeptDay(stored, SITI, TODAY)).toEqual(padded(0));
+    expect(encodeKeptDay(padded(1))).toBeUndefined();
+    expect(readKeptDay(JSON.stringify(padded(1)), SITI, TODAY)).toBeUndefined();
   });
 
   it('holds the bound by dropping the slots read longest ago, and keeps no feed too large', () => {
