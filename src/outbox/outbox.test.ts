@@ -345,7 +345,8 @@ describe('Outbox', () => {
 
     // Another teacher: none of it shown or sent, all of it still stored.
     await t.outbox.setSession('B', t.sender('B'));
-    await flushPromises();
+    // Even a send asked for now, run to its end, sends none of hers.
+    await t.outbox.flush();
     expect(t.outbox.snapshot()).toEqual([]);
     expect(await t.outbox.othersCount('B')).toBe(2);
     expect(t.sent).toHaveLength(before);
