@@ -145,9 +145,11 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   // A feed of an earlier date is not today's (the app stayed open past midnight): it goes, and the
   // day is asked for anew.
   const feedIsOld = feedAt !== undefined && localDate(new Date(feedAt)) !== kept.date;
+  const askForToday = useEffectEvent(() => refetch());
   useEffect(() => {
-    if (feedIsOld) refetch();
-  }, [feedIsOld, refetch]);
+    // Once per change of date: a failed ask leaves the line, and a pull asks again.
+    if (feedIsOld) askForToday();
+  }, [feedIsOld]);
   const sectionsShown =
     !isLoading && error === false && shown !== undefined && shown.body === data && !feedIsOld;
   // No answer: the day kept on the phone, once the stored one has been read.
