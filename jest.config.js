@@ -1,3 +1,8 @@
+// The teachers' phones keep the school's time (UTC+7 to +9): the suite runs in Jakarta's, and the
+// date rules run again in other zones with TEST_TZ (scripts/test.mjs). Set before any worker starts,
+// since a worker's zone is fixed once its clock is first read.
+process.env.TZ = process.env.TEST_TZ || 'Asia/Jakarta';
+
 const shared = {
   setupFiles: ['<rootDir>/jest.env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

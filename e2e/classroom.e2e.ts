@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, startApp, waitFor, type App } from './harness';
+import { DEMO_ACCOUNTS, limit, startApp, waitFor, type App } from './harness';
 
 const GREEN = 'rgb(16, 185, 129)';
 const RED = 'rgb(248, 113, 113)';
@@ -34,7 +34,7 @@ const stored = (app: App, id: number) => app.server.db.student(id) as unknown as
 /** Home → the class card → "Detail Kelas". */
 async function openClass(app: App): Promise<void> {
   const card = app.page.getByRole('button', { name: /^Kelas XI RPL 1/ });
-  await card.waitFor({ state: 'visible', timeout: 15_000 });
+  await card.waitFor({ state: 'visible', timeout: limit(15_000) });
   await card.click();
   await see(app, 'Detail Kelas');
   await see(app, 'Jumlah Siswa');
@@ -51,7 +51,7 @@ async function see(app: App, text: string): Promise<void> {
   try {
     await visible(app.page.getByText(text, { exact: true }))
       .first()
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: limit(15_000) });
   } catch (error) {
     await app.waitForText(text, { timeout: 1 }); // fails with the page's text and a screenshot
     throw error;

@@ -151,8 +151,14 @@ export interface App {
   screenshot(name: string): Promise<string>;
   /** Drives the web Google chooser: "Login dengan Google", the address, "Masuk". */
   signIn(email: string): Promise<void>;
-  /** Waits until the text is visible; on time-out saves a screenshot and lists the page's text. */
-  waitForText(text: string | RegExp, options?: { timeout?: number }): Promise<void>;
+  /**
+   * Waits until the text is visible: a string is the element's whole text (`exact: false` for a
+   * part of it, any case). On time-out saves a screenshot and lists the page's text.
+   */
+  waitForText(
+    text: string | RegExp,
+    options?: { timeout?: number; exact?: boolean },
+  ): Promise<void>;
   /** Requests to the school server whose path (after the base URL) starts with `apiPath`. */
   requestsTo(apiPath: string): Request[];
   /** The first such request (that `matches`, when given), waiting for it if need be. */
@@ -170,12 +176,15 @@ export interface App {
   expectSeen(
     target: Locator | string | RegExp,
     what?: string,
-    options?: { timeout?: number },
+    options?: { timeout?: number; exact?: boolean },
   ): Promise<void>;
   /** The box of the notice (toast) that shows `text`. */
   notice(text: string | RegExp): Locator;
   /** Waits for the notice that shows `text`, then `expectSeen` on its whole box. */
-  expectNotice(text: string | RegExp, options?: { timeout?: number }): Promise<void>;
+  expectNotice(
+    text: string | RegExp,
+    options?: { timeout?: number; exact?: boolean },
+  ): Promise<void>;
   /**
    * Starts watching, on every frame, for any of `texts` drawn where a person would see it.
    * `stop()` ends the watch and gives each text that was seen, with the page's time.
@@ -219,12 +228,22 @@ let firstScreenRecorded = false;
 
 type InitWindow = Window & { __e2eFirstScreen?: number };
 
-/** Polls `check` every 100 ms until it holds; throws naming `what` after `timeout` ms. */
+/** `TEST_LIMIT_SCALE` (a slow machine): every time-out of the flows is multiplied by it. */
+export const LIMIT_SCALE = Number(process.env.TEST_LIMIT_SCALE ?? 1) || 1;
+
+/** A time-out of `ms` on an ordinary machine, as long as this one needs. */
+export const limit = (ms: number): number => ms * LIMIT_SCALE;
+
+/**
+ * Polls `check` every 100 ms until it holds; throws naming `what` after `timeout` ms (times
+ * `TEST_LIMIT_SCALE`).
+ */
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
   what: string,
-  timeout = 15_000,
+  unscaled = 15_000,
 ): Promise<void> {
+  const timeout = limit(unscaled);
   const until = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > until) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
@@ -445,6 +464,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       serviceWorkers: 'block',
       baseURL: server.url,
     });
+    // Playwright's own default for a click or a fill, as long as this machine needs.
+    context.setDefaultTimeout(limit(30_000));
   } catch (error) {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
@@ -647,9 +668,9 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     async waitForText(text, waitOptions = {}) {
       try {
         await page
-          .getByText(text)
+          .getByText(text, { exact: waitOptions.exact ?? true })
           .first()
-          .waitFor({ state: 'visible', timeout: waitOptions.timeout ?? 15_000 });
+          .waitFor({ state: 'visible', timeout: limit(waitOptions.timeout ?? 15_000) });
       } catch (error) {
         const file = await screenshot(`failed-${safeName(currentTest)}`).catch(() => '(none)');
         const shown = await page
@@ -683,10 +704,13 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     async expectSeen(target, what, seenOptions = {}) {
       const locator =
         typeof target === 'string' || target instanceof RegExp
-          ? page.getByText(target).filter({ visible: true }).first()
+          ? page
+              .getByText(target, { exact: seenOptions.exact ?? true })
+              .filter({ visible: true })
+              .first()
           : target;
       const name = what ?? (typeof target === 'string' ? `"${target}"` : String(target));
-      const timeout = seenOptions.timeout ?? 5_000;
+      const timeout = limit(seenOptions.timeout ?? 5_000);
       const until = Date.now() + timeout;
       let look: Look = { problem: 'it never showed on the screen in front' };
       // A fault found at rest is the news, even when the target has gone or faded since; one

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { DEMO_POSITION, startApp, waitFor, type App } from './harness';
+import { DEMO_POSITION, limit, startApp, waitFor, type App } from './harness';
 import { homeDutiesRead } from './steps';
 
 const SLOT_SUBJECT = 'Pemrograman Web dan Perangkat Bergerak';
@@ -16,7 +16,7 @@ const FAR_AWAY = { latitude: DEMO_POSITION.latitude + 0.01, longitude: DEMO_POSI
 async function openCurrentSlot(app: App): Promise<void> {
   await app.waitForText(SLOT_SUBJECT);
   const row = app.page.getByRole('button', { name: new RegExp(SLOT_SUBJECT) }).first();
-  await row.waitFor({ state: 'visible', timeout: 15_000 });
+  await row.waitFor({ state: 'visible', timeout: limit(15_000) });
   await row.click();
   await app.waitForText('Jam Ke 3 - 4');
 }
@@ -154,11 +154,14 @@ test('a journal outside the zone is refused and nothing is stored', async () => 
     'Lokasi kamu berada di luar zona sekolah, pastikan kamu berada di sekolah saat mengisi jurnal mengajar.',
   );
   await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await app.waitForText(
+  // The notice, not the sheet's red line above (which ends with a full stop and stood already).
+  await app.expectNotice(
     'Lokasi kamu berada di luar zona sekolah, pastikan kamu berada di sekolah saat mengisi jurnal mengajar',
-    { timeout: 5_000 },
   );
   await app.screenshot('lesson-journal-outside');
+  // Whatever the press set off has been sent by now: the stand-in refuses such a save too, so
+  // only the app's own check keeps the request from being here.
+  await app.settle();
   const saves = app
     .requestsTo('api/mobile/teaching-detail/journal/')
     .filter((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/journal/'));
@@ -258,7 +261,8 @@ test('a voucher is created once, shown, and shown again without a second request
   assert.equal(await app.readStore('wifi_token'), name);
 
   await tapTile(app, 'Token WiFi');
-  await app.waitForText(`Token WiFi: ${name}`);
+  // The same voucher with the same expiry, the whole message.
+  await app.waitForText(message);
   await app.page.getByRole('button', { name: 'OK', exact: true }).click();
   assert.equal(voucherCalls().filter((r) => r.method() === 'POST').length, 1);
   assert.equal(app.server.db.hotspotUsers().length, 1);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, waitFor, type App } from './harness';
+import { DEMO_ACCOUNTS, DEMO_POSITION, limit, startApp, waitFor, type App } from './harness';
 import { expectHome, expectSignInScreen, headerBack, openCurrentSlot, signOut, tap } from './steps';
 
 const SLOT_IDS = [12, 13];
@@ -68,7 +68,10 @@ async function signInAndSeeItSent(app: App, who: 'siti'): Promise<void> {
   const watch = await app.watchDrawn([SAVED]);
   await app.signIn(DEMO_ACCOUNTS[who].email);
   await app.waitForText(SAVED, { timeout: 30_000 });
-  await app.page.getByText(SAVED).first().waitFor({ state: 'hidden', timeout: 30_000 });
+  await app.page
+    .getByText(SAVED)
+    .first()
+    .waitFor({ state: 'hidden', timeout: limit(30_000) });
   assert.deepEqual(
     (await watch.stop()).map((s) => s.text),
     [SAVED],

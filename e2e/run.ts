@@ -42,8 +42,12 @@ const SCREENS = path.join(ARTIFACTS, 'screens');
 
 const require = createRequire(import.meta.url);
 
-/** A file may take this long (a test 180 s); past it the file is stopped and the run fails. */
-const FILE_LIMIT_MS = Number(process.env.E2E_FILE_LIMIT_S ?? 900) * 1000;
+/**
+ * A file may take this long (a test 180 s), times `TEST_LIMIT_SCALE`; past it the file is stopped
+ * and the run fails.
+ */
+const SCALE = Number(process.env.TEST_LIMIT_SCALE ?? 1) || 1;
+const FILE_LIMIT_MS = Number(process.env.E2E_FILE_LIMIT_S ?? 900) * 1000 * SCALE;
 
 function fail(message: string): never {
   console.error(`\ne2e: ${message}`);
@@ -311,7 +315,7 @@ function runFile(
         '--test',
         '--test-concurrency=1',
         '--test-reporter=spec',
-        '--test-timeout=180000',
+        `--test-timeout=${180_000 * SCALE}`,
         ...runnerFlags,
         file,
       ],

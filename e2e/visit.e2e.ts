@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, startApp, waitFor, type App } from './harness';
+import { DEMO_ACCOUNTS, limit, startApp, waitFor, type App } from './harness';
 import {
   expectHome,
   expectSignInScreen,
@@ -87,7 +87,7 @@ test('the next teacher on the same page sees only her own day, and no request ca
     .getByText('Bahasa Inggris')
     .filter({ visible: true })
     .first()
-    .waitFor({ timeout: 10_000 })
+    .waitFor({ timeout: limit(10_000) })
     .catch(() => undefined);
   await app.screenshot('visit-next-teacher');
   const drawn = await watch.stop();

@@ -1,6 +1,7 @@
 // The shape of the shipped code (src, tests and test helpers left out): which folder imports
-// which, the arrows that run back up (an arrow between two folders that reach each other), and
-// the import circles between files. `npx tsx scripts/structure.ts` prints it.
+// which, the arrows that run back up (an arrow between two folders that reach each other), the
+// arrows against the floors that docs/ARCHITECTURE.md lists, and the import circles between
+// files. `npx tsx scripts/structure.ts` prints it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -122,6 +123,52 @@ export function readStructure(): Structure {
   return { files, folders, arrows, backUp, inCircle, circles };
 }
 
+const ARCHITECTURE = path.join(ROOT, 'docs', 'ARCHITECTURE.md');
+
+/**
+ * The floors as the notes list them, roof first: the `src/<folder>/` lines of the first drawing
+ * (the fenced block) of docs/ARCHITECTURE.md.
+ */
+export function readFloors(text = readFileSync(ARCHITECTURE, 'utf8')): string[] {
+  const drawing = /```\n([\s\S]*?)```/.exec(text)?.[1] ?? '';
+  return [...drawing.matchAll(/^src\/([A-Za-z]+)\//gm)].map((match) => match[1]);
+}
+
+/**
+ * What breaks the floors: a folder the notes do not list, and an arrow to a folder that is not
+ * on a floor below (an arrow up, or to the same floor).
+ */
+export function floorBreaks(
+  folders: Map<string, Set<string>>,
+  floors: readonly string[],
+): { unlisted: string[]; upward: [string, string][] } {
+  const level = new Map(floors.map((folder, i) => [folder, floors.length - i]));
+  const unlisted = [...folders.keys()].filter((folder) => !level.has(folder)).sort();
+  const upward: [string, string][] = [];
+  for (const [from, tos] of folders) {
+    for (const to of tos) {
+      const a = level.get(from);
+      const b = level.get(to);
+      if (a !== undefined && b !== undefined && b >= a) upward.push([from, to]);
+    }
+  }
+  return { unlisted, upward };
+}
+
+/** The folder graph, one line a folder, roof first, each with the folders it imports. */
+export function folderGraph(
+  folders: Map<string, Set<string>>,
+  floors: readonly string[],
+): string[] {
+  const order = (f: string) => (floors.includes(f) ? floors.indexOf(f) : floors.length);
+  const byFloor = (a: string, b: string) => order(a) - order(b) || a.localeCompare(b);
+  const width = Math.max(...[...folders.keys()].map((f) => f.length));
+  return [...folders.keys()].sort(byFloor).map((from) => {
+    const tos = [...(folders.get(from) ?? [])].sort(byFloor);
+    return `  ${from.padEnd(width)} → ${tos.length ? tos.join(' ') : '(nothing)'}`;
+  });
+}
+
 /** Files that read the session's token: a `token` member read or written, comments aside. */
 export function tokenReaders(structure: Structure): string[] {
   const uncommented = (text: string) => text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
@@ -137,6 +184,14 @@ if (require.main === module) {
   console.log(
     `${s.files.size} shipped files, ${s.folders.size} folders, ${s.arrows} folder arrows`,
   );
+  const floors = readFloors();
+  console.log(`folder graph, roof first (floors as docs/ARCHITECTURE.md lists them):`);
+  for (const line of folderGraph(s.folders, floors)) console.log(line);
+  const breaks = floorBreaks(s.folders, floors);
+  console.log(`folders the notes do not list: ${breaks.unlisted.length}`);
+  for (const folder of breaks.unlisted) console.log(`  ${folder}`);
+  console.log(`arrows against the floors (up, or to the same floor): ${breaks.upward.length}`);
+  for (const [from, to] of breaks.upward) console.log(`  ${from} → ${to}`);
   console.log(`arrows running back up (the other folder imports this one too): ${s.backUp.length}`);
   for (const [from, to] of s.backUp) console.log(`  ${from} → ${to}`);
   console.log(`arrows inside a circle of folders: ${s.inCircle.length}`);

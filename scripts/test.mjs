@@ -23,7 +23,22 @@ const watchDir = mkdtempSync(path.join(os.tmpdir(), 'tamvira-test-'));
 // Jest runs alone, on all but one core.
 const jestWorkers = Math.max(2, cores - 1);
 
-/** name, command, limit in seconds, phase (a phase's stages run side by side). */
+// The date rules once more in the other zones of the school's phones and in UTC (jest itself runs in
+// Jakarta's time, jest.config.js): their tests put the phone's clock before 07:00 and past midnight,
+// where the local and the UTC date differ.
+const DATE_RULES = [
+  'src/keptDay/keptDay.test.ts',
+  'src/duties/slotWindow.test.ts',
+  'src/duties/reminderPlan.test.ts',
+  'src/duties/voucher.test.ts',
+  'src/duties/useReminders.test.tsx',
+  'src/components/home/TodayReminders.test.tsx',
+  'src/screens/foto-jam-selector/hourStatus.test.ts',
+  'src/screens/home/HomeScreen.test.tsx',
+];
+const inZone = () => [bin('jest'), '--selectProjects', 'android', '--', ...DATE_RULES];
+
+/** name, command, limit in seconds, phase (a phase's stages run side by side), environment. */
 const STAGES = [
   ['eslint', [bin('eslint'), '.'], 300, 1],
   ['prettier', [bin('prettier'), '--check', '.'], 120, 1],
@@ -34,6 +49,8 @@ const STAGES = [
   // The budget's app exports, made here once (Metro's cache warm for jest's other builds).
   ['app builds', [bin('tsx'), 'scripts/bundle-budget.ts', '--app-builds'], 900, 1],
   ['jest', [bin('jest'), `--maxWorkers=${jestWorkers}`], 3000, 2],
+  ['jest Jayapura', inZone(), 300, 3, { TEST_TZ: 'Asia/Jayapura' }],
+  ['jest UTC', inZone(), 300, 3, { TEST_TZ: 'UTC' }],
 ];
 
 const wanted = process.argv.slice(2);
@@ -46,6 +63,16 @@ if (stages.length === 0) {
 }
 
 const running = new Map();
+/** name → when it started, for the progress lines. */
+const startedAt = new Map();
+const progressMs = (Number(process.env.TEST_PROGRESS_S ?? 30) || 30) * 1000;
+const elapsed = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
+const progress = setInterval(() => {
+  if (startedAt.size === 0) return;
+  const list = [...startedAt].map(([name, since]) => `${name} ${elapsed(since)}`).join(', ');
+  console.log(`… running: ${list}`);
+}, progressMs);
+progress.unref();
 
 function killGroup(pid) {
   try {
@@ -87,7 +114,7 @@ function jestRunning() {
   }
 }
 
-function runStage([name, [command, ...args], limit]) {
+function runStage([name, [command, ...args], limit, , env = {}]) {
   if (stopping) return Promise.resolve({ name, ok: false, overdue: false, seconds: 0 });
   const started = Date.now();
   const limitMs = limit * scale * 1000;
@@ -101,9 +128,12 @@ function runStage([name, [command, ...args], limit]) {
         FORCE_COLOR: '0',
         TAMVIRA_WATCH_DIR: watchDir,
         TAMVIRA_BUILDS: path.join(watchDir, 'builds'),
+        ...env,
       },
     });
     running.set(name, proc.pid);
+    startedAt.set(name, started);
+    console.log(`▶ ${name} started`);
     const output = [];
     proc.stdout.on('data', (chunk) => output.push(chunk));
     proc.stderr.on('data', (chunk) => output.push(chunk));
@@ -123,6 +153,7 @@ function runStage([name, [command, ...args], limit]) {
       // Anything the stage left behind (a jest worker, a browser) goes with its group.
       killGroup(proc.pid);
       running.delete(name);
+      startedAt.delete(name);
       const seconds = (Date.now() - started) / 1000;
       const ok = code === 0 && !overdue;
       const text = Buffer.concat(output).toString('utf8');
@@ -147,6 +178,7 @@ const results = [];
 for (const phase of [...new Set(stages.map((stage) => stage[3]))].sort()) {
   results.push(...(await Promise.all(stages.filter((stage) => stage[3] === phase).map(runStage))));
 }
+clearInterval(progress);
 const failed = results.filter((r) => !r.ok);
 // A failure's cause is often pages above the summary; its last lines again, where a reader of
 // the log ends up.
@@ -159,9 +191,9 @@ for (const r of failed) {
 console.log('\ntest stages');
 for (const r of results) {
   console.log(
-    `  ${r.name.padEnd(12)}${r.ok ? 'passed' : 'FAILED'.padEnd(6)} ${r.seconds.toFixed(1)} s`,
+    `  ${r.name.padEnd(14)}${r.ok ? 'passed' : 'FAILED'.padEnd(6)} ${r.seconds.toFixed(1)} s`,
   );
 }
-console.log(`  total       ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`  total         ${((Date.now() - started) / 1000).toFixed(1)} s`);
 console.log(`stages: ${results.length - failed.length} passed, ${failed.length} failed`);
 if (failed.length > 0 || stopping) process.exitCode = process.exitCode || 1;

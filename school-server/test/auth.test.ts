@@ -598,12 +598,14 @@ describe('login with a Google ID token', () => {
         expect: 200,
       },
       {
-        name: 'successes are not counted: her 21st sign-in of the window passes',
+        // A verified sign-in passes whatever the count; a count of successes would show on her
+        // next attempt that does not verify, held back (429) instead of judged.
+        name: 'successes are not counted: after 20 sign-ins her token that fails is judged',
         google: true,
         attack: (target) =>
           times(20, async () => loginFrom(target, '127.0.0.9', siti(await real()))),
-        teacher: real,
-        expect: 200,
+        teacher: fake,
+        expect: 401,
       },
     ];
 

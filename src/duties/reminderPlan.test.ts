@@ -73,6 +73,23 @@ describe('planReminders', () => {
       ],
     ],
     [
+      'a window shorter than the lead time: the closing one comes as it opens',
+      { restrict: { enabled: true, minutes: 10, from: 'start' }, leadMinutes: 15 },
+      [
+        [
+          '09:30',
+          'Jam 3 - 4 · PWPB · XI RPL 1 sudah dibuka',
+          'Isi jurnal, absen dan foto sebelum 09:40.',
+        ],
+        ['09:30', '10 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.'],
+      ],
+    ],
+    [
+      'the very minute its window opens: only the closing one is still to come',
+      { now: at(9, 30) },
+      [['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.']],
+    ],
+    [
       'a window of 20 minutes before the end',
       { restrict: { enabled: 1, minutes: '20', from: 'end' }, now: at(9, 0) },
       [

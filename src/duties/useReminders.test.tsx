@@ -1,13 +1,14 @@
-import { act, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Alert, Text } from 'react-native';
 
+import * as notices from '@/platform/notifications';
 import type { LessonSlot } from '@/server';
 import { secureStoreData } from '@/test/fakes';
 import { notificationControl as phone } from '@/test/fakeNotifications';
 import { makeSlot } from '@/test/lessonFixtures';
 import { renderStack } from '@/test/render';
-import { resetReminderState } from './reminderSettings';
+import { resetReminderState, updateReminderSettings } from './reminderSettings';
 import {
   cancelReminders,
   useAskForReminders,
@@ -50,9 +51,18 @@ function show(initial = day()) {
   return renderStack({ stack: [{ name: 'Home' }], screens: { Home: Screen } });
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(0));
-};
+// Every replacing or cancelling of the phone's reminders: a check that something did not come
+// waits for the one that would have brought it.
+let replace: jest.SpyInstance;
+let cancel: jest.SpyInstance;
+const changes = () => replace.mock.calls.length + cancel.mock.calls.length;
+/** Waits for `count` more changes of the phone's reminders than `since`, and their end. */
+async function laid(since = 0, count = 1) {
+  await waitFor(() => expect(changes()).toBeGreaterThanOrEqual(since + count));
+  await act(async () => {
+    await Promise.all([...replace.mock.results, ...cancel.mock.results].map((r) => r.value));
+  });
+}
 const titles = () =>
   phone.scheduled.map((r) => [
     new Date(r.trigger.date).toTimeString().slice(0, 5),
@@ -63,18 +73,25 @@ beforeEach(() => {
   resetReminderState();
   jest.useFakeTimers({ now });
   phone.permission = 'granted';
+  replace = jest.spyOn(notices, 'replaceAllNotices');
+  cancel = jest.spyOn(notices, 'cancelAllNotices');
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the reminder schedule', () => {
   it('puts the plan on the phone and replaces it whole when the duties change', async () => {
     show();
-    await settle();
-    expect(titles()).toEqual([
-      ['09:30', 'Jam 3 - 4 · PWPB · X RPL 1 sudah dibuka'],
-      ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup'],
-    ]);
+    await waitFor(() =>
+      expect(titles()).toEqual([
+        ['09:30', 'Jam 3 - 4 · PWPB · X RPL 1 sudah dibuka'],
+        ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup'],
+      ]),
+    );
     const hours = PWPB.hours;
+    const before = changes();
     act(() =>
       control.setDay(
         day({
@@ -88,7 +105,7 @@ describe('the reminder schedule', () => {
         }),
       ),
     );
-    await settle();
+    await laid(before);
     expect(phone.scheduled).toEqual([]);
   });
 
@@ -106,20 +123,27 @@ describe('the reminder schedule', () => {
     ];
     if (saved) secureStoreData.set('reminders', saved);
     show();
-    await settle();
+    await laid();
     expect(phone.scheduled).toEqual([]);
+    expect(replace).not.toHaveBeenCalled();
   });
 
-  it('takes the lead time from the settings', async () => {
+  it('takes the lead time from the settings, and lays the plan again when it changes', async () => {
     secureStoreData.set('reminders', '{"enabled":true,"leadMinutes":15,"asked":true}');
     show();
-    await settle();
-    expect(titles()[1]).toEqual(['10:00', '15 menit lagi Jam 3 - 4 PWPB ditutup']);
+    await waitFor(() =>
+      expect(titles()[1]).toEqual(['10:00', '15 menit lagi Jam 3 - 4 PWPB ditutup']),
+    );
+    // Chosen on the profile screen while home stays open.
+    await act(() => updateReminderSettings({ leadMinutes: 5 }));
+    await waitFor(() =>
+      expect(titles()[1]).toEqual(['10:10', '5 menit lagi Jam 3 - 4 PWPB ditutup']),
+    );
   });
 
   it('cancels them all on request (sign-out, another teacher)', async () => {
     show();
-    await settle();
+    await waitFor(() => expect(phone.scheduled).toHaveLength(2));
     await cancelReminders();
     expect(phone.scheduled).toEqual([]);
   });
@@ -134,8 +158,7 @@ describe('reminders and the session', () => {
     ['another teacher signing in', [SITI, 'budi@sekolah.sch.id'], false],
   ])('%s', async (_, [first, then], stay) => {
     show();
-    await settle();
-    expect(phone.scheduled).not.toEqual([]);
+    await waitFor(() => expect(phone.scheduled).toHaveLength(2));
     const { rerender } = renderHook(
       ({ email }: { email: string | undefined }) => useRemindersFollowSession(email),
       {
@@ -143,24 +166,31 @@ describe('reminders and the session', () => {
       },
     );
     rerender({ email: then });
-    await settle();
-    expect(phone.scheduled.length > 0).toBe(stay);
+    // Then a change that surely cancels them (a sign-out, or after one the next teacher): whatever
+    // the change before did has come by then.
+    const before = changes();
+    rerender({ email: then === undefined ? 'another@sekolah.sch.id' : undefined });
+    await laid(before);
+    expect(cancel).toHaveBeenCalledTimes(stay ? 1 : 2);
   });
 });
 
 describe('a tapped reminder', () => {
   it('opens its slot for the teacher it was planned for, and nothing for another', async () => {
     const view = show();
-    await settle();
-    // A notice left from another teacher's session brings the app up and nothing more.
+    await waitFor(() => expect(phone.scheduled).toHaveLength(2));
+    let moves = 0;
+    view.navRef.addListener('state', () => (moves += 1));
+    // A notice left from another teacher's session (of another slot) brings the app up and nothing
+    // more.
     const closing = phone.scheduled.find((r) => r.identifier === 'closing:12,13')!;
-    closing.content.data = { ...closing.content.data, owner: 'another-teacher' };
+    const other = JSON.stringify({ ...PWPB, id: [99] });
+    closing.content.data = { ...closing.content.data, owner: 'another-teacher', slot: other };
     act(() => phone.tap('closing:12,13'));
-    await settle();
-    expect(view.routeNames()).toEqual(['Home']);
     act(() => phone.tap('opened:12,13'));
-    await settle();
-    expect(view.routeNames()).toEqual(['Home', 'TeachingDetail']);
+    await waitFor(() => expect(view.routeNames()).toEqual(['Home', 'TeachingDetail']));
+    // One move only: the other teacher's tap, before it, moved nothing.
+    expect(moves).toBe(1);
     const route = view.navRef.getRootState()?.routes[1];
     expect((route?.params as { timetable: LessonSlot }).timetable.id).toEqual([12, 13]);
   });
@@ -171,8 +201,7 @@ describe('asking for the permission', () => {
     phone.permission = 'undetermined';
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const view = show();
-    await settle();
-    expect(alert).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message, buttons?.map((b) => b.text)]).toEqual([
       'Pengingat jadwal',
@@ -180,13 +209,14 @@ describe('asking for the permission', () => {
       ['Nanti saja', 'Izinkan'],
     ]);
     await act(async () => buttons?.[1].onPress?.());
-    await settle();
+    await waitFor(() => expect(titles()).toHaveLength(2));
     expect(phone.asked).toBe(1);
-    expect(titles()).toHaveLength(2);
     view.unmount();
     resetReminderState();
+    // The plan of the next start is laid from the same settings the question reads.
+    const before = changes();
     show();
-    await settle();
+    await laid(before);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByText('home')).toBeOnTheScreen();
   });

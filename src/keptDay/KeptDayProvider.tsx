@@ -24,6 +24,8 @@ import {
 } from './keptDay';
 
 export type KeptDayValue = {
+  /** The phone's date now (YYYY-MM-DD), drawn again when it changes while the app is open. */
+  date: string;
   /** This teacher's day of today's date, as last kept; undefined when there is none. */
   day: KeptDay | undefined;
   /** Whose day it is (`teacherTag`), once known; undefined while signed out. */
@@ -39,6 +41,7 @@ export type KeptDayValue = {
 };
 
 const NOTHING: KeptDayValue = {
+  date: '',
   day: undefined,
   owner: undefined,
   ready: false,
@@ -51,6 +54,21 @@ const KeptDayContext = createContext<KeptDayValue>(NOTHING);
 
 type Loaded = { owner: string | undefined; email?: string; session: number };
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The phone's local date, looked at every minute: the app may stay open past midnight, and a
+ * phone asleep runs the overdue look as soon as it wakes.
+ */
+function useLocalDate(): string {
+  const [date, setDate] = useState(() => localDate(new Date()));
+  useEffect(() => {
+    const timer = setInterval(() => setDate(localDate(new Date())), MINUTE_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return date;
+}
+
 /**
  * The kept day of the signed-in teacher. Read once per teacher; a stored day of another teacher or
  * an earlier date is deleted then. Every session end deletes it.
@@ -59,6 +77,7 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
   const { signedIn, profile } = useSession();
   const { serverHost } = useConfig();
   const email = signedIn ? profile.email : undefined;
+  const today = useLocalDate();
 
   // Whose teacher's state it is: a state of an earlier session reads as not ready.
   const [state, setState] = useState<{
@@ -154,12 +173,12 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo<KeptDayValue>(() => {
-    const keeping = { whenRead, keepFeed, keepSlotRead };
+    const keeping = { date: today, whenRead, keepFeed, keepSlotRead };
     if (!email || state.email !== email) return { ...NOTHING, ...keeping };
     // Past midnight yesterday's day is not today's.
-    const day = state.day && state.day.date === localDate(new Date()) ? state.day : undefined;
+    const day = state.day && state.day.date === today ? state.day : undefined;
     return { day, owner: state.owner, ready: state.ready, ...keeping };
-  }, [email, state, whenRead, keepFeed, keepSlotRead]);
+  }, [email, state, today, whenRead, keepFeed, keepSlotRead]);
 
   return <KeptDayContext.Provider value={value}>{children}</KeptDayContext.Provider>;
 }

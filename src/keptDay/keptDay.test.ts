@@ -1,6 +1,8 @@
 import {
+  clockTime,
   encodeKeptDay,
   KEPT_DAY_MAX_CHARS,
+  localDate,
   readKeptDay,
   withFeed,
   withSlotRead,
@@ -24,6 +26,18 @@ const day = (change: Partial<KeptDay> = {}): KeptDay => ({
 });
 const text = (value: unknown) => JSON.stringify(value);
 
+// The phone's own date and time, also at the hours when the school's (UTC+7 to +9) and UTC's
+// dates differ: just after midnight and before seven in the morning.
+it.each([
+  [new Date(2024, 4, 7, 0, 5), '2024-05-07', '00:05'],
+  [new Date(2024, 4, 7, 6, 45), '2024-05-07', '06:45'],
+  [new Date(2024, 4, 6, 23, 59), '2024-05-06', '23:59'],
+  [new Date(2024, 0, 1, 6, 59), '2024-01-01', '06:59'],
+])('reads the phone at %p as %s, %s', (at, date, time) => {
+  expect(localDate(at)).toBe(date);
+  expect(clockTime(at.getTime())).toBe(time);
+});
+
 describe('readKeptDay', () => {
   it('gives back a day kept today by the same teacher, slots and all', () => {
     expect(readKeptDay(text(day()), SITI, TODAY)).toEqual(day());
@@ -37,6 +51,7 @@ describe('readKeptDay', () => {
     ['a text cut off', text(day()).slice(0, 60)],
     ['a list', '[1,2]'],
     ['a day without its time', text({ ...day(), at: 'pagi' })],
+    ['a day of time 0', text({ ...day(), at: 0 })],
     ['a day without a feed', text({ ...day(), feed: null })],
     ['a slot read without its time', text({ ...day(), slots: { '12': { absent: { body: {} } } } })],
     ['a text over the bound', text(day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS) } }))],
@@ -56,6 +71,18 @@ describe('keeping', () => {
       feed: { n: 2 },
       slots: {},
     });
+  });
+
+  it('keeps and reads a day of exactly the bound, and none a character longer', () => {
+    const padded = (extra: number) => {
+      const base = JSON.stringify(day({ feed: { pad: '' }, slots: {} })).length;
+      return day({ feed: { pad: 'x'.repeat(KEPT_DAY_MAX_CHARS - base + extra) }, slots: {} });
+    };
+    const stored = encodeKeptDay(padded(0));
+    expect(stored).toHaveLength(KEPT_DAY_MAX_CHARS);
+    expect(readKeptDay(stored, SITI, TODAY)).toEqual(padded(0));
+    expect(encodeKeptDay(padded(1))).toBeUndefined();
+    expect(readKeptDay(JSON.stringify(padded(1)), SITI, TODAY)).toBeUndefined();
   });
 
   it('holds the bound by dropping the slots read longest ago, and keeps no feed too large', () => {

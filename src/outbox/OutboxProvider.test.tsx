@@ -64,7 +64,8 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   });
 
   const { session } = renderStack({ stack: [{ name: 'Welcome' }], screens: {}, auth: SITI });
-  await turns();
+  // Her session's tags are being worked out when the next teacher signs in.
+  await waitFor(() => expect(heldStarted).toBeGreaterThan(0));
   act(() => session.set(BUDI));
   await waitFor(() => expect(server.requests.filter((r) => SAVES.test(r.url))).toHaveLength(1));
 

@@ -86,6 +86,7 @@ describe('the answers to a save', () => {
     ['500 with the envelope', 'journal', { status: 500, data: envelope(500) }, 'kept'],
     ['502 from a gateway', 'photo', { status: 502, data: '<html>Bad Gateway</html>' }, 'kept'],
     ['503', 'journal', { status: 503, data: 'Service Unavailable' }, 'kept'],
+    ["503 with the server's envelope", 'photo', { status: 503, data: envelope(503) }, 'kept'],
     ['a captive portal (HTML 200)', 'journal', { status: 200, data: PORTAL }, 'kept'],
     ['a 404 page that is not the server', 'photo', { status: 404, data: PORTAL }, 'kept'],
     ['a network error', 'journal', 'network-error', 'kept'],
@@ -120,9 +121,10 @@ describe('the answers to a save', () => {
   });
 
   it.each([
-    ['in seconds', () => '120'],
-    ['as an HTTP date', () => new Date(Date.now() + 120_000).toUTCString()],
-  ])('waits as long as a 429 asks, %s, before the next try', async (_, retryAfter) => {
+    ['in seconds', () => '120', 120_000],
+    ['as an HTTP date', () => new Date(Date.now() + 120_000).toUTCString(), 120_000],
+    ['for two hours, held to half an hour', () => '7200', 30 * 60_000],
+  ])('waits as long as a 429 asks, %s, before the next try', async (_, retryAfter, waitMs) => {
     let answer: FakeAnswer = { status: 429, headers: { 'retry-after': retryAfter() } };
     const t = setup(() => answer);
     await t.outbox.setSession('A', (item) => t.client.sendSave(item.request));
@@ -131,7 +133,7 @@ describe('the answers to a save', () => {
     expect(t.sends()).toBe(1);
     answer = { status: 200, data: envelope(200) };
     // An HTTP date has whole seconds: the wait may be up to one shorter.
-    await jest.advanceTimersByTimeAsync(Math.max(retryDelayMs(2), 118_000));
+    await jest.advanceTimersByTimeAsync(Math.max(retryDelayMs(2), waitMs - 2_000));
     expect(t.sends()).toBe(1);
     await jest.advanceTimersByTimeAsync(2_001);
     expect(t.sends()).toBe(2);

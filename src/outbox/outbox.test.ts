@@ -26,6 +26,7 @@ import {
 import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
 import { sessionTag } from '@/session/sessionTag';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const SLOT = [12, 13];
 const POSITION = { latitude: -6.914744, longitude: 107.60981 };
 const journal = (ids = SLOT) =>
@@ -344,7 +345,8 @@ describe('Outbox', () => {
 
     // Another teacher: none of it shown or sent, all of it still stored.
     await t.outbox.setSession('B', t.sender('B'));
-    await flushPromises();
+    // Even a send asked for now, run to its end, sends none of hers.
+    await t.outbox.flush();
     expect(t.outbox.snapshot()).toEqual([]);
     expect(await t.outbox.othersCount('B')).toBe(2);
     expect(t.sent).toHaveLength(before);
@@ -676,7 +678,7 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A'));
     await t.outbox.add(kept(journal()));
     await t.outbox.add(kept(mark(101, 'hadir')));
-    t.tick(OUTBOX_LIMITS.maxAgeMs + 1);
+    t.tick(DAY_MS + 1);
     const before = t.sent.length;
     await t.outbox.flush();
     expect(t.sent.length - before).toBe(2);
@@ -781,8 +783,18 @@ describe('Outbox', () => {
 
     it('drops only what is more than a day old', () => {
       const item = at(journal(), 'j', 1000);
-      expect(isExpired(item, 1000 + OUTBOX_LIMITS.maxAgeMs)).toBe(false);
-      expect(isExpired(item, 1001 + OUTBOX_LIMITS.maxAgeMs)).toBe(true);
+      expect(isExpired(item, 1000 + DAY_MS)).toBe(false);
+      expect(isExpired(item, 1001 + DAY_MS)).toBe(true);
+    });
+
+    // The bounds the teacher is told of, written out: a test reading them from the code would
+    // pass whatever they became.
+    it.each([
+      ['items', 50],
+      ['size', 10 * 1024 * 1024],
+      ['maxAgeMs', DAY_MS],
+    ] as const)('bounds %s at %d', (bound, value) => {
+      expect(OUTBOX_LIMITS[bound]).toBe(value);
     });
 
     it("shows a slot's waiting marks: the last of each student, of that slot only", () => {

@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { resetReminderState } from '@/duties/reminderSettings';
+import * as notices from '@/platform/notifications';
 import { secureStoreData } from '@/test/fakes';
 import { notificationControl as phone } from '@/test/fakeNotifications';
 import { makeSlot } from '@/test/lessonFixtures';
@@ -15,16 +16,23 @@ function show(mustAttend: unknown) {
   renderStack({ stack: [{ name: 'Home' }], screens: { Home: Screen } });
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(0));
-};
+/** Waits until the plan has been put on the phone (replaced whole, an empty one too) and that ended. */
+async function planned(replace: jest.SpyInstance) {
+  await waitFor(() => expect(replace).toHaveBeenCalled());
+  await act(async () => {
+    await Promise.all(replace.mock.results.map((r) => r.value));
+  });
+}
 
 beforeEach(() => {
   resetReminderState();
   jest.useFakeTimers({ now: new Date(2024, 4, 6, 9, 0) });
   phone.permission = 'granted';
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('TodayReminders', () => {
   it.each([
@@ -32,8 +40,9 @@ describe('TodayReminders', () => {
     ['a day off', false, []],
   ])('plans %s within the stored window settings', async (_, mustAttend, times) => {
     secureStoreData.set('settings', JSON.stringify(JSON.stringify({ absent: {} })));
+    const replace = jest.spyOn(notices, 'replaceAllNotices');
     show(mustAttend);
-    await settle();
+    await planned(replace);
     expect(phone.scheduled.map((r) => new Date(r.trigger.date).toTimeString().slice(0, 5))).toEqual(
       times,
     );
@@ -42,8 +51,9 @@ describe('TodayReminders', () => {
   it('takes an enabled window restriction from the stored settings', async () => {
     const absent = { time_restrict: { enabled: true, minutes: 20, from: 'start' } };
     secureStoreData.set('settings', JSON.stringify(JSON.stringify({ absent })));
+    const replace = jest.spyOn(notices, 'replaceAllNotices');
     show(true);
-    await settle();
+    await planned(replace);
     expect(phone.scheduled.map((r) => r.content.body)).toEqual([
       'Isi jurnal, absen dan foto sebelum 09:50.',
       'Belum: jurnal, absen, foto.',

@@ -1,11 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Alert, BackHandler, RefreshControl } from 'react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import type { RouteName } from '@/navigation';
 import { emitNetInfo, secureStoreData } from '@/test/fakes';
+import { notificationControl as phone } from '@/test/fakeNotifications';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -475,6 +476,16 @@ describe('with no answer from the school server', () => {
     ],
     ['a 408 of a gateway', { status: 408, data: '' }, 'Tidak ada koneksi · data pukul 07:05'],
     [
+      "a 408 with the server's JSON",
+      { status: 408, data: { message: 'Request Timeout' } },
+      'Tidak ada koneksi · data pukul 07:05',
+    ],
+    [
+      "HTTP 503 with the server's JSON",
+      { status: 503, data: { message: 'Service Unavailable' } },
+      'Server sedang bermasalah · data pukul 07:05',
+    ],
+    [
       "a captive portal's page",
       { status: 200, data: '<html>Login Wi-Fi</html>' },
       'Tidak ada koneksi · data pukul 07:05',
@@ -495,6 +506,8 @@ describe('with no answer from the school server', () => {
     expect(routeNames()).toEqual(['Welcome', 'Home']);
     expect(session.written).toEqual([]);
     expect(shownToasts()).toEqual([]);
+    // Read and shown, and still kept: a start keeps the day of today.
+    expect(secureStoreData.get('keptDay')).toBe(await keptDay());
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -538,6 +551,8 @@ describe('with no answer from the school server', () => {
     expect(session.current()).toEqual(SIGNED_OUT);
     expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
     expect(screen.queryByText(/data pukul/)).toBeNull();
+    // The ended session's day goes with it (the key then holds JSON null).
+    await waitFor(() => expect(secureStoreData.get('keptDay')).toBe('null'));
   });
 
   it('keeps each feed, whose and when, never the token; the line goes when the internet returns', async () => {
@@ -564,5 +579,45 @@ describe('with no answer from the school server', () => {
       slots: {},
     });
     expect(secureStoreData.get('keptDay')).not.toContain('tok-123');
+  });
+});
+
+describe('past midnight with the app open', () => {
+  it("asks for the new day, shows yesterday's no more, and lays no reminder of today from it", async () => {
+    const afternoon = new Date(2024, 4, 6, 14, 0).getTime();
+    const nextMorning = new Date(2024, 4, 7, 6, 45).getTime();
+    jest.setSystemTime(afternoon);
+    phone.permission = 'granted';
+    const user = { name: 'Siti Rahma', email: 'siti@sekolah.sch.id', profile_photo_url: '' };
+    answerFeed(feed({ user }), 'network-error');
+    // The lesson's reads say what is left of it, and are kept with the day.
+    server.on('GET', /teaching-detail\/absent\/12\?/, () => ({
+      status: 200,
+      data: { status: 200, data: { absents: [] } },
+    }));
+    server.on('GET', /teaching-detail\/journal\/12\?/, () => ({
+      status: 200,
+      data: { status: 404 },
+    }));
+    show();
+    await waitFor(() =>
+      expect(screen.getByTestId('duty-marks')).toHaveTextContent('Jurnal belum diisi · Absen 0/0'),
+    );
+
+    // The app stays open through the night, with no connection by the morning.
+    await act(() => jest.advanceTimersByTimeAsync(nextMorning - afternoon));
+    const line = 'Tidak ada koneksi. Tarik ke bawah untuk mencoba lagi.';
+    await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
+    expect(feedRequests()).toHaveLength(2);
+    expect(screen.queryByText('Matematika')).toBeNull();
+    const laidFor = () => phone.scheduled.map((r) => localDate(new Date(r.trigger.date)));
+    expect(laidFor().filter((date) => date === '2024-05-07')).toEqual([]);
+
+    // A pull with no connection shows no kept day of yesterday either.
+    await pull();
+    await waitFor(() => expect(feedRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(laidFor().filter((date) => date === '2024-05-07')).toEqual([]);
   });
 });

@@ -34,6 +34,7 @@ import {
 import { useEndpoint } from '@/session/useEndpoint';
 import { writeSettings } from '@/store';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
+import { localDate } from '@/keptDay/keptDay';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { readFailureOf } from '@/keptDay/noAnswer';
 import { useOutbox } from '@/outbox/OutboxProvider';
@@ -141,7 +142,16 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
     }
   }, [refresh, refetch]);
 
-  const sectionsShown = !isLoading && error === false && shown !== undefined && shown.body === data;
+  // A feed of an earlier date is not today's (the app stayed open past midnight): it goes, and the
+  // day is asked for anew.
+  const feedIsOld = feedAt !== undefined && localDate(new Date(feedAt)) !== kept.date;
+  const askForToday = useEffectEvent(() => refetch());
+  useEffect(() => {
+    // Once per change of date: a failed ask leaves the line, and a pull asks again.
+    if (feedIsOld) askForToday();
+  }, [feedIsOld]);
+  const sectionsShown =
+    !isLoading && error === false && shown !== undefined && shown.body === data && !feedIsOld;
   // No answer: the day kept on the phone, once the stored one has been read.
   const offline = !isLoading && !sectionsShown && noAnswer !== undefined ? noAnswer : undefined;
   const keptFeed = offline && kept.day ? readHomeFeed(kept.day.feed) : undefined;

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
+import { localDate } from '@/keptDay/keptDay';
 import { SIGNED_OUT } from '@/session/AuthContext';
+import { APP_CONFIG } from '@/session/ConfigContext';
+import { teacherTag } from '@/store';
 import type { RouteName } from '@/navigation';
 import { sessionTag } from '@/session/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
@@ -70,28 +73,41 @@ describe('Logout', () => {
     ['an answer 200', { status: 200, data: { status: 'success' } }],
     ['an answer 204 without body', { status: 204 }],
     ['a 401 for a token the server already forgot', { status: 401, data: { message: 'x' } }],
-  ])('%s signs out and leads to a pushed sign-in screen', async (_, answer) => {
-    server.on('POST', 'api/mobile/auth/logout', () => answer);
-    const { session, routeNames } = show();
-    await press('Lanjut keluar');
+  ])(
+    '%s signs out, deletes the kept day and leads to a pushed sign-in screen',
+    async (_, answer) => {
+      // Her day of today, kept on the phone: it goes with the session.
+      const day = JSON.stringify({
+        owner: await teacherTag('siti@sekolah.sch.id', APP_CONFIG.serverHost),
+        date: localDate(new Date()),
+        at: Date.now(),
+        feed: { status: 200, data: { user: { name: 'Siti' }, today: { timetable: [] } } },
+        slots: {},
+      });
+      secureStoreData.set('keptDay', day);
+      server.on('POST', 'api/mobile/auth/logout', () => answer);
+      const { session, routeNames } = show();
+      await press('Lanjut keluar');
+      await waitFor(() => expect(secureStoreData.get('keptDay')).toBe('null'));
 
-    const [request] = server.requests;
-    expect(request.url).toBe('https://school.test/api/mobile/auth/logout');
-    expect(request.headers.Authorization).toBe('Bearer tok-123');
-    expect(request.json).toEqual({});
-    expect(GoogleSignin.signOut).toHaveBeenCalledTimes(1);
-    expect(session.current()).toEqual(SIGNED_OUT);
-    expect(shownToasts()).toEqual([
-      expect.objectContaining({
-        kind: 'success',
-        text: 'Berhasil keluar, see you later!',
-        icon: '👋',
-        // Drawn by the sign-in screen the teacher lands on.
-        scope: 'login',
-      }),
-    ]);
-    expect(routeNames()).toEqual([...FROM_STORE, 'Login']);
-  });
+      const [request] = server.requests;
+      expect(request.url).toBe('https://school.test/api/mobile/auth/logout');
+      expect(request.headers.Authorization).toBe('Bearer tok-123');
+      expect(request.json).toEqual({});
+      expect(GoogleSignin.signOut).toHaveBeenCalledTimes(1);
+      expect(session.current()).toEqual(SIGNED_OUT);
+      expect(shownToasts()).toEqual([
+        expect.objectContaining({
+          kind: 'success',
+          text: 'Berhasil keluar, see you later!',
+          icon: '👋',
+          // Drawn by the sign-in screen the teacher lands on.
+          scope: 'login',
+        }),
+      ]);
+      expect(routeNames()).toEqual([...FROM_STORE, 'Login']);
+    },
+  );
 
   it.each<[string, FakeAnswer, boolean]>([
     ['going on drops them once signed out', { status: 200 }, true],

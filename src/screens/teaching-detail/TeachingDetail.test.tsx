@@ -17,7 +17,7 @@ import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/t
 import { dismissed, shownToasts } from '@/test/toasts';
 import { TIMEOUTS, type LessonSlot } from '@/server';
 import { APP_CONFIG } from '@/session/ConfigContext';
-import { localDate, slotKey, type KeptSlot } from '@/keptDay/keptDay';
+import { localDate, type KeptSlot } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
 import TeachingDetail from './TeachingDetail';
 
@@ -420,7 +420,8 @@ describe('Token WiFi', () => {
 
 describe('with no answer from the school server', () => {
   const KEPT_AT = new Date(2025, 4, 12, 6, 58).getTime();
-  const KEY = slotKey(makeSlot().id);
+  // The slot's lesson timetable ids as the kept day names it (makeSlot's are 41 and 42).
+  const KEY = '41,42';
   async function keepDay(slot: KeptSlot | undefined) {
     secureStoreData.set(
       'keptDay',

@@ -1,6 +1,6 @@
 /* Bad input on every form: each check refuses what it must, with its own message, in the order
    the checks run, and a refused form sends nothing. Driven through the screens that host them. */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
@@ -39,17 +39,19 @@ afterAll(() => {
 });
 
 /** Every refusal ends with the one message and no request. */
-function expectRefused(message: string, icon: string | undefined) {
+// A refusal is judged once its notice has come: the form's checks decide it and the send together,
+// so nothing sent by then is nothing sent.
+async function expectRefused(message: string, icon: string | undefined) {
   figures.refused += 1;
+  await waitFor(() => expect(refusals()).toEqual([{ text: message, icon }]));
   figures.sentWhenRefused += posts().length > 0 ? 1 : 0;
-  expect(refusals()).toEqual([{ text: message, icon }]);
   expect(posts()).toEqual([]);
 }
 
-function expectSent(path: string) {
+async function expectSent(path: string) {
   figures.accepted += 1;
+  await waitFor(() => expect(posts().map((r) => r.path)).toEqual([path]));
   expect(refusals()).toEqual([]);
-  expect(posts().map((r) => r.path)).toEqual([path]);
 }
 
 beforeEach(async () => {
@@ -164,7 +166,7 @@ describe('the journal form (JournalTeacherSheet)', () => {
     await openJournal(fix);
     for (const text of typed ?? []) type('Bab Pembelajaran', text);
     await saveJournal(undefined);
-    expectRefused(message, undefined);
+    await expectRefused(message, undefined);
   });
 
   // Every row has all four columns: a shorter row would hand the test a `done` callback.
@@ -175,7 +177,7 @@ describe('the journal form (JournalTeacherSheet)', () => {
     if (settings) await storeSettings(makeSettings(settings));
     await openJournal(fix);
     await saveJournal(chapter);
-    expectSent('api/mobile/teaching-detail/journal/');
+    await expectSent('api/mobile/teaching-detail/journal/');
   });
 });
 
@@ -237,12 +239,12 @@ describe('the photo form (JournalTakePicture)', () => {
     ['no photo and outside the zone', [], FAR, NO_PHOTO],
   ])('refuses %s', async (_, steps, fix, message) => {
     await openPhoto(fix, steps);
-    expectRefused(message, undefined);
+    await expectRefused(message, undefined);
   });
 
   it('sends a photo taken inside the zone', async () => {
     await openPhoto(NEAR, ['take']);
-    expectSent('api/mobile/teaching-detail/journal/photo/');
+    await expectSent('api/mobile/teaching-detail/journal/photo/');
   });
 });
 
@@ -372,7 +374,7 @@ describe('the student edit form (EditStudentSheet)', () => {
     ['two bad phone numbers', {}, { 'No. HP': '+62', 'No. HP Notifikasi': '+62' }, BAD_PHONE],
   ])('refuses %s', async (_, record, typed, message) => {
     await editStudent(record, typed);
-    expectRefused(message, '😢');
+    await expectRefused(message, '😢');
   });
 
   it.each<[string, StudentFields, Typed]>([
@@ -387,7 +389,7 @@ describe('the student edit form (EditStudentSheet)', () => {
     ],
   ])('sends %s', async (_, record, typed) => {
     await editStudent(record, typed);
-    expectSent('api/mobile/walas/student/update/12');
+    await expectSent('api/mobile/walas/student/update/12');
   });
 });
 
@@ -441,7 +443,7 @@ describe('the attendance edit form (EditStudentAbsentSheet)', () => {
     ['a huge status', { current_absent: 'hadir'.repeat(HUGE / 5) }, BAD_STATUS],
   ])('refuses %s', async (_, record, message) => {
     await editAttendance(record);
-    expectRefused(message, '😢');
+    await expectRefused(message, '😢');
   });
 
   it.each<[string, { name?: unknown; current_absent?: unknown }, string | undefined]>([
@@ -450,6 +452,6 @@ describe('the attendance edit form (EditStudentAbsentSheet)', () => {
     ['an empty name', { name: '' }, undefined],
   ])('sends %s', async (_, record, chip) => {
     await editAttendance(record, chip);
-    expectSent('api/mobile/walas/student/update/absent/12');
+    await expectSent('api/mobile/walas/student/update/absent/12');
   });
 });
