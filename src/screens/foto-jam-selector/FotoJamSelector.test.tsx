@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeSlot, renderDuty, storeSettings, TEACHER, TOKEN } from '@/test/lessonFixtures';
-import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate, slotKey } from '@/keptDay/keptDay';
@@ -229,6 +229,20 @@ describe('retrying a failed load', () => {
     expect(new Set(times).size).toBe(times.length);
   });
 
+  it('ends the session on a 401 instead of asking again and again', async () => {
+    await open(at(7, 10), () => ({ status: 401, data: { message: 'Unauthenticated.' } }));
+    await pass(10 * 60_000, 1000);
+    expect(server.requests).toHaveLength(1);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        text: 'Sesi Anda telah berakhir. Silahkan login kembali.',
+        duration: 5000,
+        scope: 'login',
+      }),
+    ]);
+  });
+
   it('stops retrying when the screen is left', async () => {
     await open(at(7, 10), () => ({ status: 500, data: {} }));
     expect(server.requests).toHaveLength(1);
@@ -276,6 +290,29 @@ describe('with no answer from the school server', () => {
       expect(goBack).not.toHaveBeenCalled();
     },
   );
+
+  it('shows the kept state 3 s into a load that takes its time, and the answer when it comes', async () => {
+    await keepState(
+      photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: false }),
+    );
+    const held = deferred<FakeAnswer>();
+    await open(at(7, 50), () => held.promise);
+    await flush(2999);
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    await flush(1);
+    expect(screen.getByText('Tidak ada koneksi · data pukul 06:58')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, unggah foto']);
+
+    held.resolve({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: true }),
+    });
+    await flush();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, sudah diunggah']);
+    expect(server.requests).toHaveLength(1);
+    expect(shownToasts()).toEqual([]);
+  });
 
   it('with nothing kept: the line in place of the hours, tried again quietly until it answers', async () => {
     let answer: FakeAnswer = 'network-error';
