@@ -1,9 +1,15 @@
 import { useEffect, useEffectEvent } from 'react';
 
 import { slotWindow } from './slotWindow';
-import { logRequestFailure, type Answer, type LessonSlot, type TimeRestrict } from '@/server';
+import {
+  logRequestFailure,
+  slotKey,
+  type Answer,
+  type LessonSlot,
+  type SlotRead,
+  type TimeRestrict,
+} from '@/server';
 import { useServer } from '@/session/useServer';
-import { slotKey, type SlotRead } from './dutyMarks';
 
 /** The server calls the reads go through: the teaching detail's two, and the photo hours' state. */
 export type DutyCalls = {
@@ -50,7 +56,7 @@ export async function readDuties(slots: readonly LessonSlot[], deps: ReadDeps): 
       requests += 1;
       try {
         const answer = await call(slot.id);
-        if (deps.live()) deps.keep(slotKey(slot), read, answer.data);
+        if (deps.live()) deps.keep(slotKey(slot.id), read, answer.data);
       } catch (error) {
         logRequestFailure(error);
       }

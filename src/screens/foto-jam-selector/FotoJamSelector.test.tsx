@@ -5,7 +5,7 @@ import { makeSlot, renderDuty, storeSettings, TEACHER, TOKEN } from '@/test/less
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import { APP_CONFIG } from '@/session/ConfigContext';
-import { localDate, slotKey } from '@/keptDay/keptDay';
+import { localDate } from '@/keptDay/keptDay';
 import { secureStoreData } from '@/test/fakes';
 import { teacherTag } from '@/store';
 import { journalRequest } from '@/server';
@@ -262,7 +262,7 @@ describe('with no answer from the school server', () => {
         date: localDate(at(7, 10)),
         at: KEPT_AT - 60_000,
         feed: { status: 200, data: {} },
-        slots: { [slotKey(makeSlot().id)]: { photos: { at: KEPT_AT, body } } },
+        slots: { '41,42': { photos: { at: KEPT_AT, body } } },
       }),
     );
   }

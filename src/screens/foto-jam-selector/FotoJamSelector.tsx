@@ -20,7 +20,6 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/theme/sizes';
-import { slotKey } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { kindOf, sameSlot } from '@/outbox/items';
@@ -28,7 +27,7 @@ import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { useToast } from '@/platform/toast';
-import { judge, READ_RULE, type LessonHour } from '@/server';
+import { judge, READ_RULE, slotKey, type LessonHour } from '@/server';
 import { useEndpoint } from '@/session/useEndpoint';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 

@@ -15,9 +15,9 @@ import {
 import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
-import { TIMEOUTS, type LessonSlot } from '@/server';
+import { TIMEOUTS, type LessonSlot, type SlotReads } from '@/server';
 import { APP_CONFIG } from '@/session/ConfigContext';
-import { localDate, slotKey, type KeptSlot } from '@/keptDay/keptDay';
+import { localDate } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
 import { handleAbsentPerLessonSheetPress } from '@/components/sheets/AbsentPerLessonSheet';
 import TeachingDetail from './TeachingDetail';
@@ -421,8 +421,8 @@ describe('Token WiFi', () => {
 
 describe('with no answer from the school server', () => {
   const KEPT_AT = new Date(2025, 4, 12, 6, 58).getTime();
-  const KEY = slotKey(makeSlot().id);
-  async function keepDay(slot: KeptSlot | undefined) {
+  const KEY = '41,42';
+  async function keepDay(slot: SlotReads | undefined) {
     secureStoreData.set(
       'keptDay',
       JSON.stringify({

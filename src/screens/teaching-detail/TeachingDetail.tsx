@@ -21,7 +21,6 @@ import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/theme/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
-import { slotKey, type KeptRead } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { kindOf, sameSlot } from '@/outbox/items';
@@ -37,7 +36,9 @@ import {
   readAbsentIds,
   readJournal,
   READ_RULE,
+  slotKey,
   type Answer,
+  type KeptRead,
   type LessonJournal,
   type Outcome,
   type LessonSlot,
