@@ -1,8 +1,11 @@
 import { useEffect, useEffectEvent } from 'react';
 
 import { slotWindow } from './slotWindow';
+import { useEndSession } from '@/navigation/useEndSession';
 import {
+  judge,
   logRequestFailure,
+  READ_RULE,
   slotKey,
   type Answer,
   type LessonSlot,
@@ -28,6 +31,8 @@ type ReadDeps = {
   keep: KeepRead;
   /** False once a newer feed has come: the remaining reads are left to that one. */
   live: () => boolean;
+  /** A 401: the server no longer takes the session's token; nothing more is read. */
+  ended?: () => void;
 };
 
 /** Whether a slot's duties can be read: it has a class and its window has opened. */
@@ -59,6 +64,10 @@ export async function readDuties(slots: readonly LessonSlot[], deps: ReadDeps): 
         if (deps.live()) deps.keep(slotKey(slot.id), read, answer.data);
       } catch (error) {
         logRequestFailure(error);
+        if (judge({ error }, READ_RULE).kind === 'ended') {
+          deps.ended?.();
+          return requests;
+        }
       }
     }
   }
@@ -76,13 +85,14 @@ export function useDutyReads(
   keep: KeepRead,
 ): void {
   const server = useServer();
+  const ended = useEndSession();
   const run = useEffectEvent((live: () => boolean) => {
     const calls: DutyCalls = {
       lessonAbsents: server.lessonAbsents,
       lessonJournal: server.lessonJournal,
       photoStates: server.photoStates,
     };
-    void readDuties(slots, { calls, restrict, now: Date.now(), keep, live });
+    void readDuties(slots, { calls, restrict, now: Date.now(), keep, live, ended });
   });
   useEffect(() => {
     if (feedAt === undefined) return;
