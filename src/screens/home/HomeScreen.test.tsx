@@ -547,6 +547,20 @@ describe('with no answer from the school server', () => {
     expect(routeNames()).toEqual(['Welcome', 'Home']);
   });
 
+  it('counts the wait from the start of the app when home opens as it starts', async () => {
+    await storeKept();
+    answerFeed('hang');
+    // The splash stood for 2.5 s: half a second more is 3 s of waiting.
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    show();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(450));
+    expect(screen.queryByText('Matematika')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Tidak ada koneksi · data pukul 07:05')).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+  });
+
   it('keeps showing the kept day on a server that takes the connection and never answers', async () => {
     await storeKept();
     answerFeed('hang');

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SHOW_KEPT_AFTER_MS, useHeldFor } from '@/core/useHeldFor';
+import { msSinceStart, SHOW_KEPT_AFTER_MS, useHeldFor } from '@/core/useHeldFor';
 import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
 import { DIALOGS, LABELS } from '@/core/texts';
@@ -136,8 +136,11 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   }, [refresh, refetch]);
 
   const sectionsShown = !isLoading && error === false && shown !== undefined && shown.body === data;
-  // A request that has had no answer for a while: the kept day meanwhile, until the answer.
-  const waitedLong = useHeldFor(isLoading, SHOW_KEPT_AFTER_MS);
+  // A request that has had no answer for a while: the kept day meanwhile, until the answer. The
+  // first load of a home opened as the app starts counts the wait from the start.
+  const [firstWait] = useState(() => Math.max(0, SHOW_KEPT_AFTER_MS - msSinceStart()));
+  const firstLoad = shown === undefined && noAnswer === undefined;
+  const waitedLong = useHeldFor(isLoading, firstLoad ? firstWait : SHOW_KEPT_AFTER_MS);
   // No answer: the day kept on the phone, once the stored one has been read.
   const offline = sectionsShown
     ? undefined
