@@ -131,6 +131,30 @@ test('a start with no answer shows the kept day; the journal and photo made offl
   assert.equal(arrived(app, PHOTO_SAVE), 1);
 });
 
+test('a server that takes the connection and never answers: home shows the kept timetable while the feed still waits', async () => {
+  const app = await signedInFromFirstStart('siti');
+  const feedsAnswered = () =>
+    app.serverLog.filter((line) => line.startsWith('GET /api/mobile/feed/home ')).length;
+  const answered = feedsAnswered();
+
+  // The connection is taken and held: no answer, no refusal, until the feed's own time-out.
+  await app.hang('api/');
+  const loadedAt = Date.now();
+  await app.page.reload();
+  // The splash, then the wait for the feed's answer: the cap is generous, the bench times it.
+  await app.expectSeen(slotRow(app, SUBJECT), 'the running slot from the kept day, no answer yet', {
+    timeout: 30_000,
+  });
+  const paintedMs = Date.now() - loadedAt;
+  await expectKeptLine(app, 'the kept-day line while the feed still waits');
+  // Still waiting: the stand-in has not seen the new feed request, and nothing else opened.
+  assert.ok(app.requestsTo('api/mobile/feed/home').length > 0, 'the feed was asked for');
+  assert.equal(feedsAnswered(), answered, 'the feed is still unanswered');
+  assert.equal(await app.page.getByText('Hai 👋').count(), 0, 'the sign-in screen never opened');
+  console.info(`kept timetable seen ${paintedMs} ms after the reload (measured by bench:start)`);
+  await app.screenshot('offline-day-silent-network');
+});
+
 test('with no day kept, home stays home with the no-connection line; another teacher never sees the first one’s day', async () => {
   const app = await signedInFromFirstStart('siti');
   const sitisDay = await app.readStore('keptDay');

@@ -5,9 +5,9 @@ import {
   isAllDone,
   marksLine,
   missingDuties,
-  type SlotReads,
   type WaitingDuties,
 } from './dutyMarks';
+import type { SlotReads } from '@/server';
 
 // Hours 7 and 8; Citra (12) and Ahmad (3) were present this morning, Dewi excused, Eko ill.
 const SLOT = makeSlot();

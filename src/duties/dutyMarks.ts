@@ -6,18 +6,15 @@ import {
   readAbsentIds,
   readPhotoStates,
   slotStudents,
+  type KeptRead,
   type LessonHour,
   type LessonSlot,
+  type SlotRead,
+  type SlotReads,
 } from '@/server';
 
 // What is left of a lesson slot's duties, from its own reads (as the kept day keeps them) with the
 // saves still waiting on the phone laid over them.
-
-/** The slot's reads: the teaching detail's two, and the photo hours' state. */
-export type SlotRead = 'absent' | 'journal' | 'photos';
-/** An answer body exactly as its reader takes it, and when it came (ms). */
-export type KeptRead = { at: number; body: unknown };
-export type SlotReads = Partial<Record<SlotRead, KeptRead>>;
 
 /** The waiting saves of one slot, as `useWaiting(slot)` gives them. */
 export type WaitingDuties = {
@@ -41,9 +38,6 @@ export type DutyMark = {
   /** The same in words, for a screen reader. */
   label: string;
 };
-
-/** A slot is named by its timetable ids joined with ",". */
-export const slotKey = (slot: Pick<LessonSlot, 'id'>) => slot.id.join(',');
 
 function journalDuty(read: KeptRead | undefined, waiting: unknown): JournalDuty | undefined {
   // The server answers a slot without journal with another status: that is "not yet".

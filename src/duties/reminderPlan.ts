@@ -1,13 +1,10 @@
 import { LABELS } from '@/core/texts';
 import { slotWindow } from './slotWindow';
-import type { LessonSlot, TimeRestrict } from '@/server';
-import { isAllDone, missingDuties, slotKey, type DutyState } from './dutyMarks';
+import { slotKey, type LessonSlot, type TimeRestrict } from '@/server';
+import { isAllDone, missingDuties, type DutyState } from './dutyMarks';
 
 // The local reminders of a day: one as each slot's window opens, one a set time before it closes
 // while something is still missing. Recomputed whole whenever what it rests on changes.
-
-export const LEAD_MINUTES = [5, 10, 15] as const;
-export type LeadMinutes = (typeof LEAD_MINUTES)[number];
 
 export type ReminderKind = 'opened' | 'closing';
 
@@ -65,7 +62,7 @@ export function planReminders(input: PlanInput): PlannedReminder[] {
     if (typeof slot.class_name !== 'string' || !Array.isArray(slot.hours)) continue;
     const window = slotWindow(slot.hours, input.restrict, new Date(input.now));
     if (!window) continue;
-    const key = slotKey(slot);
+    const key = slotKey(slot.id);
     const state = input.states[key] ?? {};
     if (isAllDone(state)) continue;
     const hours = hoursLabel(slot);

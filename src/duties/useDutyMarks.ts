@@ -1,14 +1,12 @@
 import type { OutboxItem } from '@/outbox/items';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { waitingWork } from '@/outbox/waiting';
-import type { LessonSlot, TimeRestrict } from '@/server';
+import { slotKey, type LessonSlot, type SlotReads, type TimeRestrict } from '@/server';
 import {
   dutyMarks,
   dutyState,
-  slotKey,
   type DutyMark,
   type DutyState,
-  type SlotReads,
   type WaitingDuties,
 } from './dutyMarks';
 import { isOpened } from './useDutyReads';
@@ -38,7 +36,7 @@ export function useDayDuties(
   const marks: Record<string, DutyMark[]> = {};
   const states: Record<string, DutyState> = {};
   for (const slot of slots) {
-    const key = slotKey(slot);
+    const key = slotKey(slot.id);
     const state = dutyState(slot, reads(key) ?? {}, waitingDuties(items, slot));
     states[key] = state;
     if (isOpened(slot, restrict, now)) marks[key] = dutyMarks(state);

@@ -1,4 +1,4 @@
-import type { Answer, LessonSlot } from '@/server';
+import { ServerError, type Answer, type LessonSlot } from '@/server';
 import { makeSlot } from '@/test/lessonFixtures';
 import { readDuties, type DutyCalls } from './useDutyReads';
 
@@ -40,6 +40,24 @@ function fakeCalls(fail: string[] = []) {
 describe('readDuties', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
+
+  it('stops at a 401 and ends the session once', async () => {
+    const log: string[] = [];
+    const expired = async (ids: readonly number[]): Promise<Answer> => {
+      log.push(ids.join(','));
+      throw new ServerError('401', 'ERR_BAD_REQUEST', { status: 401, data: {} });
+    };
+    const ended = jest.fn();
+    const count = await readDuties(DAY, {
+      calls: { lessonAbsents: expired, lessonJournal: expired, photoStates: expired },
+      restrict: undefined,
+      now,
+      keep: () => undefined,
+      live: () => true,
+      ended,
+    });
+    expect([count, log, ended.mock.calls.length]).toEqual([1, ['10,11'], 1]);
+  });
 
   it('reads the opened slots with a class, one request at a time, and keeps each answer', async () => {
     const { calls, log, most } = fakeCalls(['journal 12,13']);

@@ -1,9 +1,18 @@
 import { useEffect, useEffectEvent } from 'react';
 
 import { slotWindow } from './slotWindow';
-import { logRequestFailure, type Answer, type LessonSlot, type TimeRestrict } from '@/server';
+import { useEndSession } from '@/navigation/useEndSession';
+import {
+  judge,
+  logRequestFailure,
+  READ_RULE,
+  slotKey,
+  type Answer,
+  type LessonSlot,
+  type SlotRead,
+  type TimeRestrict,
+} from '@/server';
 import { useServer } from '@/session/useServer';
-import { slotKey, type SlotRead } from './dutyMarks';
 
 /** The server calls the reads go through: the teaching detail's two, and the photo hours' state. */
 export type DutyCalls = {
@@ -22,6 +31,8 @@ type ReadDeps = {
   keep: KeepRead;
   /** False once a newer feed has come: the remaining reads are left to that one. */
   live: () => boolean;
+  /** A 401: the server no longer takes the session's token; nothing more is read. */
+  ended?: () => void;
 };
 
 /** Whether a slot's duties can be read: it has a class and its window has opened. */
@@ -50,9 +61,13 @@ export async function readDuties(slots: readonly LessonSlot[], deps: ReadDeps): 
       requests += 1;
       try {
         const answer = await call(slot.id);
-        if (deps.live()) deps.keep(slotKey(slot), read, answer.data);
+        if (deps.live()) deps.keep(slotKey(slot.id), read, answer.data);
       } catch (error) {
         logRequestFailure(error);
+        if (judge({ error }, READ_RULE).kind === 'ended') {
+          deps.ended?.();
+          return requests;
+        }
       }
     }
   }
@@ -70,13 +85,14 @@ export function useDutyReads(
   keep: KeepRead,
 ): void {
   const server = useServer();
+  const ended = useEndSession();
   const run = useEffectEvent((live: () => boolean) => {
     const calls: DutyCalls = {
       lessonAbsents: server.lessonAbsents,
       lessonJournal: server.lessonJournal,
       photoStates: server.photoStates,
     };
-    void readDuties(slots, { calls, restrict, now: Date.now(), keep, live });
+    void readDuties(slots, { calls, restrict, now: Date.now(), keep, live, ended });
   });
   useEffect(() => {
     if (feedAt === undefined) return;

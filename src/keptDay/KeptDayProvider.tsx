@@ -19,9 +19,8 @@ import {
   withFeed,
   withSlotRead,
   type KeptDay,
-  type KeptSlot,
-  type SlotRead,
 } from './keptDay';
+import type { SlotRead } from '@/server';
 
 export type KeptDayValue = {
   /** The phone's date now (YYYY-MM-DD), drawn again when it changes while the app is open. */
@@ -185,11 +184,4 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
 
 export function useKeptDay(): KeptDayValue {
   return useContext(KeptDayContext);
-}
-
-const NO_SLOT: KeptSlot = Object.freeze({});
-
-/** The kept reads of one slot (`slotKey`) of today's kept day; empty when none. */
-export function useKeptSlot(slotKey: string): KeptSlot {
-  return useKeptDay().day?.slots[slotKey] ?? NO_SLOT;
 }

@@ -8,8 +8,6 @@ import {
   withSlotRead,
   type KeptDay,
 } from './keptDay';
-import { readFailureOf } from './noAnswer';
-import { ServerError } from '@/server';
 
 const SITI = 'a'.repeat(32);
 const BUDI = 'b'.repeat(32);
@@ -104,23 +102,5 @@ describe('keeping', () => {
     let deep: unknown = {};
     for (let i = 0; i < 20_000; i++) deep = { deep };
     expect(encodeKeptDay(day({ feed: deep }))).toBeUndefined();
-  });
-});
-
-describe('readFailureOf', () => {
-  const answered = (status: number, data: unknown) =>
-    new ServerError('failed', 'ERR_BAD_RESPONSE', { status, data });
-  it.each<[string, unknown, ReturnType<typeof readFailureOf>]>([
-    ['no network', new ServerError('Network Error', 'ERR_NETWORK', undefined), 'offline'],
-    ['a time-out', new ServerError('timeout', 'ECONNABORTED', undefined), 'offline'],
-    ['500', answered(500, { message: 'Server Error' }), 'server'],
-    ['502 of a gateway', answered(502, '<html>Bad Gateway</html>'), 'server'],
-    ['401', answered(401, { message: 'Unauthenticated.' }), 'ended'],
-    ['403 of the server', answered(403, { status: 403, message: 'Forbidden' }), 'refused'],
-    ["403 of a proxy's page", answered(403, '<html>Blocked</html>'), 'offline'],
-    ['408', answered(408, ''), 'offline'],
-    ['429', answered(429, { message: 'Too Many Requests' }), 'offline'],
-  ])('%s reads as %s', (_, error, failure) => {
-    expect(readFailureOf(error)).toBe(failure);
   });
 });

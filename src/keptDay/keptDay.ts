@@ -1,17 +1,9 @@
-import { isObject } from '@/server';
+import { isObject, type KeptRead, type SlotRead, type SlotReads } from '@/server';
 
 // The teacher's last day, kept on the phone so a start or a lesson without the school server can
 // still show it. One day, one teacher: a new date or another teacher starts it afresh.
 
-/** The teaching detail's two reads, and the photo hours' state. */
-export type SlotRead = 'absent' | 'journal' | 'photos';
-
 const SLOT_READS: readonly SlotRead[] = ['absent', 'journal', 'photos'];
-
-/** An answer body exactly as its reader takes it; `at` is when it came (ms). */
-export type KeptRead = { at: number; body: unknown };
-
-export type KeptSlot = Partial<Record<SlotRead, KeptRead>>;
 
 export type KeptDay = {
   /** `teacherTag` of whose day it is. */
@@ -21,14 +13,11 @@ export type KeptDay = {
   /** When the feed came (ms). */
   at: number;
   feed: unknown;
-  slots: Record<string, KeptSlot>;
+  slots: Record<string, SlotReads>;
 };
 
 /** A few hundred KB: a day's feed is a few KB, each slot's reads less than one. */
 export const KEPT_DAY_MAX_CHARS = 300_000;
-
-/** A slot's name among the kept ones: its lesson timetable ids joined with ",". */
-export const slotKey = (ids: readonly (number | string)[]): string => ids.join(',');
 
 /** The phone's local date of `now`, YYYY-MM-DD. */
 export function localDate(now: Date): string {
@@ -45,9 +34,9 @@ export function clockTime(at: number): string {
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-function readSlot(value: unknown): KeptSlot | undefined {
+function readSlot(value: unknown): SlotReads | undefined {
   if (!isObject(value)) return undefined;
-  const slot: KeptSlot = {};
+  const slot: SlotReads = {};
   for (const read of SLOT_READS) {
     const kept = value[read];
     if (kept === undefined) continue;
@@ -76,7 +65,7 @@ export function readKeptDay(
   }
   if (!isObject(value) || value.owner !== owner || value.date !== today) return undefined;
   if (!isTime(value.at) || !isObject(value.feed) || !isObject(value.slots)) return undefined;
-  const slots: Record<string, KeptSlot> = {};
+  const slots: Record<string, SlotReads> = {};
   for (const [key, kept] of Object.entries(value.slots)) {
     const slot = readSlot(kept);
     if (!slot) return undefined;
@@ -107,7 +96,7 @@ export function withSlotRead(day: KeptDay, key: string, read: SlotRead, kept: Ke
  * alone is not kept (undefined).
  */
 export function encodeKeptDay(day: KeptDay): string | undefined {
-  const lastRead = (slot: KeptSlot) => Math.max(0, ...Object.values(slot).map((r) => r?.at ?? 0));
+  const lastRead = (slot: SlotReads) => Math.max(0, ...Object.values(slot).map((r) => r?.at ?? 0));
   const newestFirst = Object.entries(day.slots).sort(([, a], [, b]) => lastRead(b) - lastRead(a));
   try {
     for (let n = newestFirst.length; n >= 0; n--) {

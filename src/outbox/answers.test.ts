@@ -11,7 +11,8 @@ import { readOutbox, writeOutbox } from '@/store';
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { readItems } from './items';
-import { Outbox, retryDelayMs } from './outbox';
+import { backoffMs } from '@/core/backoff';
+import { Outbox, OUTBOX_BACKOFF } from './outbox';
 
 // What the real client makes of each answer the school server (or whatever stands in its way)
 // gives to a save: the outbox settles an item only on the server's own answer, and the first
@@ -33,7 +34,7 @@ const REQUESTS: Record<'journal' | 'photo', KeptRequest> = {
 const PORTAL = '<!doctype html><html><body>Login hotspot</body></html>';
 const envelope = (status: number) => ({ status, message: 'Pesan server' });
 
-type Outcome = 'sent' | 'refused' | 'kept';
+type Outcome = 'sent' | 'refused' | 'kept' | 'ended';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -74,7 +75,8 @@ describe('the answers to a save', () => {
   it.each<[string, 'journal' | 'photo', FakeAnswer, Outcome, Outcome?]>([
     ['200', 'journal', { status: 200, data: envelope(200) }, 'sent'],
     ['200 with another status', 'journal', { status: 200, data: envelope(422) }, 'refused'],
-    ['401', 'journal', { status: 401, data: envelope(401) }, 'kept'],
+    // Kept for her next session, which the sheet's own 401 ends.
+    ['401', 'journal', { status: 401, data: envelope(401) }, 'kept', 'ended'],
     ['403', 'photo', { status: 403, data: envelope(403) }, 'refused'],
     ['404', 'photo', { status: 404, data: envelope(404) }, 'refused'],
     // The first send of a journal that meets 409 was not sent earlier: the server refuses it.
@@ -115,6 +117,7 @@ describe('the answers to a save', () => {
         success: { text: 'sent' },
         failure: { text: 'refused' },
         keep: async () => true,
+        endSession: note('ended'),
       }),
     );
     expect(notices).toEqual([first]);
@@ -133,7 +136,7 @@ describe('the answers to a save', () => {
     expect(t.sends()).toBe(1);
     answer = { status: 200, data: envelope(200) };
     // An HTTP date has whole seconds: the wait may be up to one shorter.
-    await jest.advanceTimersByTimeAsync(Math.max(retryDelayMs(2), waitMs - 2_000));
+    await jest.advanceTimersByTimeAsync(Math.max(backoffMs(2, OUTBOX_BACKOFF), waitMs - 2_000));
     expect(t.sends()).toBe(1);
     await jest.advanceTimersByTimeAsync(2_001);
     expect(t.sends()).toBe(2);

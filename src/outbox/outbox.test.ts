@@ -23,7 +23,8 @@ import {
   waitingMarks,
   type OutboxItem,
 } from './items';
-import { Outbox, retryDelayMs, type OutboxEvents, type Send } from './outbox';
+import { backoffMs } from '@/core/backoff';
+import { Outbox, OUTBOX_BACKOFF, type OutboxEvents, type Send } from './outbox';
 import { sessionTag } from '@/session/sessionTag';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -451,7 +452,7 @@ describe('Outbox', () => {
       await t.outbox.add(kept(mark(101, 'hadir')));
       t.answer(() => Promise.reject(refused(401)));
       await t.outbox.flush();
-      await jest.advanceTimersByTimeAsync(retryDelayMs(10) * 3);
+      await jest.advanceTimersByTimeAsync(backoffMs(10, OUTBOX_BACKOFF) * 3);
       // A pull-to-refresh has no token to send with either.
       await t.outbox.flush();
       expect(t.sent.map((s) => s.by)).toEqual(['A1']);
@@ -549,9 +550,9 @@ describe('Outbox', () => {
       await t.outbox.add(kept(journal()));
       await t.outbox.add(kept(mark(101, 'hadir')));
       const sends = () => t.sent.length;
-      await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+      await jest.advanceTimersByTimeAsync(backoffMs(1, OUTBOX_BACKOFF));
       expect(sends()).toBe(1);
-      await jest.advanceTimersByTimeAsync(retryDelayMs(2) - 1);
+      await jest.advanceTimersByTimeAsync(backoffMs(2, OUTBOX_BACKOFF) - 1);
       expect(sends()).toBe(1);
       await jest.advanceTimersByTimeAsync(1);
       expect(sends()).toBe(2);
@@ -559,12 +560,14 @@ describe('Outbox', () => {
       await t.outbox.flush();
       expect(sends()).toBe(4);
       expect(stored()).toEqual([]);
-      await jest.advanceTimersByTimeAsync(retryDelayMs(10));
+      await jest.advanceTimersByTimeAsync(backoffMs(10, OUTBOX_BACKOFF));
       expect(sends()).toBe(4);
     } finally {
       jest.useRealTimers();
     }
-    expect([1, 2, 3, 9, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 300_000, 300_000]);
+    expect([1, 2, 3, 9, 20].map((n) => backoffMs(n, OUTBOX_BACKOFF))).toEqual([
+      2000, 4000, 8000, 300_000, 300_000,
+    ]);
   });
 
   it('logs what became of each try', async () => {
@@ -662,11 +665,11 @@ describe('Outbox', () => {
       await t.outbox.setSession('A', t.sender('A'));
       t.outbox.stop();
       await t.outbox.add(kept(journal()));
-      await jest.advanceTimersByTimeAsync(retryDelayMs(10));
+      await jest.advanceTimersByTimeAsync(backoffMs(10, OUTBOX_BACKOFF));
       expect(t.sent).toHaveLength(0);
       t.outbox.resume();
       await t.outbox.add(kept(mark(101, 'hadir')));
-      await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+      await jest.advanceTimersByTimeAsync(backoffMs(1, OUTBOX_BACKOFF));
       expect(t.sent).toHaveLength(1);
     } finally {
       jest.useRealTimers();

@@ -1,4 +1,5 @@
-import { judgeSave, type Answer, type SaveResult, type SaveVerdict } from '@/server';
+import { judge, SAVE_RULE, type Answer, type Outcome, type Verdict } from '@/server';
+import { backoffMs, type Backoff } from '@/core/backoff';
 import { log } from '@/platform/log';
 import { addItem, conflictIsSent, inOrder, isExpired, readItems, type OutboxItem } from './items';
 
@@ -29,10 +30,8 @@ export type OutboxDeps = {
   events: OutboxEvents;
 };
 
-/** Waits before the next try after the n-th send in a row that got no answer: 2 s doubling to 5 min. */
-export function retryDelayMs(failures: number): number {
-  return Math.min(2000 * 2 ** Math.max(0, failures - 1), 5 * 60_000);
-}
+/** The wait before the next try after sends in a row that got no answer: 2 s doubling to 5 min. */
+export const OUTBOX_BACKOFF: Backoff = { firstMs: 2000, maxMs: 5 * 60_000 };
 
 /** The longest wait a Retry-After may ask for before the next try. */
 export const MAX_RETRY_AFTER_MS = 30 * 60_000;
@@ -255,7 +254,7 @@ export class Outbox {
         this.timer = undefined;
         void this.go();
       },
-      Math.max(retryDelayMs(this.failures + 1), asked),
+      Math.max(backoffMs(this.failures + 1, OUTBOX_BACKOFF), asked),
     );
   }
 
@@ -269,7 +268,7 @@ export class Outbox {
       if (next === undefined) return;
       const verdict = await this.sendOne(next, send);
       if (verdict.kind === 'sent' || verdict.kind === 'refused') continue;
-      if (verdict.kind === 'session') {
+      if (verdict.kind === 'ended') {
         // The token is no longer good: everything waits for the teacher's next session.
         if (this.send === send) this.send = undefined;
         log.info(`Outbox: session refused, ${this.shown.length} waiting for the next one`);
@@ -282,28 +281,26 @@ export class Outbox {
       }
       this.failures += 1;
       this.retryAfter = verdict.retryAfterMs;
-      this.offline = verdict.offline;
+      this.offline = verdict.cause === 'offline';
       log.info(`Outbox: no answer, ${this.shown.length} waiting`);
       return;
     }
   }
 
   /** Sends one item and settles it when the server itself answered. */
-  private async sendOne(item: OutboxItem, send: Send): Promise<SaveVerdict> {
+  private async sendOne(item: OutboxItem, send: Send): Promise<Verdict> {
     this.sending = item.id;
-    let result: SaveResult;
+    let result: Outcome;
     try {
-      result = { answer: await send(item) };
+      result = { body: (await send(item)).data };
     } catch (error) {
       result = { error };
     }
     this.sending = undefined;
     const dropped = this.dropWhenSent === item.id;
     if (dropped) this.dropWhenSent = undefined;
-    const verdict = judgeSave(result, {
-      conflictIsSent: conflictIsSent(item),
-      now: this.deps.now(),
-    });
+    const rule = { ...SAVE_RULE, conflictIsSent: conflictIsSent(item) };
+    const verdict = judge(result, rule, this.deps.now());
     if (verdict.kind !== 'sent' && verdict.kind !== 'refused') {
       if (dropped) await this.remove(item);
       return verdict;

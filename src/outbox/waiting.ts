@@ -20,11 +20,6 @@ export type SlotWaiting = WaitingWork & {
 export const keptJournalOf = (items: readonly OutboxItem[], slot: readonly number[]) =>
   slotItems(items, slot).find((item) => kindOf(item) === 'journal');
 
-/** The slot's kept journal, while it waits (re-renders when that changes). */
-export function useKeptJournal(slot: readonly number[]): OutboxItem | undefined {
-  return keptJournalOf(useOutbox().items, slot);
-}
-
 /** What of `items` waits for one lesson slot. */
 export function waitingWork(items: readonly OutboxItem[], slot: readonly number[]): WaitingWork {
   const mine = slotItems(items, slot);

@@ -32,17 +32,16 @@ async function failWith(answer: FakeAnswer): Promise<unknown> {
 }
 
 describe('a failed call of the server client', () => {
-  it.each<[string, FakeAnswer, number | undefined, string]>([
-    ['an HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 401, 'answer'],
-    ['no answer', 'network-error', undefined, 'no-answer'],
+  it.each<[string, FakeAnswer, number | undefined]>([
+    ['an HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 401],
+    ['no answer', 'network-error', undefined],
   ])(
     'rejects with a ServerError that carries the answer, not the request: %s',
-    async (_, answer, status, kind) => {
+    async (_, answer, status) => {
       const error = await failWith(answer);
       expect(error).toBeInstanceOf(ServerError);
       expect(httpStatusOf(error)).toBe(status);
       expect((error as ServerError).response?.status).toBe(status);
-      expect((error as ServerError).kind).toBe(kind);
       // Nothing of the request rides along: no config, no headers, no token.
       expect(inspect(error, { depth: 10, showHidden: true })).not.toContain(TOKEN);
     },
@@ -118,7 +117,7 @@ describe('time-outs', () => {
       expect(outcome).toBe('waiting');
       await jest.advanceTimersByTimeAsync(1);
       expect(outcome).toBeInstanceOf(ServerError);
-      expect(outcome).toMatchObject({ kind: 'timeout', response: undefined });
+      expect(outcome).toMatchObject({ code: 'ETIMEDOUT', response: undefined });
       expect(jest.getTimerCount()).toBe(0);
       logRequestFailure(outcome);
       expect(lines).toEqual([

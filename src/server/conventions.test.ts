@@ -7,7 +7,8 @@ import {
   idsFields,
   idsPath,
   idsQuery,
-  isHttpSuccess,
+  judge,
+  READ_RULE,
   isLoginSuccess,
   isStatus200,
   JSON_GET,
@@ -113,23 +114,21 @@ describe('request forms', () => {
 
 describe('answer envelopes', () => {
   it.each([
-    // [case, HTTP status, body, status-200 envelope, plain envelope, login envelope]
+    // [case, HTTP status, body, status-200 envelope, a read's answer, login envelope]
     ['status 200', 200, { status: 200, data: {} }, true, true, false],
     ['status as the text "200"', 200, { status: '200', data: {} }, false, true, false],
     ['body status 500 under HTTP 200', 200, { status: 500 }, false, true, false],
     ['login success', 200, { status: 'success', data: { token: 't' } }, false, true, true],
     ['login "success" under HTTP 201', 201, { status: 'success' }, false, true, false],
     ['login refused', 200, { status: 'error', message: 'User not found' }, false, true, false],
-    ['a text body', 200, 'OK', false, true, false],
-    ['no body', 204, '', false, true, false],
-    ['a list body', 200, [200], false, true, false],
-    ['HTTP 299', 299, {}, false, true, false],
-    ['HTTP 300', 300, {}, false, false, false],
-    ['HTTP 199', 199, {}, false, false, false],
-    ['an HTTP status that is not whole', 200.5, { status: 'success' }, false, false, false],
-  ])('%s', (_, httpStatus, body, status200, plain, login) => {
+    // The server's JSON is an object: anything else is none of its word.
+    ['a text body', 200, 'OK', false, false, false],
+    ['no body', 204, '', false, false, false],
+    ['a list body', 200, [200], false, false, false],
+    ['an HTTP status that is not whole', 200.5, { status: 'success' }, false, true, false],
+  ])('%s', (_, httpStatus, body, status200, read, login) => {
     expect(isStatus200(body)).toBe(status200);
-    expect(isHttpSuccess(httpStatus)).toBe(plain);
+    expect(judge({ body }, READ_RULE).kind === 'sent').toBe(read);
     expect(isLoginSuccess({ status: httpStatus, data: body })).toBe(login);
   });
 });

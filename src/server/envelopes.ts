@@ -11,8 +11,3 @@ export function isStatus200(body: unknown): boolean {
 export function isLoginSuccess(res: { status: number; data: unknown }): boolean {
   return res.status === 200 && member(res.data, 'status') === 'success';
 }
-
-/** The plain envelope and the HTTP client's own test: any status from 200 to 299. */
-export function isHttpSuccess(status: unknown): boolean {
-  return typeof status === 'number' && Number.isInteger(status) && status >= 200 && status <= 299;
-}

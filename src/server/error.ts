@@ -1,15 +1,7 @@
 import { isAxiosError } from 'axios';
 
-import { TIMED_OUT } from './http';
-
 /** What the server answered to a failed request, when it answered. */
 export type FailedAnswer = { status: number; data: unknown };
-
-/**
- * How a request failed: an answer with a failing HTTP status, no answer at all (no network, a
- * connection refused or broken), or no answer within the call's time-out.
- */
-export type FailureKind = 'answer' | 'no-answer' | 'timeout';
 
 /**
  * A request to the server (or the voucher service) that failed: no answer, or an HTTP status
@@ -21,7 +13,6 @@ export class ServerError extends Error {
   readonly code: string | undefined;
   /** Undefined when no answer came. */
   readonly response: FailedAnswer | undefined;
-  readonly kind: FailureKind;
   /** The answer's Retry-After header as sent (seconds or an HTTP date), when it had one. */
   readonly retryAfter: string | undefined;
 
@@ -35,13 +26,7 @@ export class ServerError extends Error {
     this.code = code;
     this.response = response;
     this.retryAfter = retryAfter;
-    this.kind = response ? 'answer' : code === TIMED_OUT ? 'timeout' : 'no-answer';
   }
-}
-
-/** A request that got no answer at all: no network, a broken connection, or its time-out. */
-export function gotNoAnswer(error: unknown): boolean {
-  return error instanceof ServerError && error.kind !== 'answer';
 }
 
 /** The app's error for whatever the HTTP client rejected with. */

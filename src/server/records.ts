@@ -124,8 +124,6 @@ export type HomeFeedData = {
   today: FeedToday;
 };
 
-export type HomeFeed = { data: HomeFeedData };
-
 /** The slot's journal as the server keeps it. */
 export type LessonJournal = {
   title: string;
@@ -505,6 +503,20 @@ export function readStudentAbsentRecord(value: unknown): StudentAbsentRecord | u
 export function isAbsentStatus(value: unknown): value is AbsentStatus {
   return (ABSENT_STATUSES as readonly unknown[]).includes(value);
 }
+
+// ---- a lesson slot's reads ------------------------------------------------------------------
+
+/** A slot's reads: the teaching detail's two, and the photo hours' state. */
+export type SlotRead = 'absent' | 'journal' | 'photos';
+
+/** An answer body exactly as its reader takes it, and when it came (ms). */
+export type KeptRead = { at: number; body: unknown };
+
+/** What is kept of one slot's reads. */
+export type SlotReads = Partial<Record<SlotRead, KeptRead>>;
+
+/** A slot's name among others: its lesson timetable ids joined with ",". */
+export const slotKey = (ids: readonly (number | string)[]): string => ids.join(',');
 
 // ---- sign-in -----------------------------------------------------------------------------------
 

@@ -205,13 +205,16 @@ describe('useFetch', () => {
     await act(() => jest.advanceTimersByTimeAsync(timeout - 1));
     expect(result.current).toMatchObject({ isLoading: true, error: false });
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(result.current).toMatchObject({ isLoading: true, error: { kind: 'timeout' } });
+    expect(result.current).toMatchObject({
+      isLoading: true,
+      error: { code: 'ETIMEDOUT', response: undefined },
+    });
     // Loading ends in the later update, as after any failure.
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(result.current).toMatchObject({
       isLoading: false,
       data: [],
-      error: { kind: 'timeout' },
+      error: { code: 'ETIMEDOUT', response: undefined },
     });
     const line = errorLog.mock.calls[0].map(String).join(' ');
     expect(line).toBe(
@@ -290,5 +293,45 @@ describe('useFetch', () => {
     held.resolve({ status: 200, data: { fresh: true } });
     await settleTimers();
     expect(result.current).toMatchObject({ data: { fresh: true }, isLoading: false, error: false });
+  });
+
+  // [what the older request ends with, after the newer one's end, and what then shows]
+  it.each<[string, FakeAnswer, FakeAnswer, object]>([
+    [
+      'an older failure never covers a newer success',
+      { status: 200, data: { from: 'newer' } },
+      'network-error',
+      { data: { from: 'newer' }, isLoading: false, error: false },
+    ],
+    [
+      'an older 500 never covers a newer success',
+      { status: 200, data: { from: 'newer' } },
+      { status: 500 },
+      { data: { from: 'newer' }, isLoading: false, error: false },
+    ],
+    [
+      'an older success still follows a newer failure',
+      { status: 500 },
+      { status: 200, data: { from: 'older' } },
+      { data: { from: 'older' }, isLoading: false, error: false },
+    ],
+  ])('%s', async (_, newer, older, shown) => {
+    const first = deferred<FakeAnswer>();
+    const second = deferred<FakeAnswer>();
+    answerFeed(first.promise, second.promise);
+    const { result, seen } = renderFetch({ path: feedPath(1) });
+    await settle();
+    act(() => result.current.refetch());
+
+    second.resolve(newer);
+    await settleTimers();
+    const before = seen.length;
+    first.resolve(older);
+    await settleTimers();
+    expect(result.current).toMatchObject(shown);
+    if ((shown as { data: { from: string } }).data.from === 'newer') {
+      // Not even for one drawing.
+      expect(seen.slice(before).filter((s) => s.error !== false)).toEqual([]);
+    }
   });
 });

@@ -47,7 +47,9 @@ const FIRST: State = { data: [], isLoading: true, error: false };
 
 /**
  * The request state of one screen's resource: sent once when the screen is first shown and again
- * at every `refetch`, each time with the arguments of the latest drawing. Never cancelled.
+ * at every `refetch`, each time with the arguments of the latest drawing. Never cancelled: of
+ * overlapping requests the last to end applies, except that an older request's failure never
+ * replaces a newer one's success.
  */
 export function useFetch(
   baseUrl: string,
@@ -65,10 +67,13 @@ export function useFetch(
   });
   // Counts started requests, so a failure's late "loading ended" cannot end a newer request.
   const started = useRef(0);
+  // The newest request that succeeded: an older one's failure must not cover its answer.
+  const succeeded = useRef(0);
 
   const send = useCallback(() => {
     const a = args.current;
     started.current += 1;
+    const number = started.current;
     const { timeout = TIMEOUTS.server, ...options } = a.options;
     const config = {
       url: a.baseUrl + a.path,
@@ -79,11 +84,13 @@ export function useFetch(
     };
     requestWithin(config, timeout).then(
       (res) => {
+        succeeded.current = Math.max(succeeded.current, number);
         // One update: whoever sees isLoading false sees the new body with it.
         setState({ data: res.data, isLoading: false, error: false });
       },
       (e: unknown) => {
         log.error('Error fetching data to ' + a.baseUrl + a.path, describeRequestError(e));
+        if (succeeded.current > number) return;
         const error = failureOf(e);
         setState((s) => ({ ...s, error }));
         const startedAtFailure = started.current;

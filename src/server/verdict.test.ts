@@ -1,81 +1,125 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
 import { ServerError } from './error';
 import {
-  isKeptVerdict,
-  judgeSave,
+  isKept,
+  judge,
+  READ_RULE,
   retryAfterMs,
-  type SaveResult,
-  type SaveVerdict,
+  SAVE_RULE,
+  type AnswerRule,
+  type Outcome,
+  type Verdict,
 } from './verdict';
 
 const NOW = Date.parse('2026-12-24T09:00:00Z');
 const PAGE = '<!doctype html><html><body>Login hotspot</body></html>';
-const envelope = (status: number) => ({ status, message: 'Pesan server' });
+const MESSAGE = 'Pesan server';
+const envelope = (status: number) => ({ status, message: MESSAGE });
 
-const answered = (data: unknown): SaveResult => ({ answer: { status: 200, data } });
+const answered = (body: unknown): Outcome => ({ body });
 const failed = (status: number, data: unknown = envelope(status), retryAfter?: string) => ({
   error: new ServerError(`status ${status}`, 'ERR_BAD_RESPONSE', { status, data }, retryAfter),
 });
+const noAnswer = (code: string): Outcome => ({ error: new ServerError('down', code, undefined) });
 
-const SENT: SaveVerdict = { kind: 'sent' };
-const REFUSED: SaveVerdict = { kind: 'refused' };
-const SESSION: SaveVerdict = { kind: 'session' };
-const unanswered = (retry?: number): SaveVerdict => ({
+const JOURNAL: AnswerRule = { ...SAVE_RULE, conflictIsSent: true };
+
+const SENT: Verdict = { kind: 'sent' };
+const REFUSED: Verdict = { kind: 'refused', message: MESSAGE };
+const ENDED: Verdict = { kind: 'ended' };
+const OFFLINE = (retry?: number): Verdict => ({
   kind: 'unanswered',
-  offline: false,
+  cause: 'offline',
+  ...(retry === undefined ? {} : { retryAfterMs: retry }),
+});
+const FAILING = (retry?: number): Verdict => ({
+  kind: 'unanswered',
+  cause: 'server',
   ...(retry === undefined ? {} : { retryAfterMs: retry }),
 });
 
-describe('judgeSave', () => {
-  // [what came back, result, a 409 counts as sent, verdict]
-  it.each<[string, SaveResult, boolean, SaveVerdict]>([
-    ['a 200 envelope', answered(envelope(200)), false, SENT],
-    ['a 200 with a 422 envelope', answered(envelope(422)), true, REFUSED],
-    ['a 200 with a 409 envelope, for a journal', answered(envelope(409)), true, SENT],
-    ['a 200 with a 409 envelope, for a photo', answered(envelope(409)), false, REFUSED],
-    ['a 200 with a page (captive portal)', answered(PAGE), true, unanswered()],
-    ['a 200 with a JSON array', answered([200]), false, unanswered()],
+describe('judge', () => {
+  // [what came back, outcome, rule, verdict]
+  it.each<[string, Outcome, AnswerRule, Verdict]>([
+    ['a 200 envelope, saved', answered(envelope(200)), SAVE_RULE, SENT],
+    ['a 200 with a 422 envelope, saved', answered(envelope(422)), JOURNAL, REFUSED],
+    ['a 200 with a 422 envelope, read', answered(envelope(422)), READ_RULE, SENT],
+    ['a text "200" envelope, saved', answered({ status: '200' }), SAVE_RULE, { kind: 'refused' }],
+    ['a 200 with a 409 envelope, for a journal', answered(envelope(409)), JOURNAL, SENT],
+    ['a 200 with a 409 envelope, for a photo', answered(envelope(409)), SAVE_RULE, REFUSED],
+    ['a 200 with a page (captive portal)', answered(PAGE), JOURNAL, OFFLINE()],
+    ['a 200 with a page, read', answered(PAGE), READ_RULE, OFFLINE()],
+    ['a 200 with a JSON array', answered([200]), READ_RULE, OFFLINE()],
+    ['a 200 with a number', answered(200), READ_RULE, OFFLINE()],
+    ['a 200 with JSON null', answered(null), READ_RULE, OFFLINE()],
+    ['no network', noAnswer('ERR_NETWORK'), SAVE_RULE, OFFLINE()],
+    ['a time-out', noAnswer('ETIMEDOUT'), READ_RULE, OFFLINE()],
     [
-      'no answer at all',
-      { error: new ServerError('down', 'ERR_NETWORK', undefined) },
-      false,
+      'a request that never went out',
+      { error: new TypeError('not a save') },
+      SAVE_RULE,
       {
-        kind: 'unanswered',
-        offline: true,
+        kind: 'refused',
       },
     ],
-    ['a request that never went out', { error: new TypeError('not a save') }, false, REFUSED],
-    ['401, even asking for a wait', failed(401, envelope(401), '60'), false, SESSION],
-    ['401 as a page', failed(401, PAGE), false, SESSION],
-    ['408', failed(408), false, unanswered()],
-    ['429 asking for 2 minutes', failed(429, envelope(429), '120'), false, unanswered(120_000)],
-    ['500 with the envelope', failed(500), true, unanswered()],
+    ['401, even asking for a wait', failed(401, envelope(401), '60'), SAVE_RULE, ENDED],
+    ['401 as a page, read', failed(401, PAGE), READ_RULE, ENDED],
+    // A gateway's 408 or 429 with the server's own JSON still says nothing of the request.
+    ['408 with the envelope', failed(408), READ_RULE, OFFLINE()],
+    ['408 empty', failed(408, ''), SAVE_RULE, OFFLINE()],
+    ['429 asking for 2 minutes', failed(429, envelope(429), '120'), SAVE_RULE, OFFLINE(120_000)],
+    ['500 with the envelope', failed(500), JOURNAL, FAILING()],
+    ['503 with the envelope, read', failed(503), READ_RULE, FAILING()],
+    ['502 of a gateway', failed(502, '<html>Bad Gateway</html>'), READ_RULE, FAILING()],
     [
       '503 asking until a date',
       failed(503, 'Service Unavailable', new Date(NOW + 90_000).toUTCString()),
-      false,
-      unanswered(90_000),
+      SAVE_RULE,
+      FAILING(90_000),
     ],
-    ['400 with the envelope', failed(400), false, REFUSED],
-    ['422 with the envelope, for a journal', failed(422), true, REFUSED],
-    ['499 with the envelope', failed(499), false, REFUSED],
-    ['418 with the envelope asks for no wait', failed(418, envelope(418), '30'), false, REFUSED],
-    ['409 with the envelope, for a journal', failed(409), true, SENT],
-    ['409 with the envelope, for a photo', failed(409), false, REFUSED],
-    ['409 as a page, for a journal', failed(409, PAGE), true, unanswered()],
-    ['404 as a page', failed(404, PAGE, '5'), false, unanswered(5_000)],
-    ['399 with the envelope', failed(399), false, unanswered()],
-    ['304 with the envelope', failed(304), true, unanswered()],
-  ])('%s', (_, result, conflictIsSent, verdict) => {
-    expect(judgeSave(result, { conflictIsSent, now: NOW })).toStrictEqual(verdict);
+    ['400 with the envelope', failed(400), SAVE_RULE, REFUSED],
+    ['403 of the server, read', failed(403), READ_RULE, REFUSED],
+    ['403 without a message', failed(403, { status: 403 }), READ_RULE, { kind: 'refused' }],
+    ["403 of a proxy's page", failed(403, '<html>Blocked</html>'), READ_RULE, OFFLINE()],
+    ['422 with the envelope, for a journal', failed(422), JOURNAL, REFUSED],
+    ['499 with the envelope', failed(499), SAVE_RULE, REFUSED],
+    [
+      '418 with the envelope asks for no wait',
+      failed(418, envelope(418), '30'),
+      SAVE_RULE,
+      REFUSED,
+    ],
+    ['409 with the envelope, for a journal', failed(409), JOURNAL, SENT],
+    ['409 with the envelope, for a photo', failed(409), SAVE_RULE, REFUSED],
+    ['409 as a page, for a journal', failed(409, PAGE), JOURNAL, OFFLINE()],
+    ['404 as a page', failed(404, PAGE, '5'), SAVE_RULE, OFFLINE(5_000)],
+    ['399 with the envelope', failed(399), SAVE_RULE, OFFLINE()],
+    ['304 with the envelope', failed(304), JOURNAL, OFFLINE()],
+  ])('%s', (_, outcome, rule, verdict) => {
+    expect(judge(outcome, rule, NOW)).toStrictEqual(verdict);
   });
 
-  it.each<[SaveVerdict, boolean]>([
+  it("takes the HTTP client's own error as the server client's", () => {
+    const response = {
+      status: 401,
+      statusText: '',
+      data: {},
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    };
+    const error = new AxiosError('401', 'ERR_BAD_REQUEST', undefined, undefined, response);
+    expect(judge({ error }, READ_RULE, NOW)).toStrictEqual(ENDED);
+  });
+
+  it.each<[Verdict, boolean]>([
     [SENT, false],
     [REFUSED, false],
-    [SESSION, true],
-    [unanswered(), true],
+    [ENDED, true],
+    [OFFLINE(), true],
+    [FAILING(), true],
   ])('keeps a save judged %j: %s', (verdict, kept) => {
-    expect(isKeptVerdict(verdict)).toBe(kept);
+    expect(isKept(verdict)).toBe(kept);
   });
 });
 

@@ -1,25 +1,45 @@
+import { isAxiosError } from 'axios';
+
 import { isStatus200 } from './envelopes';
-import { ServerError } from './error';
-import type { Answer } from './failure';
+import { ServerError, serverErrorOf } from './error';
 import { isObject, member } from './json';
 
 /**
- * What became of a save, judged only by the school server's own answer:
- * - sent: the server took it;
- * - refused: the server itself said no (its JSON envelope with a 4xx, or a 200 whose envelope is
- *   not 200);
- * - session: a 401, the token is no longer good: the save waits for the teacher's next session;
- * - unanswered: no answer the server itself gave (no connection, a time-out, a 5xx, 408, 429, a
- *   gateway's or captive portal's page): the save is kept and tried again. `offline` when nothing
- *   answered at all; `retryAfterMs` when the answer asked for a wait.
+ * What an answer (or its absence) means, by the school server's own word:
+ * - sent: the server took the save, or answered the read;
+ * - refused: the server itself said no (its JSON envelope with a 4xx, or a save's 2xx whose
+ *   envelope is not 200), with its message when it gave one;
+ * - ended: a 401, the token is no longer good: the session is over;
+ * - unanswered: no answer the server itself gave, the kept answers stand in and a save is kept.
+ *   `offline`: nothing answered, or not the server (a time-out, a gateway's 408 or 429, a captive
+ *   portal's page); `server`: it is failing (a 5xx). `retryAfterMs` when the answer asked for a
+ *   wait.
  */
-export type SaveVerdict =
+export type Verdict =
   | { kind: 'sent' }
-  | { kind: 'refused' }
-  | { kind: 'session' }
-  | { kind: 'unanswered'; offline: boolean; retryAfterMs?: number };
+  | { kind: 'refused'; message?: string }
+  | { kind: 'ended' }
+  | { kind: 'unanswered'; cause: NoAnswer; retryAfterMs?: number };
 
-export type SaveResult = { answer: Answer } | { error: unknown };
+export type NoAnswer = 'offline' | 'server';
+
+/** How a request ended: the body of an answer with an HTTP status from 200 to 299, or the error. */
+export type Outcome = { body: unknown } | { error: unknown };
+
+/**
+ * Which answers with an HTTP status from 200 to 299 take the request. `conflictIsSent`: a 409 means
+ * the server already holds it (a journal), which counts as sent.
+ */
+export type AnswerRule = {
+  readonly accepts: (body: unknown) => boolean;
+  readonly conflictIsSent?: boolean;
+};
+
+/** A save: the status-200 envelope. */
+export const SAVE_RULE: AnswerRule = { accepts: isStatus200 };
+
+/** A read: any JSON object the server answers with is its word (its `status` is read after). */
+export const READ_RULE: AnswerRule = { accepts: () => true };
 
 /** The wait a Retry-After header asks for, in ms from `now`: seconds or an HTTP date. */
 export function retryAfterMs(value: string | undefined, now: number): number | undefined {
@@ -34,38 +54,44 @@ export function retryAfterMs(value: string | undefined, now: number): number | u
 const isEnvelope = isObject;
 
 const SENT = { kind: 'sent' } as const;
-const REFUSED = { kind: 'refused' } as const;
+const ENDED = { kind: 'ended' } as const;
 
-/**
- * Judges the result of sending a save. `conflictIsSent`: a 409 means the server already holds it
- * (a journal), which counts as sent.
- */
-export function judgeSave(
-  result: SaveResult,
-  options: { conflictIsSent: boolean; now: number },
-): SaveVerdict {
-  const conflict = (status: unknown) => options.conflictIsSent && status === 409;
-  if ('answer' in result) {
-    const { data } = result.answer;
-    if (!isEnvelope(data)) return { kind: 'unanswered', offline: false };
-    return isStatus200(data) || conflict(member(data, 'status')) ? SENT : REFUSED;
-  }
-  const { error } = result;
-  // Not a request that went out (a stored save that is no kept save): it can never go.
-  if (!(error instanceof ServerError)) return REFUSED;
-  const answer = error.response;
-  if (!answer) return { kind: 'unanswered', offline: true };
-  const { status, data } = answer;
-  if (status === 401) return { kind: 'session' };
-  const wait = retryAfterMs(error.retryAfter, options.now);
-  const retry = wait === undefined ? {} : { retryAfterMs: wait };
-  if (status === 408 || status === 429 || status >= 500) {
-    return { kind: 'unanswered', offline: false, ...retry };
-  }
-  if (status >= 400 && status < 500 && isEnvelope(data)) return conflict(status) ? SENT : REFUSED;
-  return { kind: 'unanswered', offline: false, ...retry };
+function refused(body: unknown): Verdict {
+  const message = member(body, 'message');
+  return typeof message === 'string' ? { kind: 'refused', message } : { kind: 'refused' };
 }
 
-/** Whether the save is to be kept on the phone and sent later. */
-export const isKeptVerdict = (verdict: SaveVerdict) =>
-  verdict.kind === 'unanswered' || verdict.kind === 'session';
+function unanswered(cause: NoAnswer, wait?: number): Verdict {
+  return wait === undefined
+    ? { kind: 'unanswered', cause }
+    : { kind: 'unanswered', cause, retryAfterMs: wait };
+}
+
+/** The one judge of every answer of the school server: saves, reads, the kept day and the outbox. */
+export function judge(outcome: Outcome, rule: AnswerRule, now: number = Date.now()): Verdict {
+  const conflict = (status: unknown) => rule.conflictIsSent === true && status === 409;
+  if ('body' in outcome) {
+    const { body } = outcome;
+    if (!isEnvelope(body)) return unanswered('offline');
+    return rule.accepts(body) || conflict(member(body, 'status')) ? SENT : refused(body);
+  }
+  const error = isAxiosError(outcome.error) ? serverErrorOf(outcome.error) : outcome.error;
+  // Not a request that went out (a stored save that is no kept save): it can never go.
+  if (!(error instanceof ServerError)) return { kind: 'refused' };
+  const answer = error.response;
+  if (!answer) return unanswered('offline');
+  const { status, data } = answer;
+  if (status === 401) return ENDED;
+  const wait = retryAfterMs(error.retryAfter, now);
+  if (status >= 500) return unanswered('server', wait);
+  // A gateway's time-out or throttle says nothing of the request itself.
+  if (status === 408 || status === 429) return unanswered('offline', wait);
+  if (status >= 400 && status < 500 && isEnvelope(data)) {
+    return conflict(status) ? SENT : refused(data);
+  }
+  return unanswered('offline', wait);
+}
+
+/** Whether a save so judged is kept on the phone, to be sent later. */
+export const isKept = (verdict: Verdict) =>
+  verdict.kind === 'unanswered' || verdict.kind === 'ended';

@@ -5,6 +5,7 @@ export { rawGet, rawSet, useLoad, useStore } from './queue';
 export { readSettings, writeSettings } from './settings';
 export {
   DEFAULT_REMINDER_SETTINGS,
+  LEAD_MINUTES,
   readReminderSettings,
   writeReminderSettings,
   type ReminderSettings,

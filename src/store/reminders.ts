@@ -2,10 +2,13 @@ import { isObject } from '@/server';
 import { STORAGE_KEYS } from './keys';
 import { loadDecoded, storeEncoded } from './queue';
 
+/** How many minutes before a window closes its reminder may come. */
+export const LEAD_MINUTES = [5, 10, 15] as const;
+
 export type ReminderSettings = {
   enabled: boolean;
-  /** Minutes before a window closes: 5, 10 or 15. */
-  leadMinutes: 5 | 10 | 15;
+  /** Minutes before a window closes. */
+  leadMinutes: (typeof LEAD_MINUTES)[number];
   /** The phone's permission has been asked for once (after its explanation). */
   asked: boolean;
 };
@@ -17,7 +20,7 @@ export const DEFAULT_REMINDER_SETTINGS: ReminderSettings = {
 };
 
 const isLead = (value: unknown): value is ReminderSettings['leadMinutes'] =>
-  value === 5 || value === 10 || value === 15;
+  (LEAD_MINUTES as readonly unknown[]).includes(value);
 
 /** The stored settings; the defaults for each part that is missing or unreadable. */
 export function readReminderSettings(): Promise<ReminderSettings> {

@@ -6,7 +6,7 @@ import { goTo, useAppNavigation } from '@/navigation';
 import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { useToast } from '@/platform/toast';
 import { useRefresh } from './RefreshContext';
-import { isTruthyFlag, type LessonSlot, type TimeRestrict } from '@/server';
+import { isTruthyFlag, slotKey, type LessonSlot, type TimeRestrict } from '@/server';
 import { readSettings } from '@/store';
 import { AppText } from '@/components/ui/AppText';
 import { blackAt, GREY, RED } from '@/theme/theme';
@@ -14,7 +14,7 @@ import { Icon } from '@/components/ui/Icon';
 import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { useSizes } from '@/theme/sizes';
-import { slotKey, type DutyMark } from '@/duties/dutyMarks';
+import type { DutyMark } from '@/duties/dutyMarks';
 import { DutyMarks } from './DutyMarks';
 import { HomeCard } from './HomeCard';
 import { isWithinWindow } from '@/duties/slotWindow';
@@ -111,7 +111,7 @@ export function TeachingTimetable({ timetable, alreadyAttend, marks }: Props) {
   } else {
     content = slots.map((slot, index) => {
       const line = slotLine(slot);
-      const slotMarks = marks?.[slotKey(slot)] ?? [];
+      const slotMarks = marks?.[slotKey(slot.id)] ?? [];
       return (
         <View key={`${slot.id.join(',')}-${index}`}>
           <Row

@@ -3,7 +3,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 
 import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
-import type { SlotStudents } from '@/server';
+import { TIMEOUTS, type SlotStudents } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { secureStoreData } from '@/test/fakes';
 import { shownToasts } from '@/test/toasts';
@@ -303,12 +303,6 @@ describe('Hadir semua', () => {
       ['Gagal mengubah status absen 2 siswa'],
       [4, 20],
     ],
-    [
-      'no answer',
-      () => 'network-error',
-      ['28 absen disimpan di HP dan akan dikirim otomatis.'],
-      [],
-    ],
   ])('%s: marks in id order, one at a time', async (_, answer, notices, turnedBack) => {
     let inFlight = 0;
     let most = 0;
@@ -326,11 +320,8 @@ describe('Hadir semua', () => {
       await act(async () => new Promise((r) => setImmediate(r)));
     }
     const expected = CLASS.filter((s) => s.id <= 30 && s.id !== 3 && s.id !== 7).map((s) => s.id);
-    const kept = notices.some((t) => t.includes('disimpan'));
-    // Kept marks may be tried again by the outbox in between; each is sent at least once, in order.
-    if (kept) expect([...new Set(sentIds())]).toEqual(expected);
-    else expect(sentIds()).toEqual(expected);
-    if (!kept) expect(most).toBe(1);
+    expect(sentIds()).toEqual(expected);
+    expect(most).toBe(1);
     expect(
       shownToasts()
         .slice(-1)
@@ -344,6 +335,34 @@ describe('Hadir semua', () => {
     }
     expect(screen.getByRole('button', { name: 'Hadir semua' })).toBeOnTheScreen();
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['no connection', 'network-error'],
+    ['a server that takes the connection and never answers', 'hang'],
+  ])(
+    '%s: the rest are kept at once after the first, within its time-out, in one counted notice',
+    async (_, answer) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      server.on('POST', POST_PATH, () => answer);
+      await mount([3, 7], CLASS);
+      confirmAll();
+      await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.server));
+      // The clock stands still from here: only what is already due may still finish.
+      for (let i = 0; i < 500 && !screen.queryByRole('button', { name: 'Hadir semua' }); i++) {
+        await act(async () => new Promise((r) => setImmediate(r)));
+      }
+      expect(screen.getByRole('button', { name: 'Hadir semua' })).toBeOnTheScreen();
+      // Only the first went out (the outbox may try it again); it and the other 27 wait on the
+      // phone, shown as tapped.
+      expect([...new Set(sentIds())]).toEqual([1]);
+      expect(JSON.parse(secureStoreData.get('outbox') ?? '[]')).toHaveLength(28);
+      for (const s of CLASS.slice(0, 30)) expect(markOf(s.name)).toBe('hadir');
+      const notices = shownToasts();
+      expect(new Set(notices.map((t) => t.id)).size).toBe(1);
+      expect(notices.at(-1)?.text).toBe('28 absen disimpan di HP dan akan dikirim otomatis.');
+      jest.useRealTimers();
+    },
+  );
 
   it('shows how far it has come while it runs', async () => {
     const held = deferred<FakeAnswer>();

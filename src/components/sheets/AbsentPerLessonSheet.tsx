@@ -19,19 +19,17 @@ import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { showAlert } from '@/platform/alert';
+import { useEndSession } from '@/navigation/useEndSession';
 import {
-  isKeptVerdict,
-  judgeSave,
   lessonAbsentRequest,
-  logRequestFailure,
   slotStudents,
-  type Answer,
-  type SaveResult,
+  type KeptRequest,
   type SlotStudent,
   type SlotStudents,
 } from '@/server';
 import { useServer } from '@/session/useServer';
-import { status200 } from './save';
+import { saveRequest, status200, type SaveOutcome } from './save';
+import { useLastTapQueue } from './useLastTapQueue';
 
 const opener = createSheetOpener();
 /** Opens the attendance sheet drawn last; nothing while none is mounted. */
@@ -182,6 +180,9 @@ function AttendanceContent({ attendance, markSize, onToggle, onAllPresent }: Con
   );
 }
 
+/** One run of marking everyone present: whether a mark of it has met a server that gave no answer. */
+type Run = { silent: boolean };
+
 type Props = {
   availableStudents?: SlotStudents;
   timetableId: number[];
@@ -189,41 +190,6 @@ type Props = {
   /** The lesson as a kept mark's later notices name it. */
   lessonName?: string;
 };
-
-/** What became of one mark: accepted, refused (or lost), or kept on the phone to go later. */
-type Outcome = 'saved' | 'refused' | 'kept';
-
-type MarkDeps = {
-  post: () => Promise<Answer>;
-  keep: () => Promise<boolean>;
-  /** A mark of this student already waits on the phone: this one joins it, to go in order. */
-  joinsWaiting: boolean;
-  flush: () => void;
-};
-
-/** Sends one mark as a tap does; kept out of the component so the compiler needs no try. */
-async function sendMark({ post, keep, joinsWaiting, flush }: MarkDeps): Promise<Outcome> {
-  if (joinsWaiting) {
-    if (!(await keep())) return 'refused';
-    // The server may answer again by now: the waiting marks go at once, in order.
-    flush();
-    return 'kept';
-  }
-  let result: SaveResult;
-  try {
-    const answer = await post();
-    if (status200(answer)) return 'saved';
-    logRequestFailure(new Error('attendance change refused'));
-    result = { answer };
-  } catch (error) {
-    logRequestFailure(error);
-    result = { error };
-  }
-  // Kept whenever the server itself gave no answer, as any save is; a kept one never reads as failed.
-  const unanswered = isKeptVerdict(judgeSave(result, { conflictIsSent: false, now: Date.now() }));
-  if (unanswered && (await keep())) return 'kept';
-  return 'refused';
-}
 
 export function AbsentPerLessonSheet({
   availableStudents,
@@ -233,6 +199,7 @@ export function AbsentPerLessonSheet({
 }: Props) {
   const server = useServer();
   const outbox = useOutbox();
+  const endSession = useEndSession();
   // Marks kept on the phone show as they will be sent, over what the server last reported.
   const waiting = useWaiting(timetableId).marks;
   const { wp } = useSizes();
@@ -267,36 +234,17 @@ export function AbsentPerLessonSheet({
   useLayoutEffect(() => {
     attendance.update((state) => (state.waiting === waiting ? state : { ...state, waiting }));
   }, [attendance, waiting]);
-  // Students with a mark on its way; a further tap waits behind it, so the last tap goes last.
-  const queues = useRef(new Map<number, { tail: Promise<unknown>; count: number }>());
-  // Per student: the mark the server holds (or will, once kept marks go), and the latest tap.
-  const confirmed = useRef(new Map<number, LessonMark>());
-  const latestTap = useRef(new Map<number, number>());
-  const taps = useRef(0);
-
   const setMark = (id: number, absent: LessonMark) =>
     attendance.update((state) => ({ ...state, marks: new Map(state.marks).set(id, absent) }));
   const setProgress = (progress: Attendance['progress']) =>
     attendance.update((state) => ({ ...state, progress }));
 
-  const showPending = () => {
-    const pending = new Set([...queues.current].filter(([, q]) => q.count > 0).map(([id]) => id));
-    attendance.update((state) => ({ ...state, pending }));
-  };
-
-  /** Runs `work` after every earlier mark of the student has had its outcome. */
-  const enqueue = (id: number, work: () => Promise<Outcome>): Promise<Outcome> => {
-    const queue = queues.current.get(id) ?? { tail: Promise.resolve(), count: 0 };
-    const result = queue.tail.then(work, work);
-    queues.current.set(id, { tail: result, count: queue.count + 1 });
-    showPending();
-    void result.finally(() => {
-      const now = queues.current.get(id);
-      if (now) now.count -= 1;
-      showPending();
-    });
-    return result;
-  };
+  // A further tap on a student waits behind the one on its way, so the last tap goes last.
+  const queue = useLastTapQueue<number, LessonMark, SaveOutcome>({
+    show: setMark,
+    holds: (outcome) => outcome === 'saved' || outcome === 'kept',
+    onBusy: (pending) => attendance.update((state) => ({ ...state, pending })),
+  });
 
   const noticeKept = () => {
     kept.current += 1;
@@ -308,37 +256,48 @@ export function AbsentPerLessonSheet({
     });
   };
 
+  const keep = (request: KeptRequest) =>
+    outbox.keep({ request, slot: timetableId, lesson: lessonName });
+
+  /**
+   * Sends one mark; kept at once instead, as it goes, when a mark of the student already waits on
+   * the phone or the run it belongs to has met a server that gave no answer.
+   */
+  const send = async (request: KeptRequest, id: number, run?: Run): Promise<SaveOutcome> => {
+    let outcome: SaveOutcome;
+    if (run?.silent) {
+      outcome = (await keep(request)) ? 'kept' : 'refused';
+    } else if (joinsWaiting(id)) {
+      outcome = (await keep(request)) ? 'kept' : 'refused';
+      // The server may answer again by now: the waiting marks go at once, in order.
+      if (outcome === 'kept') void outbox.flush();
+    } else {
+      outcome = await saveRequest(() => server.sendSave(request), {
+        notifier: sheet.notifier,
+        accept: status200,
+        refusal: 'attendance change refused',
+        saved: () => undefined,
+        endSession: () => {
+          sheet.close();
+          endSession();
+        },
+        keep: () => keep(request),
+        keptNotice: false,
+      });
+      if (outcome === 'kept' && run) run.silent = true;
+    }
+    if (outcome === 'kept') noticeKept();
+    return outcome;
+  };
+
   // Read when the mark goes, not when it was tapped: an earlier one may have been kept since.
   const joinsWaiting = (id: number) => attendance.get().waiting.has(id);
 
   // The same function at every drawing, so a tap leaves the other rows as they are.
-  const mark = useStableEvent((row: AbsentRow, next: LessonMark): Promise<Outcome> => {
-    const id = row.id;
-    if (!queues.current.get(id)?.count) confirmed.current.set(id, row.absent);
-    const tap = ++taps.current;
-    latestTap.current.set(id, tap);
-    setMark(id, next);
+  const mark = useStableEvent((row: AbsentRow, next: LessonMark, run?: Run) => {
     // One request, made at the tap: the one sent is the one kept, with the time it was marked.
-    const request = lessonAbsentRequest(timetableId, id, next);
-    return enqueue(id, () =>
-      sendMark({
-        post: () => server.sendSave(request),
-        keep: () => outbox.keep({ request, slot: timetableId, lesson: lessonName }),
-        joinsWaiting: joinsWaiting(id),
-        flush: () => void outbox.flush(),
-      }).then((outcome) => {
-        if (outcome === 'kept') {
-          confirmed.current.set(id, next);
-          noticeKept();
-        } else if (outcome === 'saved') {
-          confirmed.current.set(id, next);
-        } else if (latestTap.current.get(id) === tap) {
-          // Back to what the server holds; a later tap still queued decides for itself.
-          setMark(id, confirmed.current.get(id) ?? flip(next));
-        }
-        return outcome;
-      }),
-    );
+    const request = lessonAbsentRequest(timetableId, row.id, next);
+    return queue(row.id, row.absent, next, () => send(request, row.id, run));
   });
 
   // A tap flips the mark the row shows at that moment.
@@ -351,12 +310,16 @@ export function AbsentPerLessonSheet({
     });
   });
 
-  // Every student who can be marked and is not present yet, in id order, one mark at a time.
+  // Every student who can be marked and is not present yet, in id order, one mark at a time. Once
+  // one has met a silent server, the rest are kept at once rather than each waiting as long.
   const markAllPresent = useStableEvent(async (targets: AbsentRow[]) => {
     let failed = 0;
+    const run: Run = { silent: false };
     setProgress({ done: 0, total: targets.length });
     for (const [i, row] of targets.entries()) {
-      if ((await mark(row, 'hadir')) === 'refused') failed += 1;
+      const outcome = await mark(row, 'hadir', run);
+      if (outcome === 'ended') break;
+      if (outcome === 'refused') failed += 1;
       setProgress({ done: i + 1, total: targets.length });
     }
     setProgress(undefined);

@@ -12,9 +12,12 @@ import {
 import { Sheet } from '@/components/ui/Sheet';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { log } from '@/platform/log';
+import { useEndSession } from '@/navigation/useEndSession';
 import {
   isStatus200,
+  judge,
   logRequestFailure,
+  READ_RULE,
   member,
   readStudentAbsentRecord,
   readStudentRecord,
@@ -91,20 +94,21 @@ type Save = {
 };
 
 /**
- * The student's record, or undefined (the failure logged) when there is none to have. Kept out of
- * the hook: the React Compiler cannot compile a throw inside a try.
+ * The student's record, `ended` for a 401, or undefined (the failure logged) when there is none to
+ * have. Kept out of the hook: the React Compiler cannot compile a throw inside a try.
  */
 async function loadRecord<R>(
   loading: Loading<R>,
   server: ServerClient,
   id: number | undefined,
-): Promise<R | undefined> {
+): Promise<R | 'ended' | undefined> {
   try {
     if (id === undefined) throw new Error('No student chosen');
     const res = await loading.load(server, id);
     if (isStatus200(res.data)) return loading.read(member(res.data, 'data'));
   } catch (error) {
     logRequestFailure(error);
+    if (judge({ error }, READ_RULE).kind === 'ended') return 'ended';
   }
   return undefined;
 }
@@ -121,10 +125,15 @@ export function useRecordSheet<R>(
   list: ClassListProps,
 ) {
   const server = useServer();
+  const endSession = useEndSession();
   const sheet = useSheetNotices(options.scope);
 
   const fetchData = async (id: number | undefined) => {
     const record = await loadRecord(options, server, id);
+    if (record === 'ended') {
+      endSession();
+      return;
+    }
     log.info('Result: ' + server.logLine(record ?? null));
     if (!record) {
       // Also a 200 reply without a usable record: the tap must not end in silence.
@@ -166,6 +175,10 @@ export function useRecordSheet<R>(
       // Sent after closing, so it stands on the screen instead of vanishing with the sheet.
       success: { text: s.success, icon: ICONS.thumbsUp },
       failure: { text: s.failure, icon: ICONS.sad },
+      endSession: () => {
+        sheet.close();
+        endSession();
+      },
     });
   };
 

@@ -1,12 +1,13 @@
 import { ICONS, NOTICES } from '@/core/texts';
 import type { Notifier } from '@/platform/toast';
 import {
-  isKeptVerdict,
+  isKept,
   isStatus200,
-  judgeSave,
+  judge,
   logRequestFailure,
+  SAVE_RULE,
   type Answer,
-  type SaveResult,
+  type Outcome,
 } from '@/server';
 
 export type Notice = { text: string; icon?: string };
@@ -26,8 +27,11 @@ type Steps<T> = {
   onAnswer?: (answer: Answer) => void;
   saved: (value: T) => void;
   success?: Notice;
-  failure: Notice;
+  /** Without it the caller tells of a failure itself, from the outcome. */
+  failure?: Notice;
   failed?: () => void;
+  /** A 401: the server no longer takes the session's token. */
+  endSession: () => void;
   /**
    * Keeps the save on the phone when the server itself did not answer (no network, a time-out, a
    * 5xx, 408, 429, a page that is not the server's JSON) or no longer took the token (a 401), to
@@ -36,42 +40,55 @@ type Steps<T> = {
    */
   keep?: () => Promise<boolean>;
   kept?: () => void;
+  /** False: the caller tells of a kept save itself. */
+  keptNotice?: boolean;
 };
+
+/** What became of a save: taken, refused (or lost), kept on the phone, or the session ended. */
+export type SaveOutcome = 'saved' | 'refused' | 'kept' | 'ended';
 
 /**
  * One save, from request to notice: send, judge the answer, then the saved steps and the success
- * notice, or the failure notice and the failed steps. Resolves to whether it was saved.
+ * notice, or the failure notice and the failed steps. Resolves to what became of it.
  */
-export async function saveRequest<T>(request: () => Promise<Answer>, steps: Steps<T>) {
+export async function saveRequest<T>(
+  request: () => Promise<Answer>,
+  steps: Steps<T>,
+): Promise<SaveOutcome> {
   let value: T | undefined;
-  let result: SaveResult;
+  let outcome: Outcome;
   try {
     const answer = await request();
-    result = { answer };
+    outcome = { body: answer.data };
     steps.onAnswer?.(answer);
     value = steps.accept(answer);
     if (value === undefined && steps.refusal) logRequestFailure(new Error(steps.refusal));
   } catch (error) {
-    result = { error };
+    outcome = { error };
     logRequestFailure(error);
   }
+  if (value !== undefined) {
+    steps.saved(value);
+    if (steps.success) steps.notifier().success(steps.success.text, { icon: steps.success.icon });
+    return 'saved';
+  }
   // Judged as the outbox judges a resend; a 409 at the first send is not a journal sent earlier.
-  const unanswered =
-    value === undefined &&
-    steps.keep !== undefined &&
-    isKeptVerdict(judgeSave(result, { conflictIsSent: false, now: Date.now() }));
-  if (value === undefined && unanswered && steps.keep && (await steps.keep())) {
-    // As with a success: the sheet closes first, so the notice shows where the teacher is then.
-    steps.kept?.();
-    steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
-    return false;
-  }
-  if (value === undefined) {
+  const verdict = judge(outcome, SAVE_RULE);
+  const kept = isKept(verdict) && steps.keep !== undefined && (await steps.keep());
+  if (kept) steps.kept?.();
+  else if (verdict.kind !== 'ended' && steps.failure) {
     steps.notifier().error(steps.failure.text, { icon: steps.failure.icon });
-    steps.failed?.();
-    return false;
   }
-  steps.saved(value);
-  if (steps.success) steps.notifier().success(steps.success.text, { icon: steps.success.icon });
-  return true;
+  if (!kept) steps.failed?.();
+  if (verdict.kind === 'ended') {
+    // Kept for the teacher's next session; the notice is the session's end, on the sign-in screen.
+    steps.endSession();
+    return 'ended';
+  }
+  if (!kept) return 'refused';
+  // As with a success: the sheet closes first, so the notice shows where the teacher is then.
+  if (steps.keptNotice !== false) {
+    steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
+  }
+  return 'kept';
 }

@@ -4,6 +4,7 @@ import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { useZoneCheck } from '@/duties/useZoneCheck';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
+import { useEndSession } from '@/navigation/useEndSession';
 import { type Coordinates, type KeptRequest } from '@/server';
 import { useServer } from '@/session/useServer';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
@@ -55,6 +56,7 @@ type Save = {
 export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }: Options) {
   const server = useServer();
   const outbox = useOutbox();
+  const endSession = useEndSession();
   const sheet = useSheetNotices(scope);
   const zone = useZoneCheck({ onPosition, onFailure: sheet.close });
   const [saving, setSaving] = useState(false);
@@ -102,6 +104,10 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
       },
       success: { text: save.success, icon: ICONS.thumbsUp },
       failure: { text: save.failure, icon: ICONS.sad },
+      endSession: () => {
+        sheet.close();
+        endSession();
+      },
       keep: () => outbox.keep({ request, slot, lesson }),
       kept: () => {
         save.kept?.();

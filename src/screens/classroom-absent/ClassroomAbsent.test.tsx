@@ -159,7 +159,6 @@ describe('opening the attendance sheet', () => {
 
   it.each<[string, FakeAnswer]>([
     ['an HTTP error', { status: 500, data: {} }],
-    ['an expired token (401)', { status: 401, data: { message: 'Unauthenticated.' } }],
     ['no answer', 'network-error'],
     ['status 200 without data', { status: 200, data: { status: 200 } }],
   ])('stays closed and says so on %s', async (_, answer) => {
@@ -290,7 +289,6 @@ describe('saving', () => {
       'another status in the body',
       { status: 200, data: { status: 422, message: 'absent: invalid' } },
     ],
-    ['an expired token (401)', { status: 401, data: { message: 'Unauthenticated.' } }],
     ['no answer', 'network-error'],
     // A 200 reply must carry an entry the list can draw; else the old entry stays.
     ['status 200 without data', { status: 200, data: { status: 200 } }],

@@ -166,7 +166,6 @@ describe('opening the edit sheet', () => {
 
   it.each<[string, FakeAnswer]>([
     ['an HTTP error', { status: 500, data: { message: 'boom' } }],
-    ['an expired token (401)', { status: 401, data: { message: 'Unauthenticated.' } }],
     ['no answer', 'network-error'],
     ['another status in the body', { status: 200, data: { status: 404, message: 'Not found' } }],
     ['the status as text', { status: 200, data: { status: '200', data: BUDI } }],
@@ -191,7 +190,6 @@ describe('opening the edit sheet', () => {
       }),
     ]);
     expect(logs).toContain('Result: null');
-    // A 401 here is an ordinary failure: the session and the stack stay.
     expect(session.written).toEqual([]);
     expect(routeNames()).toEqual(['ClassroomDetail', 'ClassroomStudent']);
   });
@@ -311,7 +309,6 @@ describe('saving', () => {
 
   it.each<[string, FakeAnswer]>([
     ['another status in the body', { status: 200, data: { status: 422, message: 'email: taken' } }],
-    ['an expired token (401)', { status: 401, data: { message: 'Unauthenticated.' } }],
     ['no answer', 'network-error'],
   ])('keeps the sheet and what was typed on %s', async (_, answer) => {
     server.on('POST', 'api/mobile/walas/student/update/12', () => answer);

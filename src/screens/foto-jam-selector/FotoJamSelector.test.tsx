@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeSlot, renderDuty, storeSettings, TEACHER, TOKEN } from '@/test/lessonFixtures';
-import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
+import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate } from '@/keptDay/keptDay';
 import { secureStoreData } from '@/test/fakes';
 import { teacherTag } from '@/store';
 import { journalRequest } from '@/server';
-import FotoJamSelector, { keptHourRows, retryDelayMs } from './FotoJamSelector';
+import { backoffMs } from '@/core/backoff';
+import FotoJamSelector, { keptHourRows, PHOTO_STATE_BACKOFF } from './FotoJamSelector';
 
 const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';
 
@@ -141,7 +142,6 @@ describe('turned back', () => {
   it.each([
     ['no journal_photos', { status: 200, data: { status: 404, data: {} } }],
     ['one hour missing', { status: 200, data: photos({ lesson_hour_id: 7, is_taken: true }) }],
-    ['a list body', { status: 200, data: [] }],
     [
       'journal_photos of the wrong shape',
       { status: 200, data: { data: { journal_photos: { 7: 1 } } } },
@@ -183,12 +183,6 @@ describe('turned back', () => {
 });
 
 describe('retrying a failed load', () => {
-  it('waits 1 s, doubling to 30 s, with the notice after each failure', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 20].map(retryDelayMs)).toEqual([
-      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
-    ]);
-  });
-
   it('tries again after each wait, one request at a time, until a load succeeds', async () => {
     let failures = 7;
     const sentAt: number[] = [];
@@ -218,9 +212,11 @@ describe('retrying a failed load', () => {
     // Between two tries: the answer (100 ms), then the wait, give or take one 50 ms step.
     const waits = sentAt.slice(1).map((t, i) => t - sentAt[i] - 100);
     expect(waits).toHaveLength(7);
+    // 1 s, doubling, at most 30 s.
+    expect(PHOTO_STATE_BACKOFF).toEqual({ firstMs: 1000, maxMs: 30_000 });
     waits.forEach((wait, i) => {
-      expect(wait).toBeGreaterThanOrEqual(retryDelayMs(i + 1));
-      expect(wait).toBeLessThanOrEqual(retryDelayMs(i + 1) + 50);
+      expect(wait).toBeGreaterThanOrEqual(backoffMs(i + 1, PHOTO_STATE_BACKOFF));
+      expect(wait).toBeLessThanOrEqual(backoffMs(i + 1, PHOTO_STATE_BACKOFF) + 50);
     });
     expect(mostInFlight).toBe(1);
     // Only the server's own refusals (3 of the 7) give the notice; no answer retries quietly.
@@ -231,6 +227,20 @@ describe('retrying a failed load', () => {
     // Every try carries its own cache-buster.
     const times = server.requests.map((r) => new URL(r.url).searchParams.get('time'));
     expect(new Set(times).size).toBe(times.length);
+  });
+
+  it('ends the session on a 401 instead of asking again and again', async () => {
+    await open(at(7, 10), () => ({ status: 401, data: { message: 'Unauthenticated.' } }));
+    await pass(10 * 60_000, 1000);
+    expect(server.requests).toHaveLength(1);
+    expect(shownToasts()).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        text: 'Sesi Anda telah berakhir. Silahkan login kembali.',
+        duration: 5000,
+        scope: 'login',
+      }),
+    ]);
   });
 
   it('stops retrying when the screen is left', async () => {
@@ -266,6 +276,8 @@ describe('with no answer from the school server', () => {
       'Server sedang bermasalah',
     ],
     ["a captive portal's page", { status: 200, data: '<html>Wi-Fi</html>' }, 'Tidak ada koneksi'],
+    // The server's JSON is an object: a list is none of its.
+    ['a list body', { status: 200, data: [] }, 'Tidak ada koneksi'],
   ])(
     '%s: the kept state with its line, placed by the clock, with no notice',
     async (_, answer, cause) => {
@@ -279,6 +291,29 @@ describe('with no answer from the school server', () => {
       expect(goBack).not.toHaveBeenCalled();
     },
   );
+
+  it('shows the kept state 3 s into a load that takes its time, and the answer when it comes', async () => {
+    await keepState(
+      photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: false }),
+    );
+    const held = deferred<FakeAnswer>();
+    await open(at(7, 50), () => held.promise);
+    await flush(2999);
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    await flush(1);
+    expect(screen.getByText('Tidak ada koneksi · data pukul 06:58')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, unggah foto']);
+
+    held.resolve({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: true }, { lesson_hour_id: 8, is_taken: true }),
+    });
+    await flush();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(rowLabels()).toEqual(['Jam 1, sudah diunggah', 'Jam 2, sudah diunggah']);
+    expect(server.requests).toHaveLength(1);
+    expect(shownToasts()).toEqual([]);
+  });
 
   it('with nothing kept: the line in place of the hours, tried again quietly until it answers', async () => {
     let answer: FakeAnswer = 'network-error';

@@ -1,9 +1,12 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { backoffMs, type Backoff } from '@/core/backoff';
 import { LABELS, NOTICES } from '@/core/texts';
+import { SHOW_KEPT_AFTER_MS, useHeldFor } from '@/core/useHeldFor';
 import { TOAST_SCOPES } from '@/core/toastScopes';
 import type { ScreenProps } from '@/navigation';
+import { useEndSession } from '@/navigation/useEndSession';
 import {
   changeHourId,
   handleJournalTakePicturePress,
@@ -17,23 +20,19 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/theme/sizes';
-import { slotKey } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
-import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { useToast } from '@/platform/toast';
-import type { LessonHour } from '@/server';
+import { judge, READ_RULE, slotKey, type LessonHour } from '@/server';
 import { useEndpoint } from '@/session/useEndpoint';
 import { hourRows, type HourRow, type HourStatus } from './hourStatus';
 
-/** Waits before the next try after the n-th failed load in a row: 1 s, doubling, at most 30 s. */
-export function retryDelayMs(failures: number): number {
-  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30000);
-}
+/** The wait before the next try after failed loads in a row: 1 s, doubling, at most 30 s. */
+export const PHOTO_STATE_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000 };
 
 /**
  * The rows from a kept photo state. A state kept before the journal was filled holds no hours;
@@ -77,6 +76,7 @@ function HourSelector({
   goBack: () => void;
 }) {
   const toast = useToast();
+  const endSession = useEndSession();
   // This screen is gone by the time the notice shows, so it goes to the screen below.
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
@@ -101,45 +101,54 @@ function HourSelector({
   const retryLater = () => {
     if (retryTimer.current !== undefined) return;
     failures.current += 1;
-    retryTimer.current = setTimeout(() => {
-      retryTimer.current = undefined;
-      // Drawn again first, so the new request carries a fresh "?time=".
-      setRetries((n) => n + 1);
-    }, retryDelayMs(failures.current));
+    retryTimer.current = setTimeout(
+      () => {
+        retryTimer.current = undefined;
+        // Drawn again first, so the new request carries a fresh "?time=".
+        setRetries((n) => n + 1);
+      },
+      backoffMs(failures.current, PHOTO_STATE_BACKOFF),
+    );
   };
   const turnBack = () => {
     detailToast.error(NOTICES.photoHours.noJournal, { position: 'bottom' });
     goBack();
   };
+  // Counts the loads that ended: a stand-in read while one ran is too late once it has.
+  const ended = useRef(0);
   // No answer of the server's own: the state kept today, with the line; tried again quietly.
-  const showKept = async (cause: KeptCause) => {
-    retryLater();
+  // `whileWaiting`: no answer yet, the load still runs and is neither retried nor turned back for.
+  const showKept = async (cause: KeptCause, whileWaiting = false) => {
+    if (!whileWaiting) retryLater();
+    const at = ended.current;
     const kept = (await whenRead())?.slots[key]?.photos;
+    if (whileWaiting && at !== ended.current) return;
     if (!kept) {
-      setNoAnswer({ cause });
+      if (!whileWaiting) setNoAnswer({ cause });
       return;
     }
     const made = keptHourRows(slot.hours, kept.body, waitingWork.journal !== undefined);
     if (!made) {
-      turnBack();
+      if (!whileWaiting) turnBack();
       return;
     }
     setNoAnswer({ cause, at: kept.at });
     setRows(made);
   };
   const onLoaded = useEffectEvent(() => {
+    ended.current += 1;
     setPulled(false);
-    const failure = error === false ? undefined : readFailureOf(error);
-    if (failure && gotNoServerAnswer(failure)) {
-      void showKept(failure);
+    // A captive portal's page, say, is not the server's word either.
+    const verdict = judge(error === false ? { body: data } : { error }, READ_RULE);
+    if (verdict.kind === 'ended') {
+      endSession();
       return;
     }
-    // A captive portal's page, say: not the server's word.
-    if (error === false && !isServerJson(data)) {
-      void showKept('offline');
+    if (verdict.kind === 'unanswered') {
+      void showKept(verdict.cause);
       return;
     }
-    if (error !== false) {
+    if (verdict.kind === 'refused') {
       toast.error(NOTICES.photoHours.retrying, { position: 'bottom' });
       retryLater();
       return;
@@ -165,6 +174,15 @@ function HourSelector({
   useEffect(() => {
     if (retries > 0) refetch();
   }, [retries, refetch]);
+
+  // A load that has had no answer for a while: the state kept today meanwhile, until it ends.
+  const waitedLong = useHeldFor(isLoading, SHOW_KEPT_AFTER_MS);
+  const onWaitedLong = useEffectEvent(() => void showKept(noAnswer?.cause ?? 'offline', true));
+  useEffect(() => {
+    // The kept rows come from the store's read, after the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (waitedLong) onWaitedLong();
+  }, [waitedLong]);
 
   // A kept photo of this slot went through or was refused: the hours as the server has them now.
   useOutboxSettled((item) => {

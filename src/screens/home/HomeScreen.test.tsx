@@ -11,6 +11,7 @@ import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
 import { APP_CONFIG } from '@/session/ConfigContext';
+import { TIMEOUTS } from '@/server';
 import { localDate } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
 import HomeScreen from './HomeScreen';
@@ -532,6 +533,75 @@ describe('with no answer from the school server', () => {
     expect(routeNames()).toEqual(['Welcome', 'Home']);
     // Of no use to anyone now.
     expect(secureStoreData.get('keptDay') ?? 'null').toBe('null');
+  });
+
+  it('shows the kept day 3 s into a feed that takes its time, and the answer when it comes', async () => {
+    await storeKept();
+    const held = deferred<FakeAnswer>();
+    server.on('GET', FEED_PATH, () => held.promise);
+    const { routeNames } = show();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Matematika')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Tidak ada koneksi · data pukul 07:05')).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+
+    const fresh = feed();
+    (fresh.data.data.today as { timetable: { subject_name: string }[] }).timetable[0].subject_name =
+      'Fisika';
+    held.resolve(fresh);
+    await settle();
+    expect(screen.getByText('Fisika')).toBeOnTheScreen();
+    expect(screen.queryByText('Matematika')).toBeNull();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+  });
+
+  it('counts the wait from the start of the app when home opens as it starts', async () => {
+    await storeKept();
+    answerFeed('hang');
+    // The splash stood for 2.5 s: half a second more is 3 s of waiting.
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    show();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(450));
+    expect(screen.queryByText('Matematika')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Tidak ada koneksi · data pukul 07:05')).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+  });
+
+  it('keeps showing the kept day on a server that takes the connection and never answers', async () => {
+    await storeKept();
+    answerFeed('hang');
+    const { routeNames } = show();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText('Tidak ada koneksi · data pukul 07:05')).toBeOnTheScreen();
+    // Past the feed's time-out: still home, still the kept day.
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.server));
+    expect(screen.getByText('Tidak ada koneksi · data pukul 07:05')).toBeOnTheScreen();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Welcome', 'Home']);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('keeps the fresh day when the load before the pull fails after it', async () => {
+    // The first load hangs; the pull's succeeds; then the first gives up at its time-out.
+    answerFeed('hang', feed());
+    show();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await pull();
+    await settle();
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.server));
+    expect(screen.getByText('Matematika')).toBeOnTheScreen();
+    expect(screen.queryByText(/Tidak ada koneksi/)).toBeNull();
+    expect(screen.queryByTestId('spinner')).toBeNull();
   });
 
   it('says the server is at fault when it answered 5xx, with nothing kept', async () => {

@@ -3,10 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TOAST_SCOPES } from '@/core/toastScopes';
+import { msSinceStart, SHOW_KEPT_AFTER_MS, useHeldFor } from '@/core/useHeldFor';
 import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
-import { DIALOGS, LABELS, NOTICES } from '@/core/texts';
+import { DIALOGS, LABELS } from '@/core/texts';
+import { useEndSession } from '@/navigation/useEndSession';
 import { AbsentAlert } from '@/components/home/AbsentAlert';
 import { ClassroomInfo } from '@/components/home/ClassroomInfo';
 import { Greeting, GREETING_HEIGHT } from '@/components/home/Greeting';
@@ -23,9 +24,10 @@ import { onBackButton } from '@/platform/backButton';
 import { AppRefreshControl } from '@/platform/refreshControl';
 import { exitApp } from '@/platform/exitApp';
 import { log } from '@/platform/log';
-import { useToast } from '@/platform/toast';
 import {
   isTruthyFlag,
+  judge,
+  READ_RULE,
   readHomeFeed,
   type ClassroomRecord,
   type HomeFeedData,
@@ -36,7 +38,6 @@ import { writeSettings } from '@/store';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { localDate } from '@/keptDay/keptDay';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
-import { readFailureOf } from '@/keptDay/noAnswer';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { WaitingIndicator } from '@/components/ui/WaitingIndicator';
 import { RefreshContext, type RefreshContextValue } from '@/components/home/RefreshContext';
@@ -66,8 +67,7 @@ function askToLeave() {
 
 function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] }) {
   const session = useSession();
-  // The session-end notice goes with the teacher to the sign-in screen, which draws it.
-  const loginToast = useToast(TOAST_SCOPES.login);
+  const endSession = useEndSession();
   const { hp } = useSizes();
   const outbox = useOutbox();
   const kept = useKeptDay();
@@ -92,27 +92,21 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
       log.info('Fetching data feed...');
       return;
     }
-    const loaded = error === false ? readHomeFeed(data) : undefined;
+    const verdict = judge(error === false ? { body: data } : { error }, READ_RULE);
+    const loaded = verdict.kind === 'sent' ? readHomeFeed(data) : undefined;
     if (!loaded) {
       // A failed request, or an answer without the teacher or the day: nothing to show.
       log.error('Fetch data feed error');
-      // An answer that is not the feed (a captive portal's page, say) is none of the server's.
-      const failure = error === false ? 'offline' : readFailureOf(error);
-      if (failure === 'offline' || failure === 'server') {
-        setNoAnswer(failure);
+      if (verdict.kind === 'ended') {
+        endSession();
         return;
       }
-      if (failure === 'ended') {
-        session.signOut();
-        loginToast.error(NOTICES.home.sessionEnded, {
-          position: 'bottom',
-          duration: 5000,
-          shadow: true,
-          animated: true,
-          dismissOnPress: true,
-        });
+      if (verdict.kind === 'refused') {
+        leaveToLogin();
+        return;
       }
-      leaveToLogin();
+      // No answer of the server's own; a JSON that is not the feed is none of its either.
+      setNoAnswer(verdict.kind === 'unanswered' ? verdict.cause : 'offline');
       return;
     }
 
@@ -152,13 +146,29 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   }, [feedIsOld]);
   const sectionsShown =
     !isLoading && error === false && shown !== undefined && shown.body === data && !feedIsOld;
+  // A request that has had no answer for a while: the kept day meanwhile, until the answer. The
+  // first load of a home opened as the app starts counts the wait from the start.
+  const [firstWait] = useState(() => Math.max(0, SHOW_KEPT_AFTER_MS - msSinceStart()));
+  const firstLoad = shown === undefined && noAnswer === undefined;
+  const waitedLong = useHeldFor(isLoading, firstLoad ? firstWait : SHOW_KEPT_AFTER_MS);
   // No answer: the day kept on the phone, once the stored one has been read.
-  const offline = !isLoading && !sectionsShown && noAnswer !== undefined ? noAnswer : undefined;
+  const offline = sectionsShown
+    ? undefined
+    : !isLoading
+      ? noAnswer
+      : waitedLong
+        ? (noAnswer ?? 'offline')
+        : undefined;
   const keptFeed = offline && kept.day ? readHomeFeed(kept.day.feed) : undefined;
   const fromPhone = offline !== undefined && keptFeed !== undefined;
   const context = useMemo<RefreshContextValue>(
     // The timetable drawn from the kept day draws as for a loaded feed.
-    () => ({ refresh, setRefresh, isLoading, error: fromPhone ? false : error }),
+    () => ({
+      refresh,
+      setRefresh,
+      isLoading: fromPhone ? false : isLoading,
+      error: fromPhone ? false : error,
+    }),
     [refresh, isLoading, error, fromPhone],
   );
   const feed = sectionsShown ? shown?.feed : keptFeed;
@@ -187,7 +197,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
           <View style={styles.sections}>
             {offline && fromPhone ? <KeptLine cause={offline} at={kept.day?.at} /> : null}
             <WaitingIndicator />
-            {offline && kept.ready && !fromPhone ? (
+            {offline && kept.ready && !fromPhone && !isLoading ? (
               <KeptLine cause={offline} />
             ) : (sectionsShown || fromPhone) && today ? (
               <>

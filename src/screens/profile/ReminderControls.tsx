@@ -12,7 +12,7 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/theme/theme';
-import { LEAD_MINUTES } from '@/duties/reminderPlan';
+import { LEAD_MINUTES } from '@/store';
 import {
   askNoticePermission,
   updateReminderSettings,

@@ -15,10 +15,11 @@ import {
 import { fakeLocation, secureStoreData } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
-import { TIMEOUTS, type LessonSlot } from '@/server';
+import { TIMEOUTS, type LessonSlot, type SlotReads } from '@/server';
 import { APP_CONFIG } from '@/session/ConfigContext';
-import { localDate, type KeptSlot } from '@/keptDay/keptDay';
+import { localDate } from '@/keptDay/keptDay';
 import { teacherTag } from '@/store';
+import { handleAbsentPerLessonSheetPress } from '@/components/sheets/AbsentPerLessonSheet';
 import TeachingDetail from './TeachingDetail';
 
 const ABSENT_PATH = 'api/mobile/teaching-detail/absent/41,42';
@@ -422,7 +423,7 @@ describe('with no answer from the school server', () => {
   const KEPT_AT = new Date(2025, 4, 12, 6, 58).getTime();
   // The slot's lesson timetable ids as the kept day names it (makeSlot's are 41 and 42).
   const KEY = '41,42';
-  async function keepDay(slot: KeptSlot | undefined) {
+  async function keepDay(slot: SlotReads | undefined) {
     secureStoreData.set(
       'keptDay',
       JSON.stringify({
@@ -452,6 +453,34 @@ describe('with no answer from the school server', () => {
     // The kept journal fills the slot: both reads go again, as for the server's own.
     expect(reads()).toHaveLength(4);
     expect(shownToasts()).toEqual([]);
+  });
+
+  it('shows the kept answers 3 s into reads that take their time, and the answers when they come', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    await storeSettings();
+    await keepDay({ absent: { at: KEPT_AT, body: { status: 200, data: { absents: [12] } } } });
+    const held = deferred<FakeAnswer>();
+    server.on('GET', ABSENT_PATH, () => held.promise);
+    server.on('GET', JOURNAL_PATH, () => 'hang');
+    await open();
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await settle();
+    expect(screen.getByText('Tidak ada koneksi · data pukul 06:58')).toBeOnTheScreen();
+    act(() => handleAbsentPerLessonSheetPress());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Citra: hadir' })).toBeOnTheScreen();
+
+    held.resolve({ status: 200, data: { status: 200, data: { absents: [3] } } });
+    await settle();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ahmad: hadir' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Citra: tidak hadir' })).toBeOnTheScreen();
+    // The journal read gives up at its time-out, with nothing kept of it: the line stays away.
+    await act(() => jest.advanceTimersByTimeAsync(TIMEOUTS.server));
+    await settle();
+    expect(screen.queryByText(/data pukul/)).toBeNull();
   });
 
   it("keeps the server's answers on today's day, and shows no line", async () => {

@@ -2,6 +2,8 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { goTo, type ScreenProps } from '@/navigation';
+import { useEndSession } from '@/navigation/useEndSession';
+import { SHOW_KEPT_AFTER_MS } from '@/core/useHeldFor';
 import { LABELS } from '@/core/texts';
 import {
   AbsentPerLessonSheet,
@@ -19,10 +21,8 @@ import { RedBox } from '@/components/ui/RedBox';
 import { useSizes } from '@/theme/sizes';
 import { TileGrid, type Tile } from '@/components/ui/TileGrid';
 import { useWifiVoucher } from '@/duties/useWifiVoucher';
-import { slotKey, type KeptRead } from '@/keptDay/keptDay';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
-import { gotNoServerAnswer, isServerJson, readFailureOf } from '@/keptDay/noAnswer';
 import { kindOf, sameSlot } from '@/outbox/items';
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
@@ -30,12 +30,17 @@ import { WaitingIndicator } from '@/components/ui/WaitingIndicator';
 import {
   isStatus200,
   isTruthyFlag,
+  judge,
   logRequestFailure,
   member,
   readAbsentIds,
   readJournal,
+  READ_RULE,
+  slotKey,
   type Answer,
+  type KeptRead,
   type LessonJournal,
+  type Outcome,
   type LessonSlot,
   type ServerSettings,
 } from '@/server';
@@ -91,38 +96,44 @@ type ReadSteps = {
   keep: (body: unknown) => void;
   /** What was kept of this read today, if anything. */
   kept: () => Promise<KeptRead | undefined>;
-  /** Shown from the phone, since the server gave no answer of its own. */
+  /** Shown from the phone, since the server gave no answer of its own (or none yet). */
   fromPhone: (cause: KeptCause, at: number) => void;
   answered: () => void;
+  /** A 401: the server no longer takes the session's token. */
+  ended: () => void;
 };
 
 /**
  * Runs `accepted` with the `data` of a status-200 answer; any other answer changes nothing. With
- * no answer of the server's own, the answer kept today stands in.
+ * no answer of the server's own, or none within a few seconds, the answer kept today stands in
+ * (until the server's own comes).
  */
 async function read(request: Promise<Answer>, accepted: (data: unknown) => void, steps: ReadSteps) {
-  let body: unknown;
-  let cause: KeptCause | undefined;
+  let ended = false;
+  const showKept = async (cause: KeptCause, unlessEnded: boolean) => {
+    const kept = await steps.kept();
+    // The slow request's stand-in comes too late once the request has ended.
+    if (!kept || (unlessEnded && ended)) return;
+    steps.fromPhone(cause, kept.at);
+    if (isStatus200(kept.body)) accepted(member(kept.body, 'data'));
+  };
+  const slow = setTimeout(() => void showKept('offline', true), SHOW_KEPT_AFTER_MS);
+  let outcome: Outcome;
   try {
-    body = (await request).data;
-    // A captive portal's page, say: not the server's word.
-    if (!isServerJson(body)) cause = 'offline';
+    outcome = { body: (await request).data };
   } catch (error) {
     logRequestFailure(error);
-    const failure = readFailureOf(error);
-    if (!gotNoServerAnswer(failure)) return;
-    cause = failure;
+    outcome = { error };
   }
-  if (cause === undefined) {
-    steps.keep(body);
-    steps.answered();
-  } else {
-    const kept = await steps.kept();
-    if (!kept) return;
-    steps.fromPhone(cause, kept.at);
-    body = kept.body;
-  }
-  if (isStatus200(body)) accepted(member(body, 'data'));
+  ended = true;
+  clearTimeout(slow);
+  const verdict = judge(outcome, READ_RULE);
+  if (verdict.kind === 'ended') steps.ended();
+  if (verdict.kind === 'unanswered') await showKept(verdict.cause, false);
+  if (verdict.kind !== 'sent' || !('body' in outcome)) return;
+  steps.keep(outcome.body);
+  steps.answered();
+  if (isStatus200(outcome.body)) accepted(member(outcome.body, 'data'));
 }
 
 export default function TeachingDetail({ route, navigation }: ScreenProps<'TeachingDetail'>) {
@@ -137,6 +148,7 @@ function TeachingDetailContent({
   navigation: ScreenProps<'TeachingDetail'>['navigation'];
 }) {
   const server = useServer();
+  const endSession = useEndSession();
   const requestVoucher = useWifiVoucher();
   const { wp } = useSizes();
 
@@ -169,6 +181,7 @@ function TeachingDetailContent({
       kept: () => whenRead().then((day) => day?.slots[key]?.[name]),
       fromPhone: (cause, at) => setKeptLine({ cause, at }),
       answered: () => setKeptLine(undefined),
+      ended: endSession,
     });
     // Both are sent at once; each answer is handled as it arrives, a failure only logged.
     void read(

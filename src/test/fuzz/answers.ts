@@ -436,6 +436,9 @@ export const is2xx = (s: Seen) => s !== 'network-error' && s.status >= 200 && s.
  * itself did not answer. Only its JSON envelope with a 2xx or a 4xx (but 401, 408 and 429) settles
  * a save; no answer, a 5xx, any other status or a body that is not its envelope keeps it.
  */
+/** A 401: the server no longer takes the session's token, which ends the session. */
+export const isExpired = (s: Seen): boolean => s !== 'network-error' && s.status === 401;
+
 export function keptByPhone(s: Seen): boolean {
   if (s === 'network-error') return true;
   const settles =

@@ -4,12 +4,13 @@ import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
   at,
+  isExpired,
   isRecord,
+  type Json,
   meetsStatus200,
   ok,
   seen,
   sweepAround,
-  type Json,
 } from './answers';
 import {
   editFirst,
@@ -20,7 +21,15 @@ import {
   showClassList,
   textOr,
 } from './classScreens';
-import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, settle } from './harness';
+import {
+  createTally,
+  expectSessionEnded,
+  FUZZ_TEST_TIMEOUT,
+  fuzzEndpoint,
+  muteLog,
+  notices,
+  settle,
+} from './harness';
 
 const ABSENT: Json = {
   status: 200,
@@ -60,8 +69,9 @@ it(
       async ({ answer }, problems) => {
         server.reset();
         server.on('GET', FETCH, () => answer);
-        showClassList('ClassroomAbsent');
+        const view = showClassList('ClassroomAbsent');
         await editFirst();
+        if (isExpired(seen(answer))) return expectSessionEnded(view, problems);
         const record = loadedRecord(answer);
         if (!record) {
           problems.expect(!sheetOpen(), 'the sheet opened without a record');
@@ -112,11 +122,12 @@ it(
         server.reset();
         server.on('GET', FETCH, () => ok(ABSENT));
         server.on('POST', UPDATE, () => answer);
-        showClassList('ClassroomAbsent');
+        const view = showClassList('ClassroomAbsent');
         await editFirst();
         fireEvent.press(screen.getByRole('radio', { name: 'Hadir' }));
         await settle();
         await saveStudent();
+        if (isExpired(seen(answer))) return expectSessionEnded(view, problems);
 
         const got = seen(answer);
         const entry = got === 'network-error' ? undefined : at(got.body, 'data');

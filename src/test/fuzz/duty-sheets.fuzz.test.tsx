@@ -4,13 +4,22 @@ import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
+  isExpired,
+  type Json,
   keptByPhone,
   meetsStatus200,
   seen,
   sweepAround,
-  type Json,
 } from './answers';
-import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
+import {
+  createTally,
+  expectSessionEnded,
+  FUZZ_TEST_TIMEOUT,
+  fuzzEndpoint,
+  muteLog,
+  notices,
+  press,
+} from './harness';
 import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
 
 const SAVED: Json = { status: 200, message: 'Berhasil' };
@@ -44,11 +53,16 @@ it(
       answersAround(SAVED),
       async ({ answer }, problems) => {
         // No journal on the server: the sheet opens on its form, inside the school zone.
-        await openSlot(server, { save: answer });
+        const view = await openSlot(server, { save: answer });
         await press('Jurnal Mengajar');
         fireEvent.changeText(screen.getByLabelText('Bab Pembelajaran'), 'Bab 4 Fungsi');
         await press('Simpan Jurnal');
         problems.expect(posts() === 1, `${posts()} journals sent`);
+        if (isExpired(seen(answer))) {
+          // Kept for her next session.
+          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          return expectSessionEnded(view, problems);
+        }
         if (meetsStatus200(seen(answer))) {
           problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
           problems.expect(
@@ -96,11 +110,15 @@ it(
       'lesson attendance save',
       answersAround(SAVED),
       async ({ answer }, problems) => {
-        await openSlot(server, { save: answer });
+        const view = await openSlot(server, { save: answer });
         await press('Absen Siswa');
         // Citra (12) is marked present by the read; the tap marks her absent.
         await press('Citra: hadir');
         problems.expect(posts() === 1, `${posts()} changes sent`);
+        if (isExpired(seen(answer))) {
+          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          return expectSessionEnded(view, problems);
+        }
         const saved = meetsStatus200(seen(answer));
         // No answer of the server's own: the mark is kept on the phone as tapped, to go later.
         const kept = keptByPhone(seen(answer));

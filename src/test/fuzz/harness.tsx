@@ -81,6 +81,17 @@ export function notices(): string[] {
   return shownToasts().map((t) => [t.kind, t.text, t.icon].filter(Boolean).join(' '));
 }
 
+const SESSION_ENDED = 'error Sesi Anda telah berakhir. Silahkan login kembali.';
+
+/** A 401 ends the session as the home feed's does: signed out, its one notice, the sign-in screen. */
+export function expectSessionEnded(view: ReturnType<typeof renderScreen>, problems: Problems) {
+  const top = view.routeNames().at(-1);
+  problems.expect(top === 'Login', `a 401 left the teacher on ${top}`);
+  problems.expect(view.session.current().isLoggedIn === false, 'a 401 kept the session');
+  problems.expect(notices().join(' | ') === SESSION_ENDED, `a 401 told ${notices().join(' | ')}`);
+  return 'session ended';
+}
+
 // ---- the developer log -------------------------------------------------------------------------
 
 let logLines: string[] = [];

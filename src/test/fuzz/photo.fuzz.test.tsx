@@ -9,16 +9,18 @@ import {
   answersAround,
   at,
   is2xx,
+  isExpired,
   isRecord,
+  type Json,
   keptByPhone,
   meetsStatus200,
   ok,
   seen,
   sweepAround,
-  type Json,
 } from './answers';
 import {
   createTally,
+  expectSessionEnded,
   FUZZ_TEST_TIMEOUT,
   fuzzEndpoint,
   muteLog,
@@ -102,22 +104,23 @@ it(
       'photo state',
       answersAround(PHOTO_STATE),
       async ({ answer }, problems) => {
-        const { routeNames } = await openSelector(answer);
+        const view = await openSelector(answer);
+        const { routeNames } = view;
         const got = seen(answer);
+        if (isExpired(got)) {
+          // Once: the photo hours no longer ask again and again.
+          await pass(60_000);
+          problems.expect(stateRequests() === 1, `${stateRequests()} loads after a 401`);
+          return expectSessionEnded(view, problems);
+        }
         const top = routeNames().at(-1);
-        // No answer of the server's own (no network, 5xx, 408, 429, a body that is not its JSON):
-        // nothing is kept here, so the no-connection line and a quiet retry.
+        // No answer of the server's own (no network, 5xx, 408, 429, a body that is not its JSON
+        // object): nothing is kept here, so the no-connection line and a quiet retry.
         const noAnswer =
           got === 'network-error' ||
-          typeof got.body === 'string' ||
-          got.body === undefined ||
-          got.body === null ||
+          !isRecord(got.body) ||
           (!is2xx(got) &&
-            (got.status >= 500 ||
-              got.status === 408 ||
-              got.status === 429 ||
-              (got.status !== 401 && !isRecord(got.body)) ||
-              got.status < 400));
+            (got.status >= 500 || got.status === 408 || got.status === 429 || got.status < 400));
         if (noAnswer) {
           problems.expect(top === 'FotoJamSelector', `no answer left for ${top}`);
           problems.expect(notices().length === 0, `notices ${notices().join(' | ')}`);
@@ -180,12 +183,17 @@ it(
       'photo upload',
       answersAround(UPLOADED),
       async ({ answer }, problems) => {
-        await openSelector(ok(PHOTO_STATE), answer);
+        const view = await openSelector(ok(PHOTO_STATE), answer);
         await press('Jam 2, unggah foto');
         await press('Ambil Foto');
         await press('Simpan Foto');
         const posts = server.requests.filter((r) => r.path === UPLOAD).length;
         problems.expect(posts === 1, `${posts} uploads sent`);
+        if (isExpired(seen(answer))) {
+          const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+          problems.expect(kept === 1, `${kept} uploads kept`);
+          return expectSessionEnded(view, problems);
+        }
         const sheetOpen = screen.queryByRole('header', { name: 'Foto Pembelajaran' }) !== null;
         if (meetsStatus200(seen(answer))) {
           problems.expect(!sheetOpen, 'the sheet stayed open after an upload');

@@ -52,11 +52,12 @@ export async function openSlot(
   }
   server.on('POST', VOUCHER_URL, () => voucher ?? ok(VOUCHER_MADE));
   if (store) await storeSettings();
-  renderScreen({
+  const view = renderScreen({
     stack: [{ name: 'Home' }, { name: 'TeachingDetail', params: { timetable: SLOT } }],
     screens: { TeachingDetail },
   });
   await settle();
+  return view;
 }
 
 /** Whether the sheet titled `title` is up. */

@@ -1,5 +1,13 @@
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
-import { answersAround, meetsStatus200, ok, seen, sweepAround, type Json } from './answers';
+import {
+  answersAround,
+  isExpired,
+  type Json,
+  meetsStatus200,
+  ok,
+  seen,
+  sweepAround,
+} from './answers';
 import {
   editFirst,
   inputValue,
@@ -9,7 +17,14 @@ import {
   showClassList,
   textOr,
 } from './classScreens';
-import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices } from './harness';
+import {
+  createTally,
+  expectSessionEnded,
+  FUZZ_TEST_TIMEOUT,
+  fuzzEndpoint,
+  muteLog,
+  notices,
+} from './harness';
 
 const STUDENT: Json = {
   status: 200,
@@ -49,8 +64,9 @@ it(
       async ({ answer }, problems) => {
         server.reset();
         server.on('GET', FETCH, () => answer);
-        showClassList('ClassroomStudent');
+        const view = showClassList('ClassroomStudent');
         await editFirst();
+        if (isExpired(seen(answer))) return expectSessionEnded(view, problems);
         const record = loadedRecord(answer);
         if (!record) {
           problems.expect(!sheetOpen(), 'the sheet opened without a record');
@@ -94,11 +110,13 @@ it(
         server.reset();
         server.on('GET', FETCH, () => ok(STUDENT));
         server.on('POST', UPDATE, () => answer);
-        showClassList('ClassroomStudent');
+        const view = showClassList('ClassroomStudent');
         await editFirst();
         await saveStudent();
         const posts = server.requests.filter((r) => r.method === 'POST').length;
         problems.expect(posts === 1, `${posts} saves sent`);
+        if (isExpired(seen(answer))) return expectSessionEnded(view, problems);
+
         if (meetsStatus200(seen(answer))) {
           problems.expect(!sheetOpen(), 'the sheet stayed open after a save');
           problems.expect(

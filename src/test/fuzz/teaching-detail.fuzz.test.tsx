@@ -9,6 +9,7 @@ import {
   answersAround,
   at,
   is2xx,
+  isExpired,
   meetsStatus200,
   ok,
   seen,
@@ -16,7 +17,15 @@ import {
   type FuzzAnswer,
   type Json,
 } from './answers';
-import { createTally, FUZZ_TEST_TIMEOUT, fuzzEndpoint, muteLog, notices, press } from './harness';
+import {
+  createTally,
+  expectSessionEnded,
+  FUZZ_TEST_TIMEOUT,
+  fuzzEndpoint,
+  muteLog,
+  notices,
+  press,
+} from './harness';
 import { ABSENTS, JOURNAL, openSlot, SLOT_NOW, VOUCHER_MADE } from './slotScreen';
 
 let server: FakeServer;
@@ -70,7 +79,11 @@ it(
       'teaching detail absent + journal reads',
       fc.record({ absent: answersAround(ABSENTS), journal: answersAround(JOURNAL) }),
       async ({ absent, journal }, problems) => {
-        await openSlot(server, { absent: absent.answer, journal: journal.answer });
+        const view = await openSlot(server, { absent: absent.answer, journal: journal.answer });
+        // A 401 to either read ends the session, as the home feed's does.
+        if ([absent, journal].some(({ answer }) => isExpired(seen(answer)))) {
+          return expectSessionEnded(view, problems);
+        }
         const journalGot = seen(journal.answer);
         const filled = meetsStatus200(journalGot);
         problems.expect(notices().length === 0, `loading told ${notices().join(' | ')}`);
