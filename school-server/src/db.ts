@@ -8,6 +8,8 @@ import type {
   ClassRow,
   HotspotUser,
   JournalRow,
+  LessonMark,
+  SaveTimes,
   SchoolData,
   ServerSettings,
   StudentRow,
@@ -114,21 +116,32 @@ function prepareAll(db: Database.Database) {
        JOIN journal_lessons l ON l.journal_id = j.id
        WHERE l.lesson_timetable_id ${IN_IDS} ORDER BY j.id LIMIT 1`,
     ),
-    insertJournal: db.prepare<[number, string, string, number, number, string]>(
-      'INSERT INTO journals (teacher_id, title, note, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    journalTimes: db.prepare<[string], SaveTimesRow>(
+      `SELECT j.made_at AS madeAt, j.created_at AS arrivedAt, j.late FROM journals j
+       JOIN journal_lessons l ON l.journal_id = j.id
+       WHERE l.lesson_timetable_id ${IN_IDS} ORDER BY j.id LIMIT 1`,
+    ),
+    insertJournal: db.prepare<[number, string, string, number, number, string, number, number]>(
+      'INSERT INTO journals (teacher_id, title, note, latitude, longitude, created_at, made_at, late) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     linkJournal: db.prepare<[number, number | bigint]>(
       'INSERT INTO journal_lessons (lesson_timetable_id, journal_id) VALUES (?, ?)',
     ),
     presentForLesson: db.prepare<[string], { student_id: number }>(
       `SELECT DISTINCT student_id FROM lesson_attendance
-       WHERE lesson_timetable_id ${IN_IDS} ORDER BY student_id`,
+       WHERE lesson_timetable_id ${IN_IDS} AND present = 1 ORDER BY student_id`,
     ),
-    markPresent: db.prepare<[number, number, string]>(
-      'INSERT OR IGNORE INTO lesson_attendance (lesson_timetable_id, student_id, marked_at) VALUES (?, ?, ?)',
+    // The entries of a slot are marked together, so any of them tells a student's mark.
+    lessonMarks: db.prepare<[string], SaveTimesRow & { userId: number; present: number }>(
+      `SELECT student_id AS userId, present, made_at AS madeAt, marked_at AS arrivedAt, late
+       FROM lesson_attendance WHERE lesson_timetable_id ${IN_IDS}
+       GROUP BY student_id ORDER BY student_id`,
     ),
-    markAbsent: db.prepare<[number, number]>(
-      'DELETE FROM lesson_attendance WHERE lesson_timetable_id = ? AND student_id = ?',
+    mark: db.prepare<[number, number, number, string, number, number]>(
+      `INSERT INTO lesson_attendance (lesson_timetable_id, student_id, present, marked_at, made_at, late)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(lesson_timetable_id, student_id) DO UPDATE SET present = excluded.present,
+         marked_at = excluded.marked_at, made_at = excluded.made_at, late = excluded.late`,
     ),
     entriesWithPhoto: db.prepare<[string], { id: number }>(
       `SELECT lesson_timetable_id AS id FROM lesson_photos WHERE lesson_timetable_id ${IN_IDS}`,
@@ -155,6 +168,18 @@ function prepareAll(db: Database.Database) {
 /** Kept reads are shared by every caller, so nobody may change one. */
 function frozen<T>(value: T): T {
   return value && typeof value === 'object' ? Object.freeze(value) : value;
+}
+
+interface SaveTimesRow {
+  madeAt: number | null;
+  arrivedAt: string;
+  late: number;
+}
+
+/** Saves stored before their making was kept count as made when they arrived. */
+function saveTimesFrom(row: SaveTimesRow): SaveTimes {
+  const arrived = Date.parse(row.arrivedAt);
+  return { made_at: row.madeAt ?? arrived, arrived_at: arrived, late: row.late === 1 };
 }
 
 function teacherFrom(row: Record<string, unknown> | undefined): Teacher | undefined {
@@ -423,7 +448,18 @@ export class SchoolDb implements SchoolData {
     return this.q.journalOf.get(JSON.stringify(ids));
   }
 
-  insertJournal(teacherId: number, ids: number[], journal: JournalRow): void {
+  /** When the slot's journal was made and arrived, and whether it came late. */
+  journalTimes(ids: number[]): SaveTimes | undefined {
+    const row = this.q.journalTimes.get(JSON.stringify(ids));
+    return row ? saveTimesFrom(row) : undefined;
+  }
+
+  insertJournal(
+    teacherId: number,
+    ids: number[],
+    journal: JournalRow,
+    time: { made: Date; late: boolean },
+  ): void {
     this.change(() => {
       const { lastInsertRowid } = this.q.insertJournal.run(
         teacherId,
@@ -432,6 +468,8 @@ export class SchoolDb implements SchoolData {
         journal.latitude,
         journal.longitude,
         this.stamp(),
+        time.made.getTime(),
+        time.late ? 1 : 0,
       );
       for (const id of ids) this.q.linkJournal.run(id, lastInsertRowid);
     });
@@ -441,12 +479,32 @@ export class SchoolDb implements SchoolData {
     return this.q.presentForLesson.all(JSON.stringify(ids)).map((row) => row.student_id);
   }
 
-  setLessonAttendance(ids: number[], studentId: number, present: boolean): void {
+  /** The last mark of each student marked in the lessons, in id order. */
+  lessonMarks(ids: number[]): LessonMark[] {
+    return this.q.lessonMarks.all(JSON.stringify(ids)).map((row) => ({
+      user_id: row.userId,
+      type: row.present === 1 ? 'hadir' : 'tidak_hadir',
+      ...saveTimesFrom(row),
+    }));
+  }
+
+  setLessonAttendance(
+    ids: number[],
+    studentId: number,
+    present: boolean,
+    time: { made: Date; late: boolean },
+  ): void {
     const stamp = this.stamp();
     this.change(() => {
       for (const id of ids) {
-        if (present) this.q.markPresent.run(id, studentId, stamp);
-        else this.q.markAbsent.run(id, studentId);
+        this.q.mark.run(
+          id,
+          studentId,
+          present ? 1 : 0,
+          stamp,
+          time.made.getTime(),
+          time.late ? 1 : 0,
+        );
       }
     });
   }
