@@ -42,7 +42,10 @@ export function createSchoolApp(options: SchoolAppOptions): Hono<Env> {
     ...options,
     sessions,
     loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
-    day: new DemoDay(),
+    day: new DemoDay({
+      load: () => options.db.dayAnchor(),
+      save: (anchor) => options.db.setDayAnchor(anchor),
+    }),
     bearer: requireBearer(options.db, options.now, sessions),
   };
 

@@ -88,6 +88,10 @@ function prepareAll(db: Database.Database) {
                      IFNULL((SELECT MIN(checkin_offset_min) FROM teacher_checkins), 0)) AS earliest,
               MAX(0, IFNULL((SELECT MAX(end_offset_min) FROM lesson_hours), 0)) AS latest`,
     ),
+    dayAnchor: db.prepare<[], number>('SELECT anchor_ms FROM demo_day WHERE id = 1').pluck(),
+    setDayAnchor: db.prepare<[number]>(
+      'INSERT INTO demo_day (id, anchor_ms) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET anchor_ms = excluded.anchor_ms',
+    ),
     homeroomClass: db.prepare<[number], ClassRow>(
       'SELECT id, name, major FROM classes WHERE homeroom_teacher_id = ?',
     ),
@@ -381,6 +385,16 @@ export class SchoolDb implements SchoolData {
   /** How far before and after its anchor the demo day reaches. */
   daySpan(): DaySpan {
     return this.keep('day span', () => frozen(this.q.daySpan.get()!));
+  }
+
+  /** The demo day's anchor as last laid, if any. */
+  dayAnchor(): Date | undefined {
+    const ms = this.q.dayAnchor.get();
+    return typeof ms === 'number' ? new Date(ms) : undefined;
+  }
+
+  setDayAnchor(anchor: Date): void {
+    this.change(() => this.q.setDayAnchor.run(anchor.getTime()));
   }
 
   // Classes and students

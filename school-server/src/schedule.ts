@@ -4,8 +4,9 @@
  * demo started at any hour has a lesson running, one over and one to come.
  *
  * The anchor holds still while the lesson that was running when it was set, and the hour
- * after it, run (so hours reported in one feed stay true for later requests); after that, or
- * when the clock goes back or the date changes, the day is laid anew around the new time.
+ * after it, run (so hours reported in one feed stay true for later requests), also across a
+ * restart, since it is kept in the database; after that, or when the clock goes back or the date
+ * changes, the day is laid anew around the new time.
  */
 
 import { restrictedWindow, type TimeRestrictSetting, type Window } from './lessonRules.ts';
@@ -128,25 +129,41 @@ export class LaidDay {
   }
 }
 
+/** Where the demo day's anchor is kept, so a restart finds the day where it was. */
+export interface AnchorStore {
+  load(): Date | undefined;
+  save(anchor: Date): void;
+}
+
 export class DemoDay {
   private laid: LaidDay | undefined;
+  /** The last moment the laid day holds: the end of the minute in which the hour after it ends. */
+  private until = -Infinity;
+
+  constructor(private readonly store?: AnchorStore) {}
 
   /** The day for a request at `now`, laid anew when the old one has run out. */
   layFor(now: Date, span: DaySpan): LaidDay {
-    const old = this.laid?.anchor;
-    const stale =
-      !old ||
-      now.getTime() < old.getTime() ||
-      now.toDateString() !== old.toDateString() ||
-      minuteOfDay(now) > new LaidDay(old, span).minuteAt(RELAY_AFTER_MIN);
-    if (stale) {
+    if (!this.laid) {
+      const kept = this.store?.load();
+      if (kept) this.use(new LaidDay(kept, span));
+    }
+    const at = now.getTime();
+    if (!this.laid || at < this.laid.anchor.getTime() || at > this.until) {
       const anchor = new Date(now);
       anchor.setSeconds(0, 0);
-      this.laid = new LaidDay(anchor, span);
-    } else if (!this.laid!.spans(span)) {
-      this.laid = new LaidDay(old, span);
+      this.use(new LaidDay(anchor, span));
+      this.store?.save(anchor);
+    } else if (!this.laid.spans(span)) {
+      this.use(new LaidDay(this.laid.anchor, span));
     }
     return this.laid!;
+  }
+
+  private use(laid: LaidDay): void {
+    this.laid = laid;
+    const end = instantOn(laid.anchor, laid.minuteAt(RELAY_AFTER_MIN) + 1);
+    this.until = end.getTime() - 1;
   }
 }
 

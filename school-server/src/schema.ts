@@ -3,6 +3,7 @@
 
 /** Every table, children before parents, so they can be dropped in this order. */
 export const TABLES = [
+  'demo_day',
   'hotspot_users',
   'lesson_photos',
   'lesson_attendance',
@@ -124,6 +125,11 @@ CREATE TABLE IF NOT EXISTS lesson_photos (
   taken_at INTEGER NOT NULL,
   uploaded_at TEXT NOT NULL,
   image BLOB NOT NULL
+);
+-- The demo day's anchor, in milliseconds (see schedule.ts): one row at most.
+CREATE TABLE IF NOT EXISTS demo_day (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  anchor_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS hotspot_users (
   username TEXT PRIMARY KEY,
