@@ -341,9 +341,7 @@ export class SchoolDb implements SchoolData {
     // Kept only when found, so unknown tokens cannot fill the memory.
     const key = `token ${tokenHash}`;
     const found = this.keep(key, () => this.sessionOf(tokenHash)) ?? this.forgetKept(key);
-    return found && found.createdAt >= issuedAfter.toISOString()
-      ? { teacher: found.teacher, tokenId: found.tokenId }
-      : undefined;
+    return found && found.createdMs >= issuedAfter.getTime() ? found.session : undefined;
   }
 
   private sessionOf(tokenHash: string) {
@@ -351,9 +349,8 @@ export class SchoolDb implements SchoolData {
     const teacher = teacherFrom(row);
     if (!teacher || !row) return undefined;
     return frozen({
-      teacher: frozen(teacher),
-      tokenId: row.token_id as number,
-      createdAt: row.created_at as string,
+      session: frozen({ teacher: frozen(teacher), tokenId: row.token_id as number }),
+      createdMs: Date.parse(row.created_at as string),
     });
   }
 

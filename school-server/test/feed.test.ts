@@ -176,3 +176,52 @@ describe('home feed', () => {
     );
   });
 });
+
+describe('the home feed, answered before the router', () => {
+  let server: TestServer;
+  let siti: string;
+  before(async () => {
+    server = await startServer({ now: () => at(10, 0) });
+    siti = server.issueToken(SITI);
+  });
+  after(() => server.stop());
+
+  async function raw(path: string, headers: Record<string, string> = {}) {
+    const res = await fetch(server.url + path, { headers });
+    const seen = [...res.headers].filter(([name]) => name !== 'date');
+    return { status: res.status, headers: seen, body: await res.text() };
+  }
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+  it('gives the very answer and log line the routes give', async () => {
+    // Another query member takes the routes.
+    const routed = await raw('api/mobile/feed/home?time=1&from=routes', bearer(siti));
+    assert.equal(routed.status, 200);
+    for (const path of ['api/mobile/feed/home?time=2', 'api/mobile/feed/home']) {
+      assert.deepEqual(await raw(path, bearer(siti)), routed, path);
+    }
+    assert.deepEqual(
+      server.logLines.slice(-3).map((line) => line.replace(/\d+ms$/, 'Nms')),
+      Array(3).fill('GET /api/mobile/feed/home 200 Nms'),
+    );
+  });
+
+  // 'siti': with her token.
+  const refused: [string, string, Record<string, string> | 'siti', number][] = [
+    ['no token', 'api/mobile/feed/home?time=1', {}, 401],
+    ['an unknown token', 'api/mobile/feed/home?time=1', bearer('ab'.repeat(32)), 401],
+    ['a token in another form', 'api/mobile/feed/home?time=1', { Authorization: 'Bearer x' }, 401],
+    ['a cache-buster that is no number', 'api/mobile/feed/home?time=x', 'siti', 400],
+    ['a path beyond the feed', 'api/mobile/feed/homes?time=1', 'siti', 404],
+  ];
+  for (const [name, path, headers, status] of refused) {
+    it(`with ${name}: refused by the routes (${status})`, async () => {
+      const answer = await raw(path, headers === 'siti' ? bearer(siti) : headers);
+      assert.equal(answer.status, status);
+      assert.equal(JSON.parse(answer.body).status, status);
+      const names = answer.headers.map(([n]) => n);
+      for (const n of ['access-control-allow-origin', 'cache-control'])
+        assert.ok(names.includes(n), n);
+    });
+  }
+});
