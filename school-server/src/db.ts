@@ -469,7 +469,7 @@ export class SchoolDb implements SchoolData {
     teacherId: number,
     ids: number[],
     journal: JournalRow,
-    time: { made: Date; late: boolean },
+    time: { made: Date; late: boolean } = { made: this.now(), late: false },
   ): void {
     this.change(() => {
       const { lastInsertRowid } = this.q.insertJournal.run(
@@ -503,7 +503,7 @@ export class SchoolDb implements SchoolData {
     ids: number[],
     studentId: number,
     present: boolean,
-    time: { made: Date; late: boolean },
+    time: { made: Date; late: boolean } = { made: this.now(), late: false },
   ): void {
     const stamp = this.stamp();
     this.change(() => {
