@@ -42,12 +42,10 @@ const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 /** Every statement, prepared once when the database opens. */
 function prepareAll(db: Database.Database) {
   return {
-    // Moves on with every change this connection makes, and with every commit of another one.
-    version: db
-      .prepare<[], string>(
-        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
-      )
-      .pluck(),
+    // Moves on with every change this connection makes (cheap to ask).
+    ownChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    // Moves on with every commit of another connection (costs a look at the file).
+    otherCommits: db.prepare<[], number>('PRAGMA data_version').pluck(),
     settings: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings'),
     upsertSetting: db.prepare<[string, string]>(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -210,6 +208,9 @@ function studentFrom(row: Record<string, unknown>): StudentRow {
   };
 }
 
+/** How often another connection's commits are looked for (the home feed is asked far more often). */
+export const OTHER_COMMITS_MS = 100;
+
 export class SchoolDb implements SchoolData {
   readonly sqlite: Database.Database;
   private readonly now: () => Date;
@@ -219,6 +220,8 @@ export class SchoolDb implements SchoolData {
   private keptVersion = '';
   /** The version was read in this turn of the event loop (each request is at least one). */
   private versionRead = false;
+  private otherCommits = 0;
+  private otherCommitsReadAt = -Infinity;
 
   constructor(path: string, options: OpenOptions) {
     this.sqlite = new Database(path);
@@ -244,12 +247,18 @@ export class SchoolDb implements SchoolData {
   }
 
   /**
-   * A read kept until the database changes: through this class at once, otherwise (another
-   * connection, or a statement run on `sqlite` directly) from the next turn of the event loop.
+   * A read kept until the database changes: through this class at once, a statement run on
+   * `sqlite` directly from the next turn of the event loop, another connection's commit within
+   * OTHER_COMMITS_MS of it.
    */
   keep<T>(key: string, read: () => T): T {
     if (!this.versionRead) {
-      const version = this.q.version.get()!;
+      const at = Date.now();
+      if (at - this.otherCommitsReadAt >= OTHER_COMMITS_MS || at < this.otherCommitsReadAt) {
+        this.otherCommits = this.q.otherCommits.get()!;
+        this.otherCommitsReadAt = at;
+      }
+      const version = `${this.q.ownChanges.get()!}:${this.otherCommits}`;
       if (version !== this.keptVersion) this.forget(version);
       this.versionRead = true;
       setImmediate(() => (this.versionRead = false));

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { at, BUDI, SITI, startServer, type Json, type TestServer } from './helpers.ts';
 
 /** The slot's bounds as the app computes them: today, HH:MM of first start and last end. */
@@ -159,6 +161,24 @@ describe('home feed', () => {
     assert.equal(await name(), 'Siti R.');
     server.db.sqlite.prepare("UPDATE teachers SET name = 'Siti Rahmawati' WHERE id = 1").run();
     assert.equal(await name(), 'Siti Rahmawati');
+  });
+
+  it('shows a commit of another connection (an administrator at the file) soon after', async () => {
+    const name = async () => (await feed(siti, at(10, 0))).data.user.name;
+    assert.equal(await name(), 'Siti Rahmawati');
+    const other = new Database(join(server.dir, 'school.sqlite'));
+    try {
+      other.prepare("UPDATE teachers SET name = 'Siti A.' WHERE id = 1").run();
+      // Looked for every tenth of a second; a busy machine gets far longer.
+      const until = Date.now() + 10_000;
+      while ((await name()) !== 'Siti A.' && Date.now() < until) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(await name(), 'Siti A.');
+      other.prepare("UPDATE teachers SET name = 'Siti Rahmawati' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
   });
 
   it('gives the teacher without class no class and no check-in, but lessons', async () => {
