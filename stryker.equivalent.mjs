@@ -80,12 +80,12 @@ export const EQUIVALENT = [
       "a key's attempts when it has none: what a mutant puts in is no time and is filtered out",
   },
   {
-    file: 'school-server/src/schedule.ts',
+    file: 'school-server/src/lessonRules.ts',
     code: 'restrict?.minutes',
     reason: 'read only once restrict?.enabled was a flag, so restrict is there',
   },
   {
-    file: 'school-server/src/schedule.ts',
+    file: 'school-server/src/lessonRules.ts',
     code: 'restrict?.from',
     reason: 'read only once the minutes were read from restrict, so restrict is there',
   },

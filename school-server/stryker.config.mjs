@@ -12,6 +12,10 @@ export const MODULES = {
     mutate: ['src/schedule.ts'],
     tests: ['schedule', 'lesson-rules', 'lessons', 'feed'],
   },
+  lessonRules: {
+    mutate: ['src/lessonRules.ts'],
+    tests: ['rules', 'lesson-rules', 'schedule'],
+  },
   lessons: { mutate: ['src/routes/lessons.ts'], tests: ['lesson-rules', 'lessons', 'bad-input'] },
   validation: {
     mutate: ['src/validation.ts', 'src/multipart.ts'],

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import {
   createLocalJWKSet,
   createRemoteJWKSet,
@@ -28,7 +28,8 @@ export function newToken(): string {
 
 /** Only the hash is stored, so a copy of the database gives nobody a session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: asked on every authenticated request, it makes no Hash object.
+  return hash('sha256', token, 'hex');
 }
 
 export function issueToken(db: SchoolDb, teacherId: number, policy: SessionPolicy): string {
@@ -39,18 +40,26 @@ export function issueToken(db: SchoolDb, teacherId: number, policy: SessionPolic
 
 export type AuthVariables = { teacher: Teacher; tokenId: number };
 
+/** The live session an "Authorization" header names, if any. */
+export function sessionOfBearer(
+  db: SchoolDb,
+  now: () => Date,
+  policy: SessionPolicy,
+  header: string | undefined,
+): { teacher: Teacher; tokenId: number } | undefined {
+  const m = /^Bearer ([0-9a-f]{64})$/i.exec(header ?? '');
+  if (!m) return undefined;
+  const issuedAfter = new Date(now().getTime() - policy.tokenTtlMs);
+  return db.teacherByTokenHash(hashToken(m[1]!.toLowerCase()), issuedAfter);
+}
+
 export function requireBearer(
   db: SchoolDb,
   now: () => Date,
   policy: SessionPolicy,
 ): MiddlewareHandler<{ Variables: AuthVariables }> {
   return async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
-    const m = /^Bearer ([0-9a-f]{64})$/i.exec(header);
-    const issuedAfter = new Date(now().getTime() - policy.tokenTtlMs);
-    const found = m
-      ? db.teacherByTokenHash(hashToken(m[1]!.toLowerCase()), issuedAfter)
-      : undefined;
+    const found = sessionOfBearer(db, now, policy, c.req.header('authorization'));
     if (!found) throw new ApiError(401, 'Unauthenticated');
     c.set('teacher', found.teacher);
     c.set('tokenId', found.tokenId);

@@ -8,6 +8,8 @@ import type {
   ClassRow,
   HotspotUser,
   JournalRow,
+  LessonMark,
+  SaveTimes,
   SchoolData,
   ServerSettings,
   StudentRow,
@@ -40,12 +42,10 @@ const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 /** Every statement, prepared once when the database opens. */
 function prepareAll(db: Database.Database) {
   return {
-    // Moves on with every change this connection makes, and with every commit of another one.
-    version: db
-      .prepare<[], string>(
-        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
-      )
-      .pluck(),
+    // Moves on with every change this connection makes (cheap to ask).
+    ownChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    // Moves on with every commit of another connection (costs a look at the file).
+    otherCommits: db.prepare<[], number>('PRAGMA data_version').pluck(),
     settings: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings'),
     upsertSetting: db.prepare<[string, string]>(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -86,6 +86,10 @@ function prepareAll(db: Database.Database) {
                      IFNULL((SELECT MIN(checkin_offset_min) FROM teacher_checkins), 0)) AS earliest,
               MAX(0, IFNULL((SELECT MAX(end_offset_min) FROM lesson_hours), 0)) AS latest`,
     ),
+    dayAnchor: db.prepare<[], number>('SELECT anchor_ms FROM demo_day WHERE id = 1').pluck(),
+    setDayAnchor: db.prepare<[number]>(
+      'INSERT INTO demo_day (id, anchor_ms) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET anchor_ms = excluded.anchor_ms',
+    ),
     homeroomClass: db.prepare<[number], ClassRow>(
       'SELECT id, name, major FROM classes WHERE homeroom_teacher_id = ?',
     ),
@@ -114,21 +118,32 @@ function prepareAll(db: Database.Database) {
        JOIN journal_lessons l ON l.journal_id = j.id
        WHERE l.lesson_timetable_id ${IN_IDS} ORDER BY j.id LIMIT 1`,
     ),
-    insertJournal: db.prepare<[number, string, string, number, number, string]>(
-      'INSERT INTO journals (teacher_id, title, note, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    journalTimes: db.prepare<[string], SaveTimesRow>(
+      `SELECT j.made_at AS madeAt, j.created_at AS arrivedAt, j.late FROM journals j
+       JOIN journal_lessons l ON l.journal_id = j.id
+       WHERE l.lesson_timetable_id ${IN_IDS} ORDER BY j.id LIMIT 1`,
+    ),
+    insertJournal: db.prepare<[number, string, string, number, number, string, number, number]>(
+      'INSERT INTO journals (teacher_id, title, note, latitude, longitude, created_at, made_at, late) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     linkJournal: db.prepare<[number, number | bigint]>(
       'INSERT INTO journal_lessons (lesson_timetable_id, journal_id) VALUES (?, ?)',
     ),
     presentForLesson: db.prepare<[string], { student_id: number }>(
       `SELECT DISTINCT student_id FROM lesson_attendance
-       WHERE lesson_timetable_id ${IN_IDS} ORDER BY student_id`,
+       WHERE lesson_timetable_id ${IN_IDS} AND present = 1 ORDER BY student_id`,
     ),
-    markPresent: db.prepare<[number, number, string]>(
-      'INSERT OR IGNORE INTO lesson_attendance (lesson_timetable_id, student_id, marked_at) VALUES (?, ?, ?)',
+    // The entries of a slot are marked together, so any of them tells a student's mark.
+    lessonMarks: db.prepare<[string], SaveTimesRow & { userId: number; present: number }>(
+      `SELECT student_id AS userId, present, made_at AS madeAt, marked_at AS arrivedAt, late
+       FROM lesson_attendance WHERE lesson_timetable_id ${IN_IDS}
+       GROUP BY student_id ORDER BY student_id`,
     ),
-    markAbsent: db.prepare<[number, number]>(
-      'DELETE FROM lesson_attendance WHERE lesson_timetable_id = ? AND student_id = ?',
+    mark: db.prepare<[number, number, number, string, number, number]>(
+      `INSERT INTO lesson_attendance (lesson_timetable_id, student_id, present, marked_at, made_at, late)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(lesson_timetable_id, student_id) DO UPDATE SET present = excluded.present,
+         marked_at = excluded.marked_at, made_at = excluded.made_at, late = excluded.late`,
     ),
     entriesWithPhoto: db.prepare<[string], { id: number }>(
       `SELECT lesson_timetable_id AS id FROM lesson_photos WHERE lesson_timetable_id ${IN_IDS}`,
@@ -157,6 +172,18 @@ function frozen<T>(value: T): T {
   return value && typeof value === 'object' ? Object.freeze(value) : value;
 }
 
+interface SaveTimesRow {
+  madeAt: number | null;
+  arrivedAt: string;
+  late: number;
+}
+
+/** Saves stored before their making was kept count as made when they arrived. */
+function saveTimesFrom(row: SaveTimesRow): SaveTimes {
+  const arrived = Date.parse(row.arrivedAt);
+  return { made_at: row.madeAt ?? arrived, arrived_at: arrived, late: row.late === 1 };
+}
+
 function teacherFrom(row: Record<string, unknown> | undefined): Teacher | undefined {
   if (!row) return undefined;
   return {
@@ -181,6 +208,9 @@ function studentFrom(row: Record<string, unknown>): StudentRow {
   };
 }
 
+/** How often another connection's commits are looked for (the home feed is asked far more often). */
+export const OTHER_COMMITS_MS = 100;
+
 export class SchoolDb implements SchoolData {
   readonly sqlite: Database.Database;
   private readonly now: () => Date;
@@ -190,6 +220,8 @@ export class SchoolDb implements SchoolData {
   private keptVersion = '';
   /** The version was read in this turn of the event loop (each request is at least one). */
   private versionRead = false;
+  private otherCommits = 0;
+  private otherCommitsReadAt = -Infinity;
 
   constructor(path: string, options: OpenOptions) {
     this.sqlite = new Database(path);
@@ -215,12 +247,18 @@ export class SchoolDb implements SchoolData {
   }
 
   /**
-   * A read kept until the database changes: through this class at once, otherwise (another
-   * connection, or a statement run on `sqlite` directly) from the next turn of the event loop.
+   * A read kept until the database changes: through this class at once, a statement run on
+   * `sqlite` directly from the next turn of the event loop, another connection's commit within
+   * OTHER_COMMITS_MS of it.
    */
   keep<T>(key: string, read: () => T): T {
     if (!this.versionRead) {
-      const version = this.q.version.get()!;
+      const at = Date.now();
+      if (at - this.otherCommitsReadAt >= OTHER_COMMITS_MS || at < this.otherCommitsReadAt) {
+        this.otherCommits = this.q.otherCommits.get()!;
+        this.otherCommitsReadAt = at;
+      }
+      const version = `${this.q.ownChanges.get()!}:${this.otherCommits}`;
       if (version !== this.keptVersion) this.forget(version);
       this.versionRead = true;
       setImmediate(() => (this.versionRead = false));
@@ -312,9 +350,7 @@ export class SchoolDb implements SchoolData {
     // Kept only when found, so unknown tokens cannot fill the memory.
     const key = `token ${tokenHash}`;
     const found = this.keep(key, () => this.sessionOf(tokenHash)) ?? this.forgetKept(key);
-    return found && found.createdAt >= issuedAfter.toISOString()
-      ? { teacher: found.teacher, tokenId: found.tokenId }
-      : undefined;
+    return found && found.createdMs >= issuedAfter.getTime() ? found.session : undefined;
   }
 
   private sessionOf(tokenHash: string) {
@@ -322,9 +358,8 @@ export class SchoolDb implements SchoolData {
     const teacher = teacherFrom(row);
     if (!teacher || !row) return undefined;
     return frozen({
-      teacher: frozen(teacher),
-      tokenId: row.token_id as number,
-      createdAt: row.created_at as string,
+      session: frozen({ teacher: frozen(teacher), tokenId: row.token_id as number }),
+      createdMs: Date.parse(row.created_at as string),
     });
   }
 
@@ -356,6 +391,16 @@ export class SchoolDb implements SchoolData {
   /** How far before and after its anchor the demo day reaches. */
   daySpan(): DaySpan {
     return this.keep('day span', () => frozen(this.q.daySpan.get()!));
+  }
+
+  /** The demo day's anchor as last laid, if any. */
+  dayAnchor(): Date | undefined {
+    const ms = this.q.dayAnchor.get();
+    return typeof ms === 'number' ? new Date(ms) : undefined;
+  }
+
+  setDayAnchor(anchor: Date): void {
+    this.change(() => this.q.setDayAnchor.run(anchor.getTime()));
   }
 
   // Classes and students
@@ -423,7 +468,18 @@ export class SchoolDb implements SchoolData {
     return this.q.journalOf.get(JSON.stringify(ids));
   }
 
-  insertJournal(teacherId: number, ids: number[], journal: JournalRow): void {
+  /** When the slot's journal was made and arrived, and whether it came late. */
+  journalTimes(ids: number[]): SaveTimes | undefined {
+    const row = this.q.journalTimes.get(JSON.stringify(ids));
+    return row ? saveTimesFrom(row) : undefined;
+  }
+
+  insertJournal(
+    teacherId: number,
+    ids: number[],
+    journal: JournalRow,
+    time: { made: Date; late: boolean } = { made: this.now(), late: false },
+  ): void {
     this.change(() => {
       const { lastInsertRowid } = this.q.insertJournal.run(
         teacherId,
@@ -432,6 +488,8 @@ export class SchoolDb implements SchoolData {
         journal.latitude,
         journal.longitude,
         this.stamp(),
+        time.made.getTime(),
+        time.late ? 1 : 0,
       );
       for (const id of ids) this.q.linkJournal.run(id, lastInsertRowid);
     });
@@ -441,12 +499,32 @@ export class SchoolDb implements SchoolData {
     return this.q.presentForLesson.all(JSON.stringify(ids)).map((row) => row.student_id);
   }
 
-  setLessonAttendance(ids: number[], studentId: number, present: boolean): void {
+  /** The last mark of each student marked in the lessons, in id order. */
+  lessonMarks(ids: number[]): LessonMark[] {
+    return this.q.lessonMarks.all(JSON.stringify(ids)).map((row) => ({
+      user_id: row.userId,
+      type: row.present === 1 ? 'hadir' : 'tidak_hadir',
+      ...saveTimesFrom(row),
+    }));
+  }
+
+  setLessonAttendance(
+    ids: number[],
+    studentId: number,
+    present: boolean,
+    time: { made: Date; late: boolean } = { made: this.now(), late: false },
+  ): void {
     const stamp = this.stamp();
     this.change(() => {
       for (const id of ids) {
-        if (present) this.q.markPresent.run(id, studentId, stamp);
-        else this.q.markAbsent.run(id, studentId);
+        this.q.mark.run(
+          id,
+          studentId,
+          present ? 1 : 0,
+          stamp,
+          time.made.getTime(),
+          time.late ? 1 : 0,
+        );
       }
     });
   }

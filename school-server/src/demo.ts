@@ -35,6 +35,7 @@ function defaultSettings(hotspotHost: string): ServerSettings {
     },
     misc: {
       can_open_teaching_detail_before_checkin: false,
+      late_saves_hours: 24,
       mikrotik: {
         api_scheme: 'http',
         api_host: hotspotHost,

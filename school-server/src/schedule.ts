@@ -4,11 +4,15 @@
  * demo started at any hour has a lesson running, one over and one to come.
  *
  * The anchor holds still while the lesson that was running when it was set, and the hour
- * after it, run (so hours reported in one feed stay true for later requests); after that, or
- * when the clock goes back or the date changes, the day is laid anew around the new time.
+ * after it, run (so hours reported in one feed stay true for later requests), also across a
+ * restart, since it is kept in the database; after that, or when the clock goes back or the date
+ * changes, the day is laid anew around the new time.
  */
 
+import { restrictedWindow, type TimeRestrictSetting, type Window } from './lessonRules.ts';
 import type { HourOffsets, TimetableEntryRow } from './types.ts';
+
+export { isFlagSet, type TimeRestrictSetting } from './lessonRules.ts';
 
 export type { HourOffsets, TimetableEntryRow } from './types.ts';
 
@@ -38,22 +42,6 @@ function clockText(minute: number, seconds = 0): string {
   const hh = String(Math.floor(minute / 60)).padStart(2, '0');
   const mm = String(minute % 60).padStart(2, '0');
   return `${hh}:${mm}:${String(seconds).padStart(2, '0')}`;
-}
-
-/** Settings flags as the app reads them: true, or 1. */
-export function isFlagSet(value: unknown): boolean {
-  return value === true || value === 1;
-}
-
-export interface TimeRestrictSetting {
-  enabled?: unknown;
-  minutes?: unknown;
-  from?: unknown;
-}
-
-function restrictMinutes(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 /** The moment of `minute` (since local midnight) on the day of `now`, seconds zero. */
@@ -106,53 +94,76 @@ export class LaidDay {
     return clockText(minute, minute < this.base ? seconds : 0);
   }
 
+  /**
+   * The hour on the day of `now`: from its start minute to the last moment of its end minute,
+   * so it counts in whole minutes with the end minute included.
+   */
+  hourBounds(hour: HourOffsets, now: Date): Window {
+    const { startMinute, endMinute } = this.hourTimes(hour);
+    return {
+      from: instantOn(now, startMinute),
+      to: new Date(instantOn(now, endMinute + 1).getTime() - 1),
+    };
+  }
+
   /** Whether `now` lies in the hour, counted in whole minutes with the end minute included. */
   isWithinHour(hour: HourOffsets, now: Date): boolean {
-    const { startMinute, endMinute } = this.hourTimes(hour);
-    const minute = minuteOfDay(now);
-    return minute >= startMinute && minute <= endMinute;
+    const { from, to } = this.hourBounds(hour, now);
+    return now >= from && now <= to;
+  }
+
+  /** From the first hour's start to the last hour's end, both at whole minutes, on `now`'s day. */
+  slotBounds(slot: HourOffsets[], now: Date): Window {
+    return {
+      from: instantOn(now, this.hourTimes(slot[0]!).startMinute),
+      to: instantOn(now, this.hourTimes(slot[slot.length - 1]!).endMinute),
+    };
   }
 
   /**
-   * When a lesson slot may be worked on, as the app decides when it opens the slot: from the
-   * first hour's start to the last hour's end (both at whole minutes), narrowed by the school's
-   * time restriction to its first or last `minutes`. Both bounds belong to the window.
+   * When a lesson slot may be worked on, as the app decides when it opens the slot: its bounds,
+   * narrowed by the school's time restriction to its first or last `minutes`.
    */
-  slotWindow(
-    slot: HourOffsets[],
-    now: Date,
-    restrict: TimeRestrictSetting | undefined,
-  ): { from: Date; to: Date } {
-    const start = instantOn(now, this.hourTimes(slot[0]!).startMinute);
-    const end = instantOn(now, this.hourTimes(slot[slot.length - 1]!).endMinute);
-    const minutes = isFlagSet(restrict?.enabled) ? restrictMinutes(restrict?.minutes) : undefined;
-    if (minutes === undefined) return { from: start, to: end };
-    if (restrict?.from === 'start') {
-      return { from: start, to: new Date(start.getTime() + minutes * 60_000) };
-    }
-    return { from: new Date(end.getTime() - minutes * 60_000), to: end };
+  slotWindow(slot: HourOffsets[], now: Date, restrict: TimeRestrictSetting | undefined): Window {
+    return restrictedWindow(this.slotBounds(slot, now), restrict);
   }
+}
+
+/** Where the demo day's anchor is kept, so a restart finds the day where it was. */
+export interface AnchorStore {
+  load(): Date | undefined;
+  save(anchor: Date): void;
 }
 
 export class DemoDay {
   private laid: LaidDay | undefined;
+  /** The last moment the laid day holds: the end of the minute in which the hour after it ends. */
+  private until = -Infinity;
+
+  constructor(private readonly store?: AnchorStore) {}
 
   /** The day for a request at `now`, laid anew when the old one has run out. */
   layFor(now: Date, span: DaySpan): LaidDay {
-    const old = this.laid?.anchor;
-    const stale =
-      !old ||
-      now.getTime() < old.getTime() ||
-      now.toDateString() !== old.toDateString() ||
-      minuteOfDay(now) > new LaidDay(old, span).minuteAt(RELAY_AFTER_MIN);
-    if (stale) {
+    if (!this.laid) {
+      const kept = this.store?.load();
+      if (kept) this.use(new LaidDay(kept, span));
+    }
+    const at = now.getTime();
+    if (!this.laid || at < this.laid.anchor.getTime() || at > this.until) {
       const anchor = new Date(now);
       anchor.setSeconds(0, 0);
-      this.laid = new LaidDay(anchor, span);
-    } else if (!this.laid!.spans(span)) {
-      this.laid = new LaidDay(old, span);
+      this.use(new LaidDay(anchor, span));
+      this.store?.save(anchor);
+    } else if (!this.laid.spans(span)) {
+      this.use(new LaidDay(this.laid.anchor, span));
     }
     return this.laid!;
+  }
+
+  private use(laid: LaidDay): void {
+    this.laid = laid;
+    const end = instantOn(laid.anchor, laid.minuteAt(RELAY_AFTER_MIN) + 1);
+    this.until = end.getTime() - 1;
   }
 }
 

@@ -3,6 +3,7 @@
 
 /** Every table, children before parents, so they can be dropped in this order. */
 export const TABLES = [
+  'demo_day',
   'hotspot_users',
   'lesson_photos',
   'lesson_attendance',
@@ -95,7 +96,11 @@ CREATE TABLE IF NOT EXISTS journals (
   note TEXT NOT NULL,
   latitude REAL NOT NULL,
   longitude REAL NOT NULL,
-  created_at TEXT NOT NULL
+  -- created_at is when it arrived, made_at (milliseconds) when the teacher saved it; late: it
+  -- arrived after its lesson's window, kept on the phone.
+  created_at TEXT NOT NULL,
+  made_at INTEGER,
+  late INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS journal_lessons (
   lesson_timetable_id INTEGER PRIMARY KEY REFERENCES lesson_timetables(id),
@@ -104,7 +109,11 @@ CREATE TABLE IF NOT EXISTS journal_lessons (
 CREATE TABLE IF NOT EXISTS lesson_attendance (
   lesson_timetable_id INTEGER NOT NULL REFERENCES lesson_timetables(id),
   student_id INTEGER NOT NULL REFERENCES students(id),
+  -- The last mark of the student in the lesson, with its times as a journal has them.
+  present INTEGER NOT NULL DEFAULT 1,
   marked_at TEXT NOT NULL,
+  made_at INTEGER,
+  late INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (lesson_timetable_id, student_id)
 );
 CREATE TABLE IF NOT EXISTS lesson_photos (
@@ -116,6 +125,11 @@ CREATE TABLE IF NOT EXISTS lesson_photos (
   taken_at INTEGER NOT NULL,
   uploaded_at TEXT NOT NULL,
   image BLOB NOT NULL
+);
+-- The demo day's anchor, in milliseconds (see schedule.ts): one row at most.
+CREATE TABLE IF NOT EXISTS demo_day (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  anchor_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS hotspot_users (
   username TEXT PRIMARY KEY,
@@ -129,4 +143,9 @@ CREATE TABLE IF NOT EXISTS hotspot_users (
 /** Columns added since a database file may have been made; each is added where it is missing. */
 export const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['teacher_checkins', 'checkin_offset_min', 'INTEGER'],
+  ['journals', 'made_at', 'INTEGER'],
+  ['journals', 'late', 'INTEGER NOT NULL DEFAULT 0'],
+  ['lesson_attendance', 'present', 'INTEGER NOT NULL DEFAULT 1'],
+  ['lesson_attendance', 'made_at', 'INTEGER'],
+  ['lesson_attendance', 'late', 'INTEGER NOT NULL DEFAULT 0'],
 ];

@@ -54,6 +54,19 @@ export interface JournalRow {
   longitude: number;
 }
 
+/** When a save was made (by the phone's stamp) and arrived, in milliseconds. */
+export interface SaveTimes {
+  made_at: number;
+  arrived_at: number;
+  /** It arrived after its lesson's window, kept on the phone. */
+  late: boolean;
+}
+
+export interface LessonMark extends SaveTimes {
+  user_id: number;
+  type: 'hadir' | 'tidak_hadir';
+}
+
 export interface HotspotUser {
   username: string;
   server: string;
@@ -94,6 +107,8 @@ export interface ServerSettings {
   };
   misc: {
     can_open_teaching_detail_before_checkin: boolean;
+    /** How many hours after it was made a save kept on the phone is taken; 0: none. */
+    late_saves_hours?: number;
     mikrotik: {
       api_scheme: string;
       api_host: string;
@@ -118,7 +133,9 @@ export interface SchoolData {
   timetableOf(teacherId: number): TimetableEntryRow[];
   entries(ids: number[]): TimetableEntryRow[];
   journalOf(ids: number[]): JournalRow | undefined;
+  journalTimes(ids: number[]): SaveTimes | undefined;
   presentForLesson(ids: number[]): number[];
+  lessonMarks(ids: number[]): LessonMark[];
   entriesWithPhoto(ids: number[]): Set<number>;
   hotspotUsers(): HotspotUser[];
 }

@@ -127,41 +127,53 @@ export async function readJson(c: Context): Promise<unknown> {
 // Field schemas. Every text is measured before anything else looks at it, and every pattern
 // runs in time linear in the text, so no input can hold the server up.
 
-// C0 and C1 controls, DEL, and the bidi embeddings, overrides and isolates.
-const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
-// Characters nobody sees: bidi marks, zero-width spaces and joiners, the word joiner and the
-// invisible operators, the BOM, line and paragraph separators, the soft hyphen and the
-// interlinear annotation marks. They would make two equal-looking texts differ.
-const INVISIBLE =
-  '\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u2028\\u2029\\u2060-\\u2064\\ufeff\\ufff9-\\ufffb';
-const REFUSED = new RegExp(`[${CONTROL}${INVISIBLE}]`);
+// What no reader can see, or what would make two equal-looking texts differ: controls, format
+// characters (bidi marks and overrides, zero-width characters, the BOM, the soft hyphen, tags),
+// every default-ignorable code point (the Hangul fillers among them), line and paragraph
+// separators, the blank-looking Braille pattern blank, and half of a surrogate pair (text
+// that is no well-formed UTF-16).
+const INVISIBLE = '\\p{Cc}\\p{Cf}\\p{Cs}\\p{Default_Ignorable_Code_Point}\\u2028\\u2029\\u2800';
+const REFUSED = new RegExp(`[${INVISIBLE}]`, 'u');
 // A note may hold tabs and line breaks (LF, or CR LF as some clients send them).
-const REFUSED_IN_NOTE = new RegExp(
-  `[${CONTROL.replace('\\u0000-\\u001f', '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f')}${INVISIBLE}]|\\r(?!\\n)`,
-);
-// What a phone keyboard types into a title or note: a zero-width joiner or non-joiner between
-// two visible characters, as in the emoji 👩‍🏫 or in Persian and Indic words.
-const JOINER_BETWEEN = /(?<=[^\s\u200c\u200d])[\u200c\u200d](?=[^\s\u200c\u200d])/gu;
+const LINE_BREAKS = /\t|\r?\n/g;
+const SEEN = `[^\\p{White_Space}${INVISIBLE}]`;
+// What a phone keyboard types into a title or note: a variation selector right after the emoji
+// it styles (❤️), and a zero-width joiner between two visible characters (👩‍🏫).
+const STYLED = /(?<=\p{Emoji})[\ufe0e\ufe0f]/gu;
+const JOINER_BETWEEN = new RegExp(`(?<=${SEEN})\\u200d(?=${SEEN})`, 'gu');
+const VISIBLE = new RegExp(SEEN, 'u');
 
 interface TextRules {
   min?: number;
   /** Tabs and line breaks allowed. */
   multiline?: boolean;
-  /** Typed freely by the teacher: joiners between visible characters are kept. */
+  /** Typed freely by the teacher: variation selectors and joiners in emoji are kept. */
   typed?: boolean;
 }
 
-/** A text of at most `max` characters without control, direction or invisible characters. */
+function isShown(value: string, rules: TextRules): boolean {
+  let rest = rules.multiline ? value.replace(LINE_BREAKS, ' ') : value;
+  if (rules.typed) rest = rest.replace(STYLED, '').replace(JOINER_BETWEEN, '');
+  return !REFUSED.test(rest);
+}
+
+/**
+ * A text of at most `max` characters without control, direction or invisible characters; one
+ * with `min` needs a visible character (blanks alone are empty).
+ */
 function text(max: number, rules: TextRules = {}) {
-  const refused = rules.multiline ? REFUSED_IN_NOTE : REFUSED;
   const schema = z
     .string()
     .max(max, { abort: true })
-    .refine((value) => !refused.test(rules.typed ? value.replace(JOINER_BETWEEN, '') : value), {
+    .refine((value) => isShown(value, rules), {
       message: 'must not hold control, direction or invisible characters',
       abort: true,
     });
-  return rules.min ? schema.min(rules.min, { message: 'must not be empty', abort: true }) : schema;
+  return rules.min
+    ? schema
+        .min(rules.min, { message: 'must not be empty', abort: true })
+        .refine((value) => VISIBLE.test(value), { message: 'must not be empty', abort: true })
+    : schema;
 }
 
 const { LoginRequest, JournalForm, LessonAbsentForm, PhotoForm, StudentForm } = LIMITS;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { at, BUDI, SITI, startServer, type Json, type TestServer } from './helpers.ts';
 
 /** The slot's bounds as the app computes them: today, HH:MM of first start and last end. */
@@ -161,6 +163,24 @@ describe('home feed', () => {
     assert.equal(await name(), 'Siti Rahmawati');
   });
 
+  it('shows a commit of another connection (an administrator at the file) soon after', async () => {
+    const name = async () => (await feed(siti, at(10, 0))).data.user.name;
+    assert.equal(await name(), 'Siti Rahmawati');
+    const other = new Database(join(server.dir, 'school.sqlite'));
+    try {
+      other.prepare("UPDATE teachers SET name = 'Siti A.' WHERE id = 1").run();
+      // Looked for every tenth of a second; a busy machine gets far longer.
+      const until = Date.now() + 10_000;
+      while ((await name()) !== 'Siti A.' && Date.now() < until) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(await name(), 'Siti A.');
+      other.prepare("UPDATE teachers SET name = 'Siti Rahmawati' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+  });
+
   it('gives the teacher without class no class and no check-in, but lessons', async () => {
     const { data } = await feed(budi, at(11, 0));
     assert.equal(data.classroom, null);
@@ -175,4 +195,53 @@ describe('home feed', () => {
       ],
     );
   });
+});
+
+describe('the home feed, answered before the router', () => {
+  let server: TestServer;
+  let siti: string;
+  before(async () => {
+    server = await startServer({ now: () => at(10, 0) });
+    siti = server.issueToken(SITI);
+  });
+  after(() => server.stop());
+
+  async function raw(path: string, headers: Record<string, string> = {}) {
+    const res = await fetch(server.url + path, { headers });
+    const seen = [...res.headers].filter(([name]) => name !== 'date');
+    return { status: res.status, headers: seen, body: await res.text() };
+  }
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+  it('gives the very answer and log line the routes give', async () => {
+    // Another query member takes the routes.
+    const routed = await raw('api/mobile/feed/home?time=1&from=routes', bearer(siti));
+    assert.equal(routed.status, 200);
+    for (const path of ['api/mobile/feed/home?time=2', 'api/mobile/feed/home']) {
+      assert.deepEqual(await raw(path, bearer(siti)), routed, path);
+    }
+    assert.deepEqual(
+      server.logLines.slice(-3).map((line) => line.replace(/\d+ms$/, 'Nms')),
+      Array(3).fill('GET /api/mobile/feed/home 200 Nms'),
+    );
+  });
+
+  // 'siti': with her token.
+  const refused: [string, string, Record<string, string> | 'siti', number][] = [
+    ['no token', 'api/mobile/feed/home?time=1', {}, 401],
+    ['an unknown token', 'api/mobile/feed/home?time=1', bearer('ab'.repeat(32)), 401],
+    ['a token in another form', 'api/mobile/feed/home?time=1', { Authorization: 'Bearer x' }, 401],
+    ['a cache-buster that is no number', 'api/mobile/feed/home?time=x', 'siti', 400],
+    ['a path beyond the feed', 'api/mobile/feed/homes?time=1', 'siti', 404],
+  ];
+  for (const [name, path, headers, status] of refused) {
+    it(`with ${name}: refused by the routes (${status})`, async () => {
+      const answer = await raw(path, headers === 'siti' ? bearer(siti) : headers);
+      assert.equal(answer.status, status);
+      assert.equal(JSON.parse(answer.body).status, status);
+      const names = answer.headers.map(([n]) => n);
+      for (const n of ['access-control-allow-origin', 'cache-control'])
+        assert.ok(names.includes(n), n);
+    });
+  }
 });

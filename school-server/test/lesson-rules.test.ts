@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { STAMP_AHEAD_MS } from '../src/routes/lessons.ts';
+import { STAMP_AHEAD_MS } from '../src/lessonRules.ts';
 import type { ServerSettings } from '../src/types.ts';
 import {
   at,
@@ -392,13 +392,29 @@ describe('a save kept on the phone, judged by when it was made', () => {
       { lessonIds: [12, 13], stamp: at(10, 5) },
       200,
     ],
+    // Arriving in its window, the stamp is not read: a phone's clock may run fast or slow.
     [
       'arriving in its window, stamped further ahead',
       { lessonIds: [12, 13], stamp: at(10, 5, 1) },
+      200,
+    ],
+    [
+      'arriving in its window, stamped an hour ahead',
+      { lessonIds: [12, 13], stamp: at(11, 0) },
+      200,
+    ],
+    [
+      'arriving in its window, stamped two days back',
+      { lessonIds: [12, 13], stamp: new Date(at(10, 0).getTime() - 48 * 3600 * 1000) },
+      200,
+    ],
+    ['arriving in its window, stamped before it', { lessonIds: [12, 13], stamp: at(9, 0) }, 200],
+    [
+      'arriving before its window, stamped further ahead',
+      { lessonIds: [15], stamp: at(11, 45) },
       422,
       /^timestamp: .*ahead/,
     ],
-    ['arriving in its window, stamped before it', { lessonIds: [12, 13], stamp: at(9, 0) }, 200],
   ];
   for (const kind of ['journal', 'mark'] as const) {
     for (const [name, options, status, message] of cases) {
@@ -475,6 +491,136 @@ describe('a save kept on the phone, judged by when it was made', () => {
         .prepare('SELECT length(image) AS size FROM lesson_photos WHERE hour_id = 3')
         .get() as { size: number } | undefined;
       assert.equal(row?.size ?? null, kept === null ? null : kept);
+    });
+  }
+});
+
+// The demo day laid at 10:00; each case saves a journal and a mark of one slot and reads both
+// back as the school would see them.
+describe('a late save, marked so and bounded by the school', () => {
+  let server: TestServer;
+  let siti: string;
+  let defaults: ServerSettings;
+
+  before(async () => {
+    server = await startServer();
+    server.setNow(at(10, 0));
+    siti = server.issueToken(SITI);
+    defaults = server.db.settings();
+    await server.call('api/mobile/feed/home', { token: siti });
+  });
+  after(() => server.stop());
+
+  interface Late {
+    lessonIds: number[];
+    stamp: Date;
+    arrives?: [number, number];
+    hours?: unknown;
+    firstMinutes?: boolean;
+  }
+  async function saveBoth({ lessonIds, stamp, arrives = [10, 0], hours, firstMinutes }: Late) {
+    server.db.sqlite.exec(
+      'DELETE FROM lesson_attendance; DELETE FROM journal_lessons; DELETE FROM journals',
+    );
+    server.setNow(at(...arrives));
+    server.db.updateSettings({
+      misc: {
+        ...defaults.misc,
+        ...(hours === undefined ? {} : { late_saves_hours: hours as number }),
+      },
+      absent: firstMinutes
+        ? { ...defaults.absent, time_restrict: { enabled: true, minutes: 15, from: 'start' } }
+        : defaults.absent,
+    });
+    const stamped = ['timestamp', String(stamp.getTime())] as [string, string];
+    const journal = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form([...journalFields(lessonIds), stamped]),
+      token: siti,
+    });
+    const mark = await server.call('api/mobile/teaching-detail/absent/', {
+      ...form([['user_id', '101'], ['type', 'hadir'], ...ids(lessonIds), stamped]),
+      token: siti,
+    });
+    const path = lessonIds.join(',');
+    const read = async (what: string) =>
+      (await server.call(`api/mobile/teaching-detail/${what}/${path}?time=1`, { token: siti })).json
+        .data;
+    return { journal, mark, readJournal: await read('journal'), readMarks: await read('absent') };
+  }
+
+  const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+  // Slot 10,11 ran 07:00-08:30 and slot 12,13 runs 09:30-11:00; [name, save, status, message].
+  const cases: [string, Late, number, RegExp?][] = [
+    ['made in its window, arriving 1.5 h after it', { lessonIds: [10, 11], stamp: at(8, 0) }, 200],
+    ['made and arriving in its window', { lessonIds: [12, 13], stamp: at(10, 0) }, 200],
+    [
+      'made at start + 2 min of a 15-minute window, arriving 3 h later',
+      { lessonIds: [10, 11], stamp: at(7, 2), firstMinutes: true },
+      200,
+    ],
+    [
+      'made after the first 15 minutes, arriving later',
+      { lessonIds: [10, 11], stamp: at(7, 20), firstMinutes: true },
+      422,
+      /^timestamp: the save was not made within the lesson slot$/,
+    ],
+    [
+      'arriving late where the school takes none',
+      { lessonIds: [10, 11], stamp: at(8, 0), hours: 0 },
+      422,
+      /^timestamp: this school takes no late saves$/,
+    ],
+    [
+      'start + 2 min of a 15-minute window, where the school takes none',
+      { lessonIds: [10, 11], stamp: at(7, 2), firstMinutes: true, hours: 0 },
+      422,
+      /late saves/,
+    ],
+    [
+      'in its window, where the school takes none',
+      { lessonIds: [12, 13], stamp: at(10, 0), hours: 0 },
+      200,
+    ],
+    [
+      'made 2 h before it arrives, where the school takes 1.5 h',
+      { lessonIds: [10, 11], stamp: at(8, 0), hours: 1.5 },
+      422,
+      /^timestamp: is more than 1.5 hours old$/,
+    ],
+    [
+      'made 2 h before it arrives, where the school takes "3"',
+      { lessonIds: [10, 11], stamp: at(8, 0), hours: '3' },
+      200,
+    ],
+  ];
+  for (const [name, late, status, message] of cases) {
+    it(`a journal and a mark ${name}: ${status === 200 ? 'taken' : `refused (${status})`}`, async () => {
+      const { journal, mark, readJournal, readMarks } = await saveBoth(late);
+      for (const answer of [journal, mark]) {
+        assert.equal(answer.status, status, JSON.stringify(answer.body));
+        if (message) assert.match(answer.json.message, message);
+      }
+      if (status !== 200) {
+        assert.equal(readJournal, undefined);
+        assert.deepEqual(readMarks, { absents: [], marks: [] });
+        return;
+      }
+      const arrived = server.now().getTime();
+      const inWindow = late.lessonIds[0] === 12;
+      const times = {
+        made_at: hhmm(inWindow ? arrived : late.stamp.getTime()),
+        arrived_at: hhmm(arrived),
+        late: !inWindow,
+      };
+      const seen = (t: { made_at: number; arrived_at: number; late: boolean }) => ({
+        made_at: hhmm(t.made_at),
+        arrived_at: hhmm(t.arrived_at),
+        late: t.late,
+      });
+      assert.deepEqual(seen(readJournal.journal), times);
+      assert.deepEqual(readMarks.absents, [101]);
+      assert.deepEqual(readMarks.marks.map(seen), [times]);
+      assert.equal(readMarks.marks[0].type, 'hadir');
     });
   }
 });

@@ -64,6 +64,10 @@ describe('lesson duties', () => {
           latitude: -6.914744,
           longitude: 107.60981,
           note: '-',
+          // Sent in its window: made when it arrived.
+          made_at: server.now().getTime(),
+          arrived_at: server.now().getTime(),
+          late: false,
         },
       },
     };
@@ -191,7 +195,7 @@ describe('lesson duties', () => {
   it('marks of lesson attendance show in the next read, and can be taken back', async () => {
     const absents = async () =>
       (await server.call('api/mobile/teaching-detail/absent/12,13?time=1', { token: siti })).json;
-    assert.deepEqual(await absents(), { status: 200, data: { absents: [] } });
+    assert.deepEqual(await absents(), { status: 200, data: { absents: [], marks: [] } });
 
     const mark = (userId: number, type: string) =>
       server.call('api/mobile/teaching-detail/absent/', {
@@ -206,6 +210,16 @@ describe('lesson duties', () => {
     assert.deepEqual((await absents()).data.absents, [101, 102, 109]);
     assert.equal((await mark(102, 'tidak_hadir')).json.status, 200);
     assert.deepEqual((await absents()).data.absents, [101, 109]);
+    // The school still sees the mark taken back, and when.
+    const marks = (await absents()).data.marks as { user_id: number; type: string }[];
+    assert.deepEqual(
+      marks.map((m) => [m.user_id, m.type]),
+      [
+        [101, 'hadir'],
+        [102, 'tidak_hadir'],
+        [109, 'hadir'],
+      ],
+    );
 
     // Students who are not in the lesson's list cannot be marked present; one excused this
     // morning can only be marked away.

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 import { SchoolDb } from '../src/db.ts';
 import { CHECKIN_SECONDS } from '../src/demo.ts';
 import { DemoDay, groupIntoSlots, LaidDay, type TimetableEntryRow } from '../src/schedule.ts';
+import { at, SITI, startServer, type Json } from './helpers.ts';
 
 describe('the demo day, laid at any minute', () => {
   const db = new SchoolDb(':memory:', { now: () => new Date() });
@@ -220,6 +224,43 @@ describe('lesson slots grouped from a timetable', () => {
         groupIntoSlots(entries).map((slot) => slot.map((e) => e.id)),
         expected,
       );
+    });
+  }
+});
+
+describe('the demo day across a restart of the stand-in', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'school-server-restart-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  let run = 0;
+
+  /** Jam 3's hours and the check-in as the feed gives them, from a stand-in started at `now`. */
+  async function dayAfterStart(now: Date, reset = false) {
+    const server = await startServer({ dbPath: join(dir, `${run}.sqlite`), now: () => now, reset });
+    try {
+      const token = server.issueToken(SITI);
+      const { json } = await server.call('api/mobile/feed/home?time=1', { token });
+      const jam3 = json.data.today.timetable.find((s: Json) => s.id.includes(12)).hours[0];
+      return `Jam 3 ${jam3.start.slice(0, 5)}-${jam3.end.slice(0, 5)}, in ${json.data.today.attendance.checkin_time.slice(0, 5)}`;
+    } finally {
+      await server.stop();
+    }
+  }
+  const nextDay = (d: Date) => new Date(d.getTime() + 24 * 3600 * 1000);
+
+  // Laid at 10:00 (Jam 3 09:30-10:15, Jam 4 until 11:00), then stopped and started again at...
+  const cases: [string, Date, boolean, string][] = [
+    ['2 minutes later', at(10, 2), false, 'Jam 3 09:30-10:15, in 06:55'],
+    ['in the last minute of Jam 4', at(11, 0, 59), false, 'Jam 3 09:30-10:15, in 06:55'],
+    ['once Jam 3 and Jam 4 are over', at(11, 1), false, 'Jam 3 10:31-11:16, in 07:56'],
+    ['with the clock gone back', at(9, 59), false, 'Jam 3 09:29-10:14, in 06:54'],
+    ['on the next day', nextDay(at(10, 2)), false, 'Jam 3 09:32-10:17, in 06:57'],
+    ['2 minutes later with --reset', at(10, 2), true, 'Jam 3 09:32-10:17, in 06:57'],
+  ];
+  for (const [name, restart, reset, expected] of cases) {
+    it(`${name}: ${expected}`, async () => {
+      run++;
+      assert.equal(await dayAfterStart(at(10, 0)), 'Jam 3 09:30-10:15, in 06:55');
+      assert.equal(await dayAfterStart(restart, reset), expected);
     });
   }
 });

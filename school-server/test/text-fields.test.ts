@@ -163,9 +163,9 @@ describe('control, direction and invisible characters', () => {
     assert.match(answer.json.message, /^email: /);
   });
 
-  it('a joiner inside what a keyboard types is kept in the title and the note', async () => {
-    const title = 'Bab 4 👩\u200d🏫 کتاب\u200cها';
-    const note = 'Keluarga 👨\u200d👩\u200d👧 hadir';
+  it('a joiner and a variation selector inside the emoji a keyboard types are kept in the title and the note', async () => {
+    const title = 'Bab 4 👩\u200d🏫 ❤\ufe0f';
+    const note = 'Keluarga 👨\u200d👩\u200d👧 hadir, 👨\u200d❤\ufe0f\u200d👨 ☀\ufe0e';
     const saved = await server.call('api/mobile/teaching-detail/journal/', {
       ...form([
         ...journalFields([14]).map(([name, value]): [string, string] => [
@@ -192,5 +192,104 @@ describe('control, direction and invisible characters', () => {
     assert.equal(saved.json.status, 200, JSON.stringify(saved.body));
     const read = await server.call('api/mobile/teaching-detail/journal/12,13?time=1', { token });
     assert.equal(read.json.data.journal.note, note);
+  });
+});
+
+describe('what no reader can see', () => {
+  // Each was stored by an attack: blank-looking letters, tags, deprecated format characters...
+  const UNSEEN: [string, string][] = [
+    ['a Hangul filler', '\u3164'],
+    ['a halfwidth Hangul filler', '\uffa0'],
+    ['a Hangul choseong filler', '\u115f'],
+    ['a Hangul jungseong filler', '\u1160'],
+    ['the Braille pattern blank', '\u2800'],
+    ['a language tag', '\u{e0001}'],
+    ['a tag letter', '\u{e0041}'],
+    ['the cancel tag', '\u{e007f}'],
+    ['an inhibit symmetric swapping', '\u206a'],
+    ['a nominal digit shape', '\u206f'],
+    ['the combining grapheme joiner', '\u034f'],
+    ['a Khmer inherent vowel', '\u17b4'],
+    ['a Mongolian free variation selector', '\u180b'],
+    ['a musical beam format character', '\u{1d173}'],
+    ['an Egyptian hieroglyph joiner', '\u{13430}'],
+    ['a zero-width non-joiner between letters', 'b\u200cb'],
+    ['a variation selector after a blank', ' \ufe0f'],
+    ['a variation selector after a letter or digit', 'x\ufe0f'],
+    ['two joiners in a row', '👩\u200d\u200d🏫'],
+    ['a joiner after a blank', ' \u200d🏫'],
+  ];
+  // A form writes a half surrogate as U+FFFD, so these go where JSON carries them as they are.
+  const HALVES: [string, string][] = [
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', '\udc00'],
+    ['a pair the wrong way round', '\udc00\ud800'],
+  ];
+  const BLANKS: [string, string][] = [
+    ['spaces', '   '],
+    ['an ideographic space', '\u3000'],
+    ['no-break spaces', '\u00a0\u00a0'],
+    ['an em space and a thin space', '\u2003\u2009'],
+  ];
+
+  it('is refused in every text field of a body, and a blank value is empty', async () => {
+    const stored = () => count(server, 'journals') + count(server, 'hotspot_users');
+    const storedBefore = stored();
+    const problems: string[] = [];
+    const bodyFields = TEXT_FIELDS.filter((field) => !field.inUrl);
+    const json = bodyFields.filter(
+      (f) => f.name.startsWith('hotspot') || f.name.startsWith('login'),
+    );
+    const refused = async (
+      field: (typeof TEXT_FIELDS)[number],
+      what: string,
+      value: string,
+      why: RegExp,
+    ) => {
+      const answer = await send(field.request(value));
+      const fieldName = field.name.split(': ')[1]!;
+      if (
+        answer.status !== 422 ||
+        !answer.text.includes(`"message":"${fieldName}`) ||
+        !why.test(answer.text)
+      ) {
+        problems.push(`${field.name} with ${what}: ${answer.status} ${answer.text.slice(0, 90)}`);
+      }
+    };
+    for (const field of bodyFields) {
+      const middle = Math.ceil(field.valid.length / 2);
+      const inside = (char: string) =>
+        field.valid.slice(0, middle) + char + field.valid.slice(middle);
+      for (const [what, char] of UNSEEN) await refused(field, what, inside(char), /./);
+    }
+    for (const field of json) {
+      for (const [what, char] of HALVES) {
+        await refused(field, what, field.valid + char, /invisible/);
+      }
+    }
+    // The fields that must not be empty, each given nothing but blanks.
+    const required = [
+      'journal: title',
+      'student update: name',
+      'hotspot: username',
+      'hotspot: server',
+      'hotspot: profile',
+    ];
+    for (const field of bodyFields.filter((f) => required.includes(f.name))) {
+      for (const [what, blank] of BLANKS)
+        await refused(field, what, blank, /must not be empty|must be/);
+    }
+    assert.deepEqual(problems, []);
+    assert.equal(stored(), storedBefore, 'nothing stored');
+  });
+
+  it('a title of blanks around a letter is taken as typed', async () => {
+    const saved = await server.call('api/mobile/teaching-detail/journal/', {
+      ...form(replaced(journalFields([10, 11]), 'title', '\u3000 x ')),
+      token,
+    });
+    // Slot 10,11 is over at 10:00: past the text rules, refused only by its window.
+    assert.equal(saved.status, 422);
+    assert.equal(saved.json.message, 'The lesson slot is not open now');
   });
 });

@@ -10,6 +10,8 @@ import type {
 } from '../types.ts';
 import { CAME_OR_EXCUSED, classStudent, type App, type RouteDeps } from './shared.ts';
 
+const ENCODER = new TextEncoder();
+
 function checkinRecord(row: CheckinRow | null, today: LaidDay): TeacherCheckin | null {
   if (!row) return null;
   const { status, checkin_note, offsetMin } = row;
@@ -18,7 +20,10 @@ function checkinRecord(row: CheckinRow | null, today: LaidDay): TeacherCheckin |
   return { status, checkin_note, checkin_time };
 }
 
-export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void {
+export function feedRoutes(
+  app: App,
+  { db, now, day, bearer }: RouteDeps,
+): (teacher: Teacher) => Uint8Array<ArrayBuffer> {
   function classroomRecord(cls: ClassRow, students: readonly StudentRow[]) {
     return {
       name: cls.name,
@@ -86,13 +91,16 @@ export function feedRoutes(app: App, { db, now, day, bearer }: RouteDeps): void 
     };
   }
 
-  app.get('/api/mobile/feed/home', bearer, (c) => {
-    const teacher = c.get('teacher');
+  /** The feed as sent: the same bytes again until the database changes or the day is laid anew. */
+  function feedBytes(teacher: Teacher): Uint8Array<ArrayBuffer> {
     const today = day.layFor(now(), db.daySpan());
-    // A refresh sends the same text again until the database changes or the day is laid anew.
-    const text = db.keep(`feed ${teacher.id} ${today.anchor.getTime()}`, () =>
-      JSON.stringify(feedRecord(teacher, today)),
+    return db.keep(`feed ${teacher.id} ${today.anchor.getTime()}`, () =>
+      ENCODER.encode(JSON.stringify(feedRecord(teacher, today))),
     );
-    return c.body(text, 200, { 'Content-Type': 'application/json' });
-  });
+  }
+
+  app.get('/api/mobile/feed/home', bearer, (c) =>
+    c.body(feedBytes(c.get('teacher')), 200, { 'Content-Type': 'application/json' }),
+  );
+  return feedBytes;
 }

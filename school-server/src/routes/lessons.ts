@@ -2,7 +2,15 @@ import type { Context } from 'hono';
 import { DEFAULT_UPLOAD_RATE, KeyedGate, WriteTurns } from '../gate.ts';
 import { limitBody, type Env } from '../middleware.ts';
 import { JpegDataUrlSink, readMultipart } from '../multipart.ts';
-import { groupIntoSlots, isFlagSet } from '../schedule.ts';
+import {
+  checkInsideZone,
+  isFlagSet,
+  judgePhotoTime,
+  judgeSaveTime,
+  lateSavesHours,
+  type SaveTime,
+} from '../lessonRules.ts';
+import { groupIntoSlots } from '../schedule.ts';
 import type { Teacher, TimetableEntryRow } from '../types.ts';
 import {
   ApiError,
@@ -18,28 +26,12 @@ import {
 } from '../validation.ts';
 import { CAME_OR_EXCUSED, type App, type RouteDeps } from './shared.ts';
 
-/** How far ahead of the server's clock a phone's may run when it stamps a save. */
-export const STAMP_AHEAD_MS = 5 * 60 * 1000;
-/** A save kept on the phone is taken this long after it was made. */
-export const STAMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-
-/** Spherical law of cosines, as the app measures the school zone. */
-function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const cos =
-    Math.sin(lat1 * rad) * Math.sin(lat2 * rad) +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lon2 - lon1) * rad);
-  return Math.acos(Math.min(1, Math.max(-1, cos))) * 6371000;
-}
-
 /** Photo bodies read at once, in all and of one teacher. */
 export const UPLOADS_IN_FLIGHT = 6;
 export const UPLOADS_IN_FLIGHT_PER_TEACHER = 2;
 
-export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: RouteDeps): void {
-  const uploads = new KeyedGate(UPLOADS_IN_FLIGHT, UPLOADS_IN_FLIGHT_PER_TEACHER);
-  const rate = uploadRate ?? DEFAULT_UPLOAD_RATE;
-  const photoWrites = new WriteTurns();
+/** The checks every lesson request makes before it reads or saves anything. */
+function lessonChecks({ db, now, day }: Pick<RouteDeps, 'db' | 'now' | 'day'>) {
   // Lesson entries named by a request must exist and be the teacher's own.
   function ownEntries(teacher: Teacher, ids: number[]) {
     const entries = db.entries(ids);
@@ -74,57 +66,30 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
   }
 
   /**
-   * When a save was made: the phone's `timestamp` when it sent one, else the arrival. A save
-   * kept on the phone while there was no connection arrives late, and is judged by the time
-   * it was made, within bounds the server's clock sets.
+   * When the save was made and whether it came late, judged in the day laid for this request:
+   * once the demo day is laid anew its hours have moved, so a save kept from the old day falls
+   * outside them. The school's time restriction narrows the window the save was made in.
    */
-  function madeAt(stamp: number | undefined, arrived: Date): Date {
-    if (stamp === undefined) return arrived;
-    if (stamp > arrived.getTime() + STAMP_AHEAD_MS) {
-      throw new ApiError(422, 'timestamp: lies ahead of the server clock');
-    }
-    if (stamp < arrived.getTime() - STAMP_MAX_AGE_MS) {
-      throw new ApiError(422, 'timestamp: is more than 24 hours old');
-    }
-    return new Date(stamp);
+  function saveTime(slot: TimetableEntryRow[], stamp: number | undefined): SaveTime {
+    const at = now();
+    const settings = db.settings();
+    const window = day
+      .layFor(at, db.daySpan())
+      .slotWindow(slot, at, settings.absent?.time_restrict);
+    return judgeSaveTime(window, at, stamp, lateSavesHours(settings.misc?.late_saves_hours));
   }
 
-  /**
-   * The second: the slot's time window, narrowed by the school's time restriction. Judged in
-   * the day laid for this request: once the demo day is laid anew its hours have moved, so a
-   * save kept from the old day falls outside them.
-   */
-  function checkWithinWindow(slot: TimetableEntryRow[], stamp?: number): void {
+  function photoTime(entry: TimetableEntryRow, stamp: number): SaveTime {
     const at = now();
-    const made = madeAt(stamp, at);
-    const restrict = db.settings().absent?.time_restrict;
-    const window = day.layFor(at, db.daySpan()).slotWindow(slot, at, restrict);
-    const inside = (moment: Date) => moment >= window.from && moment <= window.to;
-    if (inside(at)) return;
-    if (stamp === undefined) throw new ApiError(422, 'The lesson slot is not open now');
-    if (!inside(made)) {
-      throw new ApiError(422, 'timestamp: the save was not made within the lesson slot');
-    }
-  }
-
-  /**
-   * A photo belongs to its own hour, judged by when it was taken. One that arrives within its
-   * hour replaces an earlier one; one kept on the phone that arrives later only fills an hour
-   * that has no photo yet, so it never replaces the photo taken and sent in the hour.
-   */
-  function checkTakenWithinHour(entry: TimetableEntryRow, stamp: number): void {
-    const at = now();
-    const taken = madeAt(stamp, at);
-    const laid = day.layFor(at, db.daySpan());
-    const inHour = (moment: Date) =>
-      moment.toDateString() === at.toDateString() && laid.isWithinHour(entry, moment);
-    if (!inHour(taken)) {
-      throw new ApiError(422, 'timestamp: the photo was not taken within its hour');
-    }
-    const late = !inHour(at) && at > taken;
-    if (late && db.entriesWithPhoto([entry.id]).has(entry.id)) {
-      throw new ApiError(409, 'Photo of this hour already taken');
-    }
+    const hour = day.layFor(at, db.daySpan()).hourBounds(entry, at);
+    const hasPhoto = db.entriesWithPhoto([entry.id]).has(entry.id);
+    return judgePhotoTime(
+      hour,
+      at,
+      stamp,
+      lateSavesHours(db.settings().misc?.late_saves_hours),
+      hasPhoto,
+    );
   }
 
   function classOfEntries(entries: TimetableEntryRow[]): number {
@@ -137,25 +102,39 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     return classId;
   }
 
-  function checkInsideZone(latitude: number, longitude: number): void {
-    const zone = db.settings().journal.location_restrict;
-    if (zone.enabled !== true) return;
-    const distance = distanceMetres(
-      latitude,
-      longitude,
-      Number(zone.location.latitude),
-      Number(zone.location.longitude),
-    );
-    if (distance > Number(zone.radius))
-      throw new ApiError(422, 'Position is outside the school zone');
+  function checkZone(latitude: number, longitude: number): void {
+    checkInsideZone(latitude, longitude, db.settings().journal.location_restrict);
   }
+
+  return {
+    ownEntries,
+    ownSlot,
+    checkCheckedIn,
+    saveTime,
+    photoTime,
+    classOfEntries,
+    checkZone,
+  };
+}
+
+export function lessonRoutes(app: App, deps: RouteDeps): void {
+  const { db, bearer, uploadRate } = deps;
+  const { ownEntries, ownSlot, checkCheckedIn, saveTime, photoTime, classOfEntries, checkZone } =
+    lessonChecks(deps);
+  const uploads = new KeyedGate(UPLOADS_IN_FLIGHT, UPLOADS_IN_FLIGHT_PER_TEACHER);
+  const rate = uploadRate ?? DEFAULT_UPLOAD_RATE;
+  const photoWrites = new WriteTurns();
 
   // Reads
 
   app.get('/api/mobile/teaching-detail/absent/:ids', bearer, (c) => {
     const ids = parsePathIds(c.req.param('ids'));
     ownEntries(c.get('teacher'), ids);
-    return c.json({ status: 200, data: { absents: db.presentForLesson(ids) } });
+    // The marks with their times are for the school; the app reads `absents`.
+    return c.json({
+      status: 200,
+      data: { absents: db.presentForLesson(ids), marks: db.lessonMarks(ids) },
+    });
   });
 
   app.get('/api/mobile/teaching-detail/journal/:ids', bearer, (c) => {
@@ -164,7 +143,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     const journal = db.journalOf(ids);
     // The app expects a slot without journal as an ordinary answer with another status.
     if (!journal) return c.json({ status: 404, message: 'Journal not found' });
-    return c.json({ status: 200, data: { journal } });
+    return c.json({ status: 200, data: { journal: { ...journal, ...db.journalTimes(ids) } } });
   });
 
   const photoState = async (c: Context<Env>) => {
@@ -192,16 +171,16 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     const teacher = c.get('teacher');
     const slot = ownSlot(teacher, ids);
     checkCheckedIn(teacher);
-    checkWithinWindow(slot, form.timestamp);
+    const time = saveTime(slot, form.timestamp);
     if (db.journalOf(ids)) throw new ApiError(409, 'Journal already filled');
-    checkInsideZone(form.latitude, form.longitude);
+    checkZone(form.latitude, form.longitude);
     const journal = {
       title: form.title,
       note: form.note,
       latitude: form.latitude,
       longitude: form.longitude,
     };
-    db.insertJournal(teacher.id, ids, journal);
+    db.insertJournal(teacher.id, ids, journal, time);
     return c.json({ status: 200, data: { journal, lesson_timetable_ids: ids } });
   };
 
@@ -212,7 +191,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     const slot = ownSlot(teacher, ids);
     const classId = classOfEntries(slot);
     checkCheckedIn(teacher);
-    checkWithinWindow(slot, form.timestamp);
+    const time = saveTime(slot, form.timestamp);
     const student = db.student(form.user_id);
     if (!student || student.classId !== classId) {
       throw new ApiError(422, 'user_id: not a student of this class');
@@ -223,7 +202,7 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     if (form.type === 'hadir' && student.status !== 'hadir') {
       throw new ApiError(422, 'user_id: student is excused today');
     }
-    db.setLessonAttendance(ids, student.id, form.type === 'hadir');
+    db.setLessonAttendance(ids, student.id, form.type === 'hadir', time);
     return c.json({
       status: 200,
       data: { user_id: student.id, type: form.type, lesson_timetable_ids: ids },
@@ -249,8 +228,8 @@ export function lessonRoutes(app: App, { db, now, day, bearer, uploadRate }: Rou
     await photoWrites.turn(() => {
       if (!db.journalOf(ids)) throw new ApiError(409, 'Journal not filled yet');
       checkCheckedIn(teacher);
-      checkTakenWithinHour(entry, form.timestamp);
-      checkInsideZone(form.latitude, form.longitude);
+      photoTime(entry, form.timestamp);
+      checkZone(form.latitude, form.longitude);
       db.savePhoto({
         entryId: entry.id,
         hourId: entry.hourId,
