@@ -6,6 +6,7 @@ import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
 import type { SlotStudents } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { shownToasts } from '@/test/toasts';
 import {
   AbsentPerLessonSheet,
@@ -165,11 +166,11 @@ describe('AbsentPerLessonSheet', () => {
         scope: 'AbsentPerLessonSheet',
       }),
     ]);
-    const kept = () =>
-      JSON.parse(secureStoreData.get('outbox') ?? '[]').map(
-        (item: { request: { fields: string[][] } }) => item.request.fields.slice(0, 2),
+    const kept = async () =>
+      (await keptItems()).map((item: { request: { fields: string[][] } }) =>
+        item.request.fields.slice(0, 2),
       );
-    expect(kept()).toEqual([
+    expect(await kept()).toEqual([
       [
         ['user_id', '12'],
         ['type', 'tidak_hadir'],
@@ -181,7 +182,7 @@ describe('AbsentPerLessonSheet', () => {
     fireEvent.press(toggleOf('Citra'));
     await settle();
     expect(markOf('Citra')).toBe('hadir');
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
     expect(server.requests.map((r) => r.fields?.slice(0, 2))).toEqual([
       [
         ['user_id', '12'],

@@ -323,7 +323,8 @@ export function AbsentPerLessonSheet({
     return enqueue(id, () =>
       sendMark({
         post: () => server.sendSave(request),
-        keep: () => outbox.keep({ request, slot: timetableId, lesson: lessonName }),
+        keep: async () =>
+          (await outbox.keep({ request, slot: timetableId, lesson: lessonName })) === true,
         joinsWaiting: joinsWaiting(id),
         flush: () => void outbox.flush(),
       }).then((outcome) => {

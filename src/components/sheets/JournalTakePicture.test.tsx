@@ -6,6 +6,7 @@ import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
 import { fakeImagePicker, fakeLocation, secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import {
@@ -311,7 +312,7 @@ describe('saveJournal', () => {
       }),
     ]);
     // Kept exactly as it was sent, the time it was taken included; the sheet starts afresh.
-    const [item] = JSON.parse(secureStoreData.get('outbox') ?? '[]');
+    const [item] = await keptItems();
     expect(item.request.fields).toEqual(server.requests[0].fields);
     expect(item.lesson).toBe('MTK, Jam 7');
     expect(screen.queryByText('Simpan Foto')).toBeNull();

@@ -8,6 +8,7 @@ import {
   type Answer,
   type SaveResult,
 } from '@/server';
+import type { StoreRefusal } from '@/store/kept';
 
 export type Notice = { text: string; icon?: string };
 
@@ -34,7 +35,7 @@ type Steps<T> = {
    * be sent later as the outbox would; resolves to whether it was kept. A kept save gives its own notice, not the
    * failure notice, and runs `kept` instead of `failed`.
    */
-  keep?: () => Promise<boolean>;
+  keep?: () => Promise<boolean | StoreRefusal>;
   kept?: () => void;
 };
 
@@ -60,10 +61,17 @@ export async function saveRequest<T>(request: () => Promise<Answer>, steps: Step
     value === undefined &&
     steps.keep !== undefined &&
     isKeptVerdict(judgeSave(result, { conflictIsSent: false, now: Date.now() }));
-  if (value === undefined && unanswered && steps.keep && (await steps.keep())) {
+  const kept = value === undefined && unanswered && steps.keep ? await steps.keep() : false;
+  if (kept === true) {
     // As with a success: the sheet closes first, so the notice shows where the teacher is then.
     steps.kept?.();
     steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });
+    return false;
+  }
+  if (kept === 'full' || kept === 'failed') {
+    // Not kept: the form stays for another try, and nothing says it was.
+    steps.notifier().error(NOTICES.keptStore[kept], { icon: ICONS.sad });
+    steps.failed?.();
     return false;
   }
   if (value === undefined) {

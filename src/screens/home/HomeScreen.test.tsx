@@ -5,7 +5,8 @@ import { Alert, BackHandler, RefreshControl } from 'react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import type { RouteName } from '@/navigation';
-import { emitNetInfo, secureStoreData } from '@/test/fakes';
+import { emitNetInfo, secureStoreData, filesData } from '@/test/fakes';
+import { keptDayText } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -141,6 +142,8 @@ describe('loading the feed', () => {
         email: 'siti.rahma@sekolah.sch.id',
         profile_picture: 'https://school.test/storage/u/7.jpg',
         token: 'tok-123',
+        // The feed shows another address: whose the kept data is stays the one signed in with.
+        account_email: 'siti@sekolah.sch.id',
       },
     });
     expect(secureStoreData.get('settings')).toBe(JSON.stringify(JSON.stringify(SETTINGS)));
@@ -518,7 +521,8 @@ describe('with no answer from the school server', () => {
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(routeNames()).toEqual(['Welcome', 'Home']);
     // Of no use to anyone now.
-    expect(secureStoreData.get('keptDay') ?? 'null').toBe('null');
+    expect(secureStoreData.has('keptDay')).toBe(false);
+    expect(await keptDayText()).toBeNull();
   });
 
   it('says the server is at fault when it answered 5xx, with nothing kept', async () => {
@@ -555,7 +559,7 @@ describe('with no answer from the school server', () => {
     expect(screen.getByText('Matematika')).toBeOnTheScreen();
     expect(screen.queryByText(/Tarik ke bawah/)).toBeNull();
 
-    const stored = JSON.parse(secureStoreData.get('keptDay') as string);
+    const stored = JSON.parse((await keptDayText()) as string);
     expect(stored).toEqual({
       owner: await teacherTag('siti@sekolah.sch.id', APP_CONFIG.serverHost),
       date: '2024-05-06',
@@ -563,6 +567,9 @@ describe('with no answer from the school server', () => {
       feed: feed({ user }).data,
       slots: {},
     });
-    expect(secureStoreData.get('keptDay')).not.toContain('tok-123');
+    // Sealed: neither the token nor the feed's own words are in the clear.
+    const files = [...filesData.values()].map((b) => Buffer.from(b).toString('latin1')).join('');
+    expect(files).not.toContain('tok-123');
+    expect(files).not.toContain('Matematika');
   });
 });

@@ -7,6 +7,7 @@ import type { RouteName } from '@/navigation';
 import { sessionTag } from '@/session/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -130,7 +131,7 @@ describe('Logout', () => {
     act(() => buttons?.find((b) => b.text === 'Tetap keluar')?.onPress?.());
     await advance(0);
     expect(logouts()).toHaveLength(1);
-    const left = JSON.parse(secureStoreData.get('outbox') ?? 'null') as unknown[];
+    const left = (await keptItems()) as unknown[];
     expect(left).toHaveLength(out ? 0 : 1);
     expect(session.current()).toEqual(out ? SIGNED_OUT : SIGNED_IN);
   });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
@@ -16,7 +17,7 @@ import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
 const SAVED: Json = { status: 200, message: 'Berhasil' };
 const KEPT_NOTICE = 'plain Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis. 📤';
 /** The saves waiting in the store to be sent. */
-const keptSaves = () => (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+const keptSaves = async () => ((await keptItems()) as unknown[]).length;
 
 let server: FakeServer;
 const tally = createTally('lesson duty sheets');
@@ -63,10 +64,16 @@ it(
           // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
           problems.expect(notices().join() === KEPT_NOTICE, `notices ${notices().join(' | ')}`);
-          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          {
+            const n = await keptSaves();
+            problems.expect(n === 1, `${n} saves kept`);
+          }
           return 'kept';
         }
-        problems.expect(keptSaves() === 0, `${keptSaves()} saves kept`);
+        {
+          const n = await keptSaves();
+          problems.expect(n === 0, `${n} saves kept`);
+        }
         problems.expect(sheetShown('Jurnal Mengajar'), 'the sheet closed on a failure');
         problems.expect(
           notices().join() === 'error Gagal menyimpan jurnal mengajar 😢',
@@ -115,7 +122,10 @@ it(
             ? 'plain 1 absen disimpan di HP dan akan dikirim otomatis. 📤'
             : 'error Gagal mengubah status absen siswa 😢';
         problems.expect(notices().join() === expected, `notices ${notices().join(' | ')}`);
-        problems.expect(keptSaves() === (kept ? 1 : 0), `${keptSaves()} saves kept`);
+        {
+          const n = await keptSaves();
+          problems.expect(n === (kept ? 1 : 0), `${n} saves kept`);
+        }
         return saved ? 'saved' : kept ? 'kept' : 'turned back';
       },
       { examples: sweepAround(SAVED) },

@@ -4,6 +4,7 @@ import { PermissionsAndroid } from 'react-native';
 import { storeSettings } from '@/test/lessonFixtures';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
 import { fakeImagePicker, secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
@@ -195,7 +196,7 @@ it(
           );
           return 'saved';
         }
-        const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+        const kept = ((await keptItems()) as unknown[]).length;
         if (keptByPhone(seen(answer))) {
           // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetOpen, 'the sheet stayed open');
