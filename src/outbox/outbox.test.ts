@@ -176,6 +176,42 @@ describe('Outbox', () => {
       ]);
     });
 
+    it.each<[string, OutboxItem[], string | undefined, string[], number]>([
+      [
+        'the photo kept for that hour',
+        [item(photo(3), 'p1'), item(journal(), 'j2')],
+        undefined,
+        ['j2', 'p9'],
+        1,
+      ],
+      [
+        'every earlier photo of that hour, and no other',
+        [item(photo(3), 'p1'), item(photo(4), 'p2'), item(photo(3), 'p3')],
+        undefined,
+        ['p2', 'p9'],
+        2,
+      ],
+      ['but never the one on its way', [item(photo(3), 'p1')], 'p1', ['p1', 'p9'], 0],
+    ])('a retaken photo replaces %s', (_, queue, sending, left, replaced) => {
+      const result = addItem(queue, item(photo(3, 'REVG'), 'p9'), sending);
+      expect(result.items.map((i) => i.id)).toEqual(left);
+      expect(result.replaced).toBe(replaced);
+      expect(result.droppedPhotos).toBe(0);
+    });
+
+    it('keeps the retaken photo alone, sends only it, and says it replaced the one kept', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(photo(3, 'QUJD')));
+      t.tick(60_000);
+      expect(await t.outbox.add(kept(photo(3, 'REVG')))).toBe(true);
+      expect(t.events).toEqual([['dropped', 'replaced', 1]]);
+      expect((await stored()).map((i) => i.request)).toEqual([photo(3, 'REVG')]);
+      t.answer(async () => ok());
+      await t.outbox.flush();
+      expect(t.sent.map((s) => s.request)).toEqual([photo(3, 'REVG')]);
+    });
+
     it.each<[string, OutboxItem, OutboxItem]>([
       [
         'a mark of a slot sharing its first id',
@@ -197,6 +233,11 @@ describe('Outbox', () => {
       ['an unreadable mark, by the journal of its slot', item(unread, 'e1'), item(journal(), 'j9')],
       ['an unreadable mark, by a photo of its slot', item(unread, 'e1'), item(photo(3), 'p9')],
       ["one hour's photo, by another's", item(photo(3), 'e1'), item(photo(4), 'p9')],
+      [
+        "one hour's photo, by the same hour's of another slot",
+        item(photo(3, 'QUJD', [15]), 'e1', [15]),
+        item(photo(3), 'p9'),
+      ],
       ['a journal, by another journal of its slot', item(journal(), 'e1'), item(journal(), 'j9')],
     ])('leaves %s', (_, earlier, next) => {
       expect(addItem([earlier], next, undefined).items).toEqual([earlier, next]);
