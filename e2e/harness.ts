@@ -168,6 +168,8 @@ export interface App {
   readStore(key: string): Promise<string | null>;
   /** The names of the kept store's records, and the bytes each takes. */
   keptRecords(): Promise<{ name: string; bytes: number }[]>;
+  /** One kept record's sealed bytes as base64 (null when none), or puts such bytes back. */
+  keptRecordBytes(name: string, put?: string | null): Promise<string | null>;
   /**
    * Waits until a person sees `target` (a locator, or a text on the screen in front): its whole
    * box inside the viewport, the topmost thing at its centre, and painted (its box is not one flat
@@ -686,6 +688,32 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     readStore(key: string) {
       if (key === 'outbox' || key === 'keptDay') return page.evaluate(readKeptInPage, key);
       return page.evaluate((k) => window.localStorage.getItem(k), key);
+    },
+    keptRecordBytes(name: string, put?: string | null) {
+      return page.evaluate(
+        async ([key, bytes]) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open('tamvira-kept', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('records');
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          const tx = db.transaction('records', bytes === undefined ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('records');
+          const got = store.get(key);
+          if (typeof bytes === 'string') {
+            store.put(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer, key);
+          } else if (bytes === null) store.delete(key);
+          await new Promise((resolve, reject) => {
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+          db.close();
+          const value = got.result as ArrayBuffer | undefined;
+          return value ? btoa(String.fromCharCode(...new Uint8Array(value))) : null;
+        },
+        [name, put] as const,
+      );
     },
     keptRecords() {
       return page.evaluate(async () => {
