@@ -134,7 +134,19 @@ export function useSession() {
         return session?.signedIn === true;
       },
     };
-  }, [authData, setAuthData, serverHost, server, signedIn, token, email, account, name, picture, tags]);
+  }, [
+    authData,
+    setAuthData,
+    serverHost,
+    server,
+    signedIn,
+    token,
+    email,
+    account,
+    name,
+    picture,
+    tags,
+  ]);
 }
 
 export type Session = ReturnType<typeof useSession>;

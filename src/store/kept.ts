@@ -184,9 +184,7 @@ export function readKept(name: string): Promise<KeptRecord | null> {
 
 /** The bytes a record takes in the store (its frame, seal and lengths included). */
 export function keptSize(owner: string, json: unknown, binary?: Uint8Array): number {
-  return (
-    MAGIC.length + 1 + utf8Bytes(owner).byteLength + 12 + 16 + pack(json, binary).byteLength
-  );
+  return MAGIC.length + 1 + utf8Bytes(owner).byteLength + 12 + 16 + pack(json, binary).byteLength;
 }
 
 /** Seals and stores the record whole: true, or why not (with a log line). */

@@ -5,7 +5,6 @@ import { Alert } from 'react-native';
 import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
 import type { SlotStudents } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
-import { secureStoreData } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { shownToasts } from '@/test/toasts';
 import {

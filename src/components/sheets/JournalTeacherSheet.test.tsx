@@ -13,7 +13,7 @@ import {
 } from '@/test/lessonFixtures';
 import { zoneDistanceKm, type Coordinates } from '@/duties/zone';
 import type { LessonJournal } from '@/server';
-import { fakeLocation, secureStoreData } from '@/test/fakes';
+import { fakeLocation } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';

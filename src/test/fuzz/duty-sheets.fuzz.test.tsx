@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { secureStoreData } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
