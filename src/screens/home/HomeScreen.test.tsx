@@ -545,8 +545,9 @@ describe('with no answer from the school server', () => {
   });
 
   it('keeps each feed, whose and when, never the token; the line goes when the internet returns', async () => {
-    // The feed names the teacher of the session, as it does.
-    const user = { name: 'Siti Rahma', email: 'siti@sekolah.sch.id', profile_photo_url: '' };
+    // The feed names the teacher under another address than the one she signed in with: whose
+    // the day is stays the sign-in's.
+    const user = { name: 'Siti Rahma', email: 'siti.rahma@sekolah.sch.id', profile_photo_url: '' };
     answerFeed('network-error', feed({ user }));
     show();
     await settle();
