@@ -326,11 +326,15 @@ export class Outbox {
     this.timer = undefined;
     clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   resume(): void {
     this.stopped = false;
-    if (this.loaded && !this.known && this.loadTimer === undefined) void this.readStored();
+    if (!this.loaded) return;
+    this.stopWatching ??= this.deps.onChange(() => void this.readStored());
+    if (!this.known && this.loadTimer === undefined) void this.readStored();
   }
 
   // A send under way takes a new reason to send as a reason to go on once it has ended.

@@ -15,7 +15,13 @@ const CHANNEL = 'tamvira-kept';
 const QUOTA_SHARE = 0.8;
 
 let opened: Promise<IDBDatabase> | undefined;
+let askedToPersist = false;
 function db(): Promise<IDBDatabase> {
+  if (!askedToPersist) {
+    askedToPersist = true;
+    // A persistent site is not evicted when the browser runs short of room.
+    void navigator.storage?.persist?.().catch(() => undefined);
+  }
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(RECORDS);
@@ -25,8 +31,6 @@ function db(): Promise<IDBDatabase> {
     opened = undefined;
     throw e;
   });
-  // Asked once: a persistent site is not evicted when the browser runs short of room.
-  void navigator.storage?.persist?.().catch(() => undefined);
   return opened;
 }
 
