@@ -105,3 +105,43 @@ test('a journal, every mark and a photo kept offline survive a reload and each a
     'each arrived once',
   );
 });
+
+test('two tabs: a journal kept in one shows in the other without a reload, and arrives once', async () => {
+  const app = await signedInFromFirstStart('siti');
+  await openCurrentSlot(app);
+  // A second tab of the same site, opened before the journal is kept.
+  const other = await app.context.newPage();
+  await other.goto(app.server.url);
+  await other.getByText('Jadwal Pelajaran').first().waitFor();
+  // The first tab in front again: a tab behind draws no frames, so its sheets would not close.
+  await app.page.bringToFront();
+
+  const pattern = `${app.server.url}api/mobile/teaching-detail/journal/`;
+  const abort = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected');
+  await app.context.route(pattern, abort);
+  await tap(app, 'Jurnal Mengajar');
+  await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
+  await app.page.getByLabel('Bab Pembelajaran').fill('Bab 6 Dua Tab');
+  await app.page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await app.expectNotice(KEPT_SAVE);
+
+  // The other tab counts it at once.
+  await other
+    .getByRole('button', { name: 'Menunggu dikirim (1)', exact: true })
+    .waitFor({ timeout: 15_000 });
+
+  // Both tabs try when the connection is back: one sends, the other finds it gone.
+  await app.context.unroute(pattern, abort);
+  await Promise.all([
+    app.page.getByRole('button', { name: 'Menunggu dikirim (1)', exact: true }).first().click(),
+    other.getByRole('button', { name: 'Menunggu dikirim (1)', exact: true }).click(),
+  ]);
+  await waitFor(async () => (await keptSaves(app)).length === 0, 'the kept journal sent', 60_000);
+  await other
+    .getByRole('button', { name: /^Menunggu dikirim/ })
+    .waitFor({ state: 'hidden', timeout: 15_000 });
+  assert.equal(app.server.db.journalOf(SLOT_IDS)?.title, 'Bab 6 Dua Tab');
+  assert.equal(arrived(app, JOURNAL_SAVE), 1, 'the journal arrived once');
+  await other.close();
+});
