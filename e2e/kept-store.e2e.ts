@@ -65,11 +65,19 @@ test('a journal, every mark and a photo kept offline survive a reload and each a
   await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
   await takePhoto(app);
   await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
-  await app.expectNotice(KEPT_SAVE);
+  // The journal's notice of the same words may still be leaving: the record is what tells.
+  await waitFor(
+    async () => (await keptSaves(app)).length === 1 + marks + 1,
+    'one record per kept save',
+    30_000,
+  );
+  await app.expectSeen(
+    app.page.getByText(KEPT_SAVE).filter({ visible: true }).last(),
+    'the notice that the photo was kept',
+  );
   await headerBack(app).click();
 
   const kept = await keptSaves(app);
-  assert.equal(kept.length, 1 + marks + 1, 'one record per kept save');
   const sizes = kept.map((record) => record.bytes).sort((a, b) => b - a);
   console.info(
     `kept store (browser twin): ${kept.length} records, the photo ${sizes[0]} bytes, ` +
