@@ -30,7 +30,7 @@ const photo = (hourId: number, slot: number) =>
 const prefsFile = (values: number[]) =>
   values.reduce((sum, n) => sum + Math.ceil((n + 28) / 3) * 4 + 60, 0);
 const SMALL_KEYS = 2_000; // session, settings, voucher, reminders
-const KEPT_DAY = 66_065 / 7; // the measure: 7 writes of the kept day, 66 065 characters
+const KEPT_DAY = 66_065 / 7; // as measured on the earlier store: 7 writes of the kept day, 66 065 characters
 
 const secureBytes = () =>
   (fakeSecureStore.setItemAsync.mock.calls as [string, string][]).reduce(
