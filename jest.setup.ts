@@ -32,10 +32,13 @@ jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-notifications: what is scheduled, the permission and the taps, in notificationControl.
 jest.mock('expo-notifications', () => require('./src/test/fakeNotifications').fakeNotifications);
-// expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
+// expo-file-system: files in a Map, written and moved as the Android code does.
+jest.mock('expo-file-system', () => require('./src/test/fakes').fakeFileSystem);
+// expo-crypto's digest: Node's own SHA-256, so a digest is the real one; its AES-GCM is Node's too.
 jest.mock('expo-crypto', () => ({
   __esModule: true,
   ...jest.requireActual('expo-crypto'),
+  ...require('./src/test/fakes').fakeAes,
   digestStringAsync: (_algorithm: string, text: string) =>
     Promise.resolve(require('crypto').createHash('sha256').update(text).digest('hex')),
 }));
@@ -51,6 +54,16 @@ beforeEach(() => {
   require('./src/test/fakeNotifications').notificationControl.reset();
   // The reminder settings are read once per run of the app; every test is a new run.
   require('./src/duties/reminderSettings').resetReminderState();
+});
+
+// Every write the app makes to the secure store, in every test, is a small value: kept saves and
+// the kept day live in the kept store.
+afterEach(() => {
+  const { fakeSecureStore } = require('./src/test/fakes');
+  const calls = fakeSecureStore.setItemAsync.mock.calls as [string, string][];
+  const large = calls.filter(([, value]) => value.length > 4096).map(([key]) => key);
+  fakeSecureStore.setItemAsync.mockClear();
+  if (large.length > 0) throw new Error(`Secure store written over 4 KB under ${large.join(', ')}`);
 });
 
 // Tells the watchdog (scripts/jestWatchdog.js) which file this worker runs: it counts the

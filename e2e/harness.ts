@@ -166,8 +166,16 @@ export interface App {
     apiPath: string,
     options?: { matches?: (request: Request) => boolean; timeout?: number },
   ): Promise<Request>;
-  /** The text the app stored under `key` in the web store twin (localStorage), or null. */
+  /**
+   * The text the app stored under `key` in the web store twin (localStorage), or null. "outbox"
+   * and "keptDay" are read from the kept store (IndexedDB), opened with the app's data key: the
+   * kept saves as one JSON list, the kept day as its JSON text.
+   */
   readStore(key: string): Promise<string | null>;
+  /** The names of the kept store's records, and the bytes each takes. */
+  keptRecords(): Promise<{ name: string; bytes: number }[]>;
+  /** One kept record's sealed bytes as base64 (null when none), or puts such bytes back. */
+  keptRecordBytes(name: string, put?: string | null): Promise<string | null>;
   /**
    * Waits until a person sees `target` (a locator, or a text on the screen in front): its whole
    * box inside the viewport, the topmost thing at its centre, and painted (its box is not one flat
@@ -699,7 +707,53 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       return pick()!;
     },
     readStore(key: string) {
+      if (key === 'outbox' || key === 'keptDay') return page.evaluate(readKeptInPage, key);
       return page.evaluate((k) => window.localStorage.getItem(k), key);
+    },
+    keptRecordBytes(name: string, put?: string | null) {
+      return page.evaluate(
+        async ([key, bytes]) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open('tamvira-kept', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('records');
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          const tx = db.transaction('records', bytes === undefined ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('records');
+          const got = store.get(key);
+          if (typeof bytes === 'string') {
+            store.put(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer, key);
+          } else if (bytes === null) store.delete(key);
+          await new Promise((resolve, reject) => {
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+          db.close();
+          const value = got.result as ArrayBuffer | undefined;
+          return value ? btoa(String.fromCharCode(...new Uint8Array(value))) : null;
+        },
+        [name, put] as const,
+      );
+    },
+    keptRecords() {
+      return page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('tamvira-kept', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('records');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const all = await new Promise<[IDBValidKey[], ArrayBuffer[]]>((resolve, reject) => {
+          const store = db.transaction('records').objectStore('records');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => resolve([keys.result, values.result]);
+          values.onerror = () => reject(values.error);
+        });
+        db.close();
+        return all[0].map((name, i) => ({ name: String(name), bytes: all[1][i].byteLength }));
+      });
     },
     async expectSeen(target, what, seenOptions = {}) {
       const locator =
@@ -899,3 +953,55 @@ after(async () => {
   const b = await browserPromise?.catch(() => undefined);
   if (b) await closeWithin('the browser', () => b.close());
 });
+
+/**
+ * Runs in the page: the kept saves (key "outbox", as a JSON list) or the kept day ("keptDay") as
+ * the app keeps them in IndexedDB, each record opened with the data key the way the app seals it
+ * (AES-GCM; its name and owner as additional data; JSON and JPEG lengths first).
+ */
+async function readKeptInPage(key: string): Promise<string | null> {
+  const b64 = window.localStorage.getItem('keptKey');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('tamvira-kept', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('records');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const [names, values] = await new Promise<[IDBValidKey[], ArrayBuffer[]]>((resolve, reject) => {
+    const store = db.transaction('records').objectStore('records');
+    const keys = store.getAllKeys();
+    const all = store.getAll();
+    all.onsuccess = () => resolve([keys.result, all.result]);
+    all.onerror = () => reject(all.error);
+  });
+  db.close();
+  const opened: unknown[] = [];
+  if (b64) {
+    const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const cryptoKey = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+    for (const [i, name] of names.map(String).entries()) {
+      if (key === 'outbox' ? !name.startsWith('item-') : name !== 'day') continue;
+      const bytes = new Uint8Array(values[i]);
+      const ownerLength = bytes[3];
+      const owner = new TextDecoder().decode(bytes.subarray(4, 4 + ownerLength));
+      const sealed = bytes.subarray(4 + ownerLength);
+      const plain = new Uint8Array(
+        await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: sealed.subarray(0, 12),
+            additionalData: new TextEncoder().encode(`tamvira-kept\n${name}\n${owner}`),
+          },
+          cryptoKey,
+          sealed.subarray(12),
+        ),
+      );
+      const view = new DataView(plain.buffer);
+      const textLength = view.getUint32(0);
+      const json = JSON.parse(new TextDecoder().decode(plain.subarray(8, 8 + textLength)));
+      opened.push(key === 'outbox' ? { ...json, owner } : json);
+    }
+  }
+  if (key === 'outbox') return JSON.stringify(opened);
+  return opened.length > 0 ? JSON.stringify(opened[0]) : null;
+}

@@ -157,7 +157,8 @@ test('a server that takes the connection and never answers: home shows the kept 
 
 test('with no day kept, home stays home with the no-connection line; another teacher never sees the first one’s day', async () => {
   const app = await signedInFromFirstStart('siti');
-  const sitisDay = await app.readStore('keptDay');
+  const sitisDay = await app.keptRecordBytes('day');
+  assert.ok(sitisDay, "Siti's day is kept");
   await signOut(app);
   await expectSignInScreen(app);
   assert.ok(!(await app.readStore('keptDay'))?.includes(DEMO_ACCOUNTS.siti.name), 'deleted');
@@ -165,7 +166,7 @@ test('with no day kept, home stays home with the no-connection line; another tea
   await expectHome(app, 'budi');
 
   // Siti's day back on the phone, as if its deletion had failed: it is still not Budi's.
-  await app.page.evaluate((day) => window.localStorage.setItem('keptDay', day ?? 'null'), sitisDay);
+  await app.keptRecordBytes('day', sitisDay);
   await serverUnreachable(app);
   await app.page.reload({ waitUntil: 'domcontentloaded' });
   // Watched from the new page's start: Siti's day is never drawn where Budi could see it.

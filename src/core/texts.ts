@@ -73,6 +73,11 @@ export const NOTICES = {
     /** Marks of one sheet kept on the phone, in one notice. */
     keptMany: (n: number) => `${n} absen disimpan di HP dan akan dikirim otomatis.`,
   },
+  /** A save the phone's store could not keep: it was not kept, and the form stays. */
+  keptStore: {
+    full: 'Penyimpanan HP penuh. Data belum tersimpan.',
+    failed: 'Gagal menyimpan di HP. Coba lagi.',
+  },
   /** Saves kept on the phone until the server answers. */
   outbox: {
     queued: 'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
@@ -83,6 +88,13 @@ export const NOTICES = {
     expired: (n: number) =>
       `${n} data yang belum terkirim dihapus karena lebih dari 24 jam tidak terkirim`,
     full: 'Penyimpanan data yang belum terkirim penuh: foto terlama dihapus',
+    /** A photo retaken for an hour whose earlier photo still waited: the new one goes instead. */
+    photoReplaced: (lesson: string) =>
+      lesson
+        ? `Foto yang belum terkirim (${lesson}) diganti dengan foto baru`
+        : 'Foto yang belum terkirim diganti dengan foto baru',
+    /** Kept data that no longer opens (cut off, changed, or its key gone), dropped. */
+    unopenable: (n: number) => `${n} data di HP rusak atau tidak bisa dibuka, jadi dihapus`,
     /** A tap on the waiting count that still finds no connection. */
     stillOffline: 'Masih tidak ada koneksi. Akan dikirim otomatis.',
   },

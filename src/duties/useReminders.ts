@@ -1,7 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { useSession } from '@/session/useSession';
-import { useConfig } from '@/session/ConfigContext';
 import { goTo, useAppNavigation } from '@/navigation';
 import { DIALOGS } from '@/core/texts';
 import { showAlert } from '@/platform/alert';
@@ -12,7 +10,7 @@ import {
   type ScheduledNotice,
 } from '@/platform/notifications';
 import { readLessonSlot, type LessonSlot, type TimeRestrict } from '@/server';
-import { teacherTag } from '@/store/teacherTag';
+import { useOwnerTag } from '@/session/useOwnerTag';
 import type { DutyState } from './dutyMarks';
 import { planReminders, type PlannedReminder } from './reminderPlan';
 import {
@@ -50,24 +48,8 @@ export function noticeOf(reminder: PlannedReminder, owner: string): ScheduledNot
   };
 }
 
-/** The tag of the teacher signed in now, or undefined while none is. */
-function useOwner(): string | undefined {
-  const { signedIn, profile } = useSession();
-  const { serverHost } = useConfig();
-  const email = signedIn ? profile.email : undefined;
-  const [owner, setOwner] = useState<{ email: string; tag: string } | undefined>();
-  useEffect(() => {
-    if (typeof email !== 'string') return;
-    let live = true;
-    void teacherTag(email, serverHost).then((tag) => {
-      if (live) setOwner({ email, tag });
-    });
-    return () => {
-      live = false;
-    };
-  }, [email, serverHost]);
-  return owner && owner.email === email ? owner.tag : undefined;
-}
+/** The tag of the teacher signed in now, or undefined while none is: the session's own. */
+const useOwner = useOwnerTag;
 
 export type ReminderDay = {
   slots: readonly LessonSlot[];

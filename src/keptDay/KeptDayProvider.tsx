@@ -9,9 +9,8 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { useSession } from '@/session/useSession';
-import { useConfig } from '@/session/ConfigContext';
 import { log } from '@/platform/log';
-import { clearKeptDay, readKeptDayText, teacherTag, writeKeptDayText } from '@/store';
+import { clearKeptDay, readKeptDayRecord, writeKeptDay } from '@/store';
 import {
   encodeKeptDay,
   localDate,
@@ -51,7 +50,20 @@ const NOTHING: KeptDayValue = {
 
 const KeptDayContext = createContext<KeptDayValue>(NOTHING);
 
-type Loaded = { owner: string | undefined; email?: string; session: number };
+type Loaded = { owner: string | undefined; session: number };
+type Tags = ReturnType<typeof useSession>['tags'];
+
+/** What a day keeps, its times left out: an equal one is not written again. */
+function keptContent(day: KeptDay): string {
+  const slots = Object.entries(day.slots).map(([key, slot]) => [
+    key,
+    Object.entries(slot).map(([read, kept]) => [read, kept?.body]),
+  ]);
+  return JSON.stringify([day.owner, day.date, day.feed, slots]);
+}
+
+/** Waits before reading again after the n-th failed read: 1 s doubling to 1 min. */
+const rereadMs = (failures: number) => Math.min(1000 * 2 ** (failures - 1), 60_000);
 
 const MINUTE_MS = 60_000;
 
@@ -69,24 +81,26 @@ function useLocalDate(): string {
 }
 
 /**
- * The kept day of the signed-in teacher. Read once per teacher; a stored day of another teacher or
- * an earlier date is deleted then. Every session end deletes it.
+ * The kept day of the signed-in teacher. Read once per session (again after a failed read, with a
+ * growing wait: a day that could not be read is never written over); a stored day of another
+ * teacher or an earlier date is deleted then. Every session end deletes it. It is written only
+ * when what it keeps changed.
  */
 export function KeptDayProvider({ children }: { children: ReactNode }) {
-  const { signedIn, profile } = useSession();
-  const { serverHost } = useConfig();
-  const email = signedIn ? profile.email : undefined;
+  const { tags } = useSession();
   const today = useLocalDate();
 
-  // Whose teacher's state it is: a state of an earlier session reads as not ready.
+  // Whose session's state it is: a state of an earlier session reads as not ready.
   const [state, setState] = useState<{
-    email?: string;
+    whose?: Tags;
     day?: KeptDay;
     owner?: string;
     ready: boolean;
   }>({ ready: false });
   // The day as last kept, and the reading it builds on: a keep waits for the read of its teacher.
   const current = useRef<KeptDay | undefined>(undefined);
+  // What the stored day keeps, as `keptContent` gives it.
+  const stored = useRef<string | undefined>(undefined);
   const session = useRef(0);
   const loaded = useRef<Promise<Loaded>>(Promise.resolve({ owner: undefined, session: 0 }));
   const wasSignedIn = useRef(false);
@@ -95,7 +109,8 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
     session.current += 1;
     const mine = session.current;
     current.current = undefined;
-    if (!email) {
+    stored.current = undefined;
+    if (!tags) {
       // Signed out after a session (a sign-out, an ended session): her day goes with it.
       if (wasSignedIn.current) void clearKeptDay();
       wasSignedIn.current = false;
@@ -103,28 +118,45 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
       return;
     }
     wasSignedIn.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     loaded.current = (async () => {
       let owner: string | undefined;
       try {
-        owner = await teacherTag(email, serverHost);
+        owner = (await tags()).owner;
       } catch (e) {
         log.error('Kept day: no teacher tag', e);
       }
-      const raw = owner ? await readKeptDayText() : null;
+      let record: { owner: string; text: string } | null = null;
+      for (let failures = 1; owner; failures += 1) {
+        try {
+          record = await readKeptDayRecord();
+          break;
+        } catch (e) {
+          log.error('Error getting data from store', e instanceof Error ? e.message : 'unknown');
+          await new Promise<void>((resolve) => (timer = setTimeout(resolve, rereadMs(failures))));
+          if (session.current !== mine) return { owner: undefined, session: mine };
+        }
+      }
+      const raw = record && record.owner === owner ? record.text : null;
       const day = owner ? readKeptDay(raw, owner, localDate(new Date())) : undefined;
       // Another teacher's day, or an earlier one, is no use to anyone now.
-      if (owner && !day && raw !== null && raw !== 'null') void clearKeptDay();
+      if (owner && !day && record) void clearKeptDay();
       if (session.current === mine) {
         current.current = day;
-        setState({ email, day, owner, ready: true });
+        stored.current = day ? keptContent(day) : undefined;
+        setState({ whose: tags, day, owner, ready: true });
       }
-      return { owner, email, session: mine };
+      return { owner, session: mine };
     })();
-  }, [email, serverHost]);
+    return () => {
+      clearTimeout(timer);
+      session.current += 1;
+    };
+  }, [tags]);
 
   const keep = useCallback(
     (change: (day: KeptDay | undefined, owner: string) => KeptDay | undefined) => {
-      void loaded.current.then(({ owner, email: whose, session: at }) => {
+      void loaded.current.then(({ owner, session: at }) => {
         if (!owner || at !== session.current) return;
         const day = change(current.current, owner);
         if (!day || day === current.current) return;
@@ -135,8 +167,14 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
         }
         const kept = readKeptDay(text, owner, day.date);
         current.current = kept;
-        setState({ email: whose, day: kept, owner, ready: true });
-        void writeKeptDayText(text);
+        setState((was) => ({ whose: was.whose, day: kept, owner, ready: true }));
+        const content = kept ? keptContent(kept) : undefined;
+        if (content === undefined || content === stored.current) return;
+        stored.current = content;
+        void writeKeptDay(owner, text).then((done) => {
+          // Not stored: the next keep writes it again.
+          if (done !== true && stored.current === content) stored.current = undefined;
+        });
       });
     },
     [],
@@ -173,11 +211,11 @@ export function KeptDayProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<KeptDayValue>(() => {
     const keeping = { date: today, whenRead, keepFeed, keepSlotRead };
-    if (!email || state.email !== email) return { ...NOTHING, ...keeping };
+    if (!tags || state.whose !== tags) return { ...NOTHING, ...keeping };
     // Past midnight yesterday's day is not today's.
     const day = state.day && state.day.date === today ? state.day : undefined;
     return { day, owner: state.owner, ready: state.ready, ...keeping };
-  }, [email, state, today, whenRead, keepFeed, keepSlotRead]);
+  }, [tags, state, today, whenRead, keepFeed, keepSlotRead]);
 
   return <KeptDayContext.Provider value={value}>{children}</KeptDayContext.Provider>;
 }

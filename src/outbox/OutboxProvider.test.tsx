@@ -7,9 +7,9 @@ import { APP_CONFIG } from '@/session/ConfigContext';
 import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
-import { readItems } from './items';
 
 const SAVES = /teaching-detail\/journal\/$/;
 const teacher = (name: string, email: string, token: string): AuthData => ({
@@ -75,6 +75,6 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   await turns();
   const saves = server.requests.filter((r) => SAVES.test(r.url));
   expect(saves.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-budi-5678']);
-  const left = readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+  const left = await keptItems();
   expect(left.map((i) => i.id)).toEqual(['k12']);
 });

@@ -13,8 +13,9 @@ import { TOAST_SCOPES } from '@/core/toastScopes';
 import { subscribeConnectivity } from '@/platform/connectivity';
 import { ToastScope, useToast } from '@/platform/toast';
 import { useServer } from '@/session/useServer';
-import { readOutbox, writeOutbox } from '@/store';
+import { onUnopenable } from '@/store/kept';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
+import { keptOutboxStore } from './keptItems';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
 import { useSession } from '@/session/useSession';
 
@@ -34,11 +35,15 @@ const SUCCESSES: Record<ItemKind, string | undefined> = {
   photo: NOTICES.photo.saved,
 };
 
-const DROPPED: Record<DropReason, (count: number) => string> = {
+const DROPPED: Record<DropReason, (count: number, lesson: string) => string> = {
   session: NOTICES.outbox.sessionEnded,
   expired: NOTICES.outbox.expired,
   full: () => NOTICES.outbox.full,
+  replaced: (_, lesson) => NOTICES.outbox.photoReplaced(lesson),
 };
+
+// Records that do not open are told in one notice, which counts them as they are found.
+const UNOPENABLE_NOTICE = 'kept-unopenable';
 
 /**
  * Keeps the outbox of the app: it follows the session (items go only with a session of the
@@ -59,19 +64,31 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       notifier.error(NOTICES.outbox.refused(FAILURES[kind], item.lesson), { icon: ICONS.sad });
     }
   });
-  const onDropped = useStableEvent((count: number, why: DropReason) => {
-    notifier.error(DROPPED[why](count), { icon: ICONS.sad });
+  const onDropped = useStableEvent((count: number, why: DropReason, lesson?: string) => {
+    const text = DROPPED[why](count, lesson ?? '');
+    if (why === 'replaced') notifier.plain(text, { icon: ICONS.outbox });
+    else notifier.error(text, { icon: ICONS.sad });
   });
 
   const [outbox] = useState(
     () =>
       new Outbox({
-        load: readOutbox,
-        save: writeOutbox,
+        ...keptOutboxStore(),
         now: () => Date.now(),
         events: { settled: onSettled, dropped: onDropped },
       }),
   );
+
+  const onUnopened = useStableEvent((count: number) => {
+    notifier.error(NOTICES.outbox.unopenable(count), { icon: ICONS.sad, id: UNOPENABLE_NOTICE });
+  });
+  useEffect(() => {
+    let count = 0;
+    return onUnopenable((n) => {
+      count += n;
+      onUnopened(count);
+    });
+  }, [onUnopened]);
 
   useEffect(() => {
     if (tags === undefined) {

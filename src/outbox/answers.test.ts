@@ -7,10 +7,10 @@ import {
   TIMEOUTS,
   type KeptRequest,
 } from '@/server';
-import { readOutbox, writeOutbox } from '@/store';
+import { keptItems } from '@/test/kept';
+import { keptOutboxStore } from './keptItems';
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
-import { readItems } from './items';
 import { backoffMs } from '@/core/backoff';
 import { Outbox, OUTBOX_BACKOFF } from './outbox';
 
@@ -51,8 +51,7 @@ function setup(answer: () => FakeAnswer) {
   const client = createServerClient(HOST, 'tok-answers-1234');
   const events: string[] = [];
   const outbox = new Outbox({
-    load: readOutbox,
-    save: writeOutbox,
+    ...keptOutboxStore(),
     now: () => Date.now(),
     events: {
       settled: (_, outcome) => events.push(outcome),
@@ -99,7 +98,7 @@ describe('the answers to a save', () => {
     await t.outbox.add({ request: REQUESTS[kind], slot: [12, 13], lesson: 'MTK' });
     await settled(answer, t.outbox.flush());
     t.outbox.stop();
-    const left = readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+    const left = await keptItems();
     expect({ events: t.events, left: left.length }).toEqual(
       outcome === 'kept' ? { events: [], left: 1 } : { events: [outcome], left: 0 },
     );

@@ -24,8 +24,11 @@ export type ItemKind = KeptKind;
 
 export const OUTBOX_LIMITS = {
   items: 50,
-  /** The stored text of the whole queue, in characters (the photos are ASCII base64). */
-  size: 10 * 1024 * 1024,
+  /**
+   * What the kept items may take in the store, in bytes (a photo as its JPEG); lower when the
+   * phone's free space or the browser's quota leaves less.
+   */
+  size: 20 * 1024 * 1024,
   /** Older than this, an item gets one more try and is then dropped. */
   maxAgeMs: 24 * 60 * 60 * 1000,
 } as const;
@@ -53,15 +56,43 @@ export const markOf = (item: OutboxItem) => ({
   type: fieldOf(item, 'type'),
 });
 
-/** Whether a later item makes an earlier one pointless: the same student's mark in one slot. */
+/**
+ * Whether a later item makes an earlier one pointless: the same student's mark in one slot, or a
+ * photo retaken for the same hour of one slot.
+ */
 function supersedes(later: OutboxItem, earlier: OutboxItem): boolean {
-  if (kindOf(later) !== 'lessonAbsent' || kindOf(earlier) !== 'lessonAbsent') return false;
-  return sameSlot(later.slot, earlier.slot) && markOf(later).userId === markOf(earlier).userId;
+  const kind = kindOf(later);
+  if (kind !== kindOf(earlier) || !sameSlot(later.slot, earlier.slot)) return false;
+  if (kind === 'lessonAbsent') return markOf(later).userId === markOf(earlier).userId;
+  return kind === 'photo' && hourOf(later) === hourOf(earlier);
 }
 
-export const sizeOf = (items: readonly OutboxItem[]) => JSON.stringify(items).length;
+/** The photo's form text: "data:image/jpeg;base64," and the JPEG. */
+export const PICTURE_FIELD = 'picture';
+export const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
-export type Added = { items: OutboxItem[]; droppedPhotos: number };
+const sizes = new WeakMap<OutboxItem, number>();
+/** About the bytes an item takes in the store: its photo as JPEG bytes, the rest as JSON. */
+export function storedSize(item: OutboxItem): number {
+  let size = sizes.get(item);
+  if (size === undefined) {
+    const picture = fieldOf(item, PICTURE_FIELD) ?? '';
+    const base64 = picture.startsWith(PICTURE_PREFIX) ? picture.length - PICTURE_PREFIX.length : 0;
+    size = JSON.stringify(item).length - base64 + Math.ceil((base64 * 3) / 4);
+    sizes.set(item, size);
+  }
+  return size;
+}
+
+export const sizeOf = (items: readonly OutboxItem[]) =>
+  items.reduce((sum, item) => sum + storedSize(item), 0);
+
+export type Added = {
+  items: OutboxItem[];
+  droppedPhotos: number;
+  /** Photos of the same hour that the new one replaced. */
+  replaced: number;
+};
 
 /**
  * The queue with `item` at its end: an earlier mark of the same student in the same slot gives
@@ -75,6 +106,7 @@ export function addItem(
   limits: { items: number; size: number } = OUTBOX_LIMITS,
 ): Added {
   let next = items.filter((old) => old.id === sending || !supersedes(item, old));
+  const replaced = kindOf(item) === 'photo' ? items.length - next.length : 0;
   next.push(item);
   let droppedPhotos = 0;
   const over = () => next.length > limits.items || sizeOf(next) > limits.size;
@@ -86,7 +118,7 @@ export function addItem(
     if (kindOf(victim) === 'photo') droppedPhotos += 1;
     next = next.filter((old) => old !== victim);
   }
-  return { items: next, droppedPhotos };
+  return { items: next, droppedPhotos, replaced };
 }
 
 /** Oldest first: the order the items are sent in. */

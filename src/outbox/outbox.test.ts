@@ -7,8 +7,8 @@ import {
   type Answer,
   type KeptRequest,
 } from '@/server';
-import { readOutbox, writeOutbox } from '@/store';
-import { secureStoreControl, secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
+import { filesControl, filesData, secureStoreData } from '@/test/fakes';
 import {
   addItem,
   hourOf,
@@ -24,6 +24,7 @@ import {
   type OutboxItem,
 } from './items';
 import { backoffMs } from '@/core/backoff';
+import { keptOutboxStore } from './keptItems';
 import { Outbox, OUTBOX_BACKOFF, type OutboxEvents, type Send } from './outbox';
 import { sessionTag } from '@/session/sessionTag';
 
@@ -74,8 +75,7 @@ function setup(start = Date.parse('2026-12-24T09:00:00+07:00')) {
   };
   const make = () => {
     const outbox = new Outbox({
-      load: readOutbox,
-      save: writeOutbox,
+      ...keptOutboxStore(),
       now: () => clock,
       events: on,
     });
@@ -111,7 +111,7 @@ const kept = (request: KeptRequest, slot = SLOT) => ({
   slot,
   lesson: 'MTK, Jam Ke 3 - 4',
 });
-const stored = () => readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+const stored = () => keptItems();
 
 describe('Outbox', () => {
   it('sends oldest first, one at a time, each once, and empties the stored queue', async () => {
@@ -123,7 +123,7 @@ describe('Outbox', () => {
       t.tick(1000);
     }
     await flushPromises();
-    expect(stored()).toHaveLength(3);
+    expect(await stored()).toHaveLength(3);
 
     t.answer(() => new Promise((resolve) => setTimeout(() => resolve(ok()), 5)));
     await t.outbox.flush();
@@ -140,7 +140,7 @@ describe('Outbox', () => {
       ['sent', 'saveJournal'],
       ['sent', 'saveLessonAbsent'],
     ]);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     // Sent exactly as made: the fields in their order, the photo's time as taken.
     expect(t.sent.at(-3)?.request).toEqual(photo(3));
   });
@@ -178,6 +178,42 @@ describe('Outbox', () => {
       ]);
     });
 
+    it.each<[string, OutboxItem[], string | undefined, string[], number]>([
+      [
+        'the photo kept for that hour',
+        [item(photo(3), 'p1'), item(journal(), 'j2')],
+        undefined,
+        ['j2', 'p9'],
+        1,
+      ],
+      [
+        'every earlier photo of that hour, and no other',
+        [item(photo(3), 'p1'), item(photo(4), 'p2'), item(photo(3), 'p3')],
+        undefined,
+        ['p2', 'p9'],
+        2,
+      ],
+      ['but never the one on its way', [item(photo(3), 'p1')], 'p1', ['p1', 'p9'], 0],
+    ])('a retaken photo replaces %s', (_, queue, sending, left, replaced) => {
+      const result = addItem(queue, item(photo(3, 'REVG'), 'p9'), sending);
+      expect(result.items.map((i) => i.id)).toEqual(left);
+      expect(result.replaced).toBe(replaced);
+      expect(result.droppedPhotos).toBe(0);
+    });
+
+    it('keeps the retaken photo alone, sends only it, and says it replaced the one kept', async () => {
+      const t = setup();
+      await t.outbox.setSession('A', t.sender('A'));
+      await t.outbox.add(kept(photo(3, 'QUJD')));
+      t.tick(60_000);
+      expect(await t.outbox.add(kept(photo(3, 'REVG')))).toBe(true);
+      expect(t.events).toEqual([['dropped', 'replaced', 1]]);
+      expect((await stored()).map((i) => i.request)).toEqual([photo(3, 'REVG')]);
+      t.answer(async () => ok());
+      await t.outbox.flush();
+      expect(t.sent.map((s) => s.request)).toEqual([photo(3, 'REVG')]);
+    });
+
     it.each<[string, OutboxItem, OutboxItem]>([
       [
         'a mark of a slot sharing its first id',
@@ -199,6 +235,11 @@ describe('Outbox', () => {
       ['an unreadable mark, by the journal of its slot', item(unread, 'e1'), item(journal(), 'j9')],
       ['an unreadable mark, by a photo of its slot', item(unread, 'e1'), item(photo(3), 'p9')],
       ["one hour's photo, by another's", item(photo(3), 'e1'), item(photo(4), 'p9')],
+      [
+        "one hour's photo, by the same hour's of another slot",
+        item(photo(3, 'QUJD', [15]), 'e1', [15]),
+        item(photo(3), 'p9'),
+      ],
       ['a journal, by another journal of its slot', item(journal(), 'e1'), item(journal(), 'j9')],
     ])('leaves %s', (_, earlier, next) => {
       expect(addItem([earlier], next, undefined).items).toEqual([earlier, next]);
@@ -315,16 +356,21 @@ describe('Outbox', () => {
     });
   });
 
-  it('tells the teacher when a photo had to go for room', async () => {
+  it.each([
+    ['its own bound', OUTBOX_LIMITS.size * 0.6, 8 * 1024 ** 3],
+    // The phone keeps 50 MB to itself: 53 MB free leave room for one 2 MB photo beside another.
+    ['the free space the phone measures', 2 * 1024 ** 2, 53 * 1024 ** 2],
+  ])('tells the teacher when a photo had to go for %s', async (_, bytes, free) => {
+    filesControl.free = free;
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
-    const big = 'A'.repeat(Math.ceil(OUTBOX_LIMITS.size / 2));
-    await t.outbox.add(kept(photo(3, big)));
-    await t.outbox.add(kept(photo(4, big)));
+    const big = 'A'.repeat(Math.ceil(bytes / 3) * 4);
+    expect(await t.outbox.add(kept(photo(3, big)))).toBe(true);
+    expect(await t.outbox.add(kept(photo(4, big)))).toBe(true);
     expect(t.events).toContainEqual(['dropped', 'full', 1]);
-    expect(stored().map((i) => i.request.fields.find(([n]) => n === 'hour_id')?.[1])).toEqual([
-      '4',
-    ]);
+    expect(
+      (await stored()).map((i) => i.request.fields.find(([n]) => n === 'hour_id')?.[1]),
+    ).toEqual(['4']);
   });
 
   it("keeps items for their teacher: never sent in another teacher's session, sent in her next one", async () => {
@@ -351,7 +397,7 @@ describe('Outbox', () => {
     expect(t.outbox.snapshot()).toEqual([]);
     expect(await t.outbox.othersCount('B')).toBe(2);
     expect(t.sent).toHaveLength(before);
-    expect(stored()).toHaveLength(2);
+    expect(await stored()).toHaveLength(2);
 
     // Her renewed session sends them with its own token.
     await t.outbox.setSession('A', t.sender('A2'));
@@ -361,7 +407,7 @@ describe('Outbox', () => {
       ['sent', 'saveJournal'],
       ['sent', 'saveLessonAbsent'],
     ]);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('shows the items of the teacher in force as the teachers change', async () => {
@@ -386,10 +432,10 @@ describe('Outbox', () => {
     await t.outbox.setSession('B', t.sender('B'));
     await t.outbox.add(kept(journal([15])));
     await t.outbox.dropAll();
-    expect(stored().map((i) => i.owner)).toEqual(['A']);
+    expect((await stored()).map((i) => i.owner)).toEqual(['A']);
     await t.outbox.add(kept(journal([15])));
     await t.outbox.dropOthers('B');
-    expect(stored().map((i) => i.owner)).toEqual(['B']);
+    expect((await stored()).map((i) => i.owner)).toEqual(['B']);
     expect(await t.outbox.othersCount('B')).toBe(0);
   });
 
@@ -418,7 +464,7 @@ describe('Outbox', () => {
       ['sent', 'saveJournal'],
     ]);
     // Another teacher's item stays hers.
-    expect(stored().map((i) => [i.id, i.owner])).toEqual([['b3', 'B']]);
+    expect((await stored()).map((i) => [i.id, i.owner])).toEqual([['b3', 'B']]);
   });
 
   it("a session that ended while the queue was read neither takes nor drops the next one's items", async () => {
@@ -463,7 +509,7 @@ describe('Outbox', () => {
       await t.outbox.setSession('A', t.sender('A2'));
       await flushPromises();
       expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2', 'A2']);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     } finally {
       jest.useRealTimers();
     }
@@ -503,7 +549,7 @@ describe('Outbox', () => {
         'saveLessonAbsent',
       ]);
       expect(t.mostInFlight()).toBe(1);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     });
 
     it.each([
@@ -518,9 +564,9 @@ describe('Outbox', () => {
       void t.outbox.flush();
       await flushPromises();
       await drop(t.outbox);
-      expect(stored().map((i) => i.request.endpoint)).toEqual(['saveJournal']);
+      expect((await stored()).map((i) => i.request.endpoint)).toEqual(['saveJournal']);
       release(Promise.reject(noAnswer()));
-      await waitFor(() => expect(stored()).toEqual([]));
+      await waitFor(async () => expect(await stored()).toEqual([]));
       expect(t.events).toEqual([]);
     });
 
@@ -538,7 +584,7 @@ describe('Outbox', () => {
       await flushPromises();
       expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2']);
       expect(t.events).toEqual([['sent', 'saveJournal']]);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     });
   });
 
@@ -559,7 +605,7 @@ describe('Outbox', () => {
       t.answer(async () => ok());
       await t.outbox.flush();
       expect(sends()).toBe(4);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
       await jest.advanceTimersByTimeAsync(backoffMs(10, OUTBOX_BACKOFF));
       expect(sends()).toBe(4);
     } finally {
@@ -689,7 +735,7 @@ describe('Outbox', () => {
       ['dropped', 'expired', 1],
       ['dropped', 'expired', 1],
     ]);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('keeps its queue across a restart, and holds no token', async () => {
@@ -699,14 +745,16 @@ describe('Outbox', () => {
     const t = setup();
     await t.outbox.setSession(tag, t.sender('first'));
     await t.outbox.add(kept(photo(3)));
-    expect(secureStoreData.get('outbox')).not.toContain(token);
+    const files = [...filesData.values()].map((b) => Buffer.from(b).toString('latin1')).join('');
+    expect(files).not.toContain(token);
+    expect(files).not.toContain('QUJD');
 
     t.answer(async () => ok());
     const again = t.make();
     await again.setSession(tag, t.sender('second'));
     await flushPromises();
     expect(t.sent.at(-1)).toEqual({ request: photo(3), by: 'second' });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('tells the caller when the store could not keep an item', async () => {
@@ -714,8 +762,10 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A'));
     await t.outbox.add(kept(photo(3)));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    secureStoreControl.failSet = new Error('disk full');
-    expect(await t.outbox.add(kept(journal()))).toBe(false);
+    filesControl.failWrite = new Error('I/O error');
+    expect(await t.outbox.add(kept(journal()))).toBe('failed');
+    filesControl.free = 1024;
+    expect(await t.outbox.add(kept(journal()))).toBe('full');
     expect(t.outbox.snapshot().map((i) => i.request)).toEqual([photo(3)]);
   });
 
@@ -794,7 +844,7 @@ describe('Outbox', () => {
     // pass whatever they became.
     it.each([
       ['items', 50],
-      ['size', 10 * 1024 * 1024],
+      ['size', 20 * 1024 * 1024],
       ['maxAgeMs', DAY_MS],
     ] as const)('bounds %s at %d', (bound, value) => {
       expect(OUTBOX_LIMITS[bound]).toBe(value);

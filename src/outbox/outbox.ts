@@ -1,7 +1,17 @@
 import { judge, SAVE_RULE, type Answer, type Outcome, type Verdict } from '@/server';
 import { backoffMs, type Backoff } from '@/core/backoff';
 import { log } from '@/platform/log';
-import { addItem, conflictIsSent, inOrder, isExpired, readItems, type OutboxItem } from './items';
+import type { StoreRefusal } from '@/store/kept';
+import {
+  addItem,
+  conflictIsSent,
+  inOrder,
+  isExpired,
+  OUTBOX_LIMITS,
+  readItems,
+  sizeOf,
+  type OutboxItem,
+} from './items';
 
 /** How a kept save ended. */
 export type Settled = 'sent' | 'refused';
@@ -10,28 +20,45 @@ export type Settled = 'sent' | 'refused';
  * Why items went without being sent: stored by an earlier version for a session that has ended
  * (no token of theirs is left to send them with), too old, no room.
  */
-export type DropReason = 'session' | 'expired' | 'full';
+export type DropReason = 'session' | 'expired' | 'full' | 'replaced';
 
 export type OutboxEvents = {
   /** A kept save went through (or the server already had it) or was refused. */
   settled: (item: OutboxItem, outcome: Settled) => void;
-  /** Items dropped without being sent, and why. */
-  dropped: (count: number, why: DropReason) => void;
+  /** Items dropped without being sent, and why (with the lesson of a replaced photo). */
+  dropped: (count: number, why: DropReason, lesson?: string) => void;
 };
 
 /** Sends a kept save with the token of the session in force. */
 export type Send = (item: OutboxItem) => Promise<Answer>;
 
-export type OutboxDeps = {
-  /** The stored queue as decoded JSON (undefined when none, false when the store failed). */
-  load: () => Promise<unknown>;
-  save: (items: OutboxItem[]) => Promise<boolean>;
+/** Where the items are kept: one record each. */
+export type OutboxStore = {
+  /** Every stored item as decoded JSON; undefined when the store could not be read. */
+  load: () => Promise<readonly unknown[] | undefined>;
+  /** The ids of the stored items; undefined when the store could not say. */
+  ids: () => Promise<ReadonlySet<string> | undefined>;
+  /** Stores one item whole (a new one, or one whose owner changed). */
+  put: (item: OutboxItem) => Promise<true | StoreRefusal>;
+  remove: (ids: readonly string[]) => Promise<boolean>;
+  /** Bytes the store may still take, as measured; undefined when it cannot say. */
+  room: () => Promise<number | undefined>;
+  /** Runs the sending while no other tab of the app sends. */
+  exclusive: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Calls `listener` when another tab changed the stored items. */
+  onChange: (listener: () => void) => () => void;
+};
+
+export type OutboxDeps = OutboxStore & {
   now: () => number;
   events: OutboxEvents;
 };
 
 /** The wait before the next try after sends in a row that got no answer: 2 s doubling to 5 min. */
 export const OUTBOX_BACKOFF: Backoff = { firstMs: 2000, maxMs: 5 * 60_000 };
+
+/** What became of a save handed to `add`: kept, not kept for want of a session, or refused. */
+export type Kept = true | false | StoreRefusal;
 
 /** The longest wait a Retry-After may ask for before the next try. */
 export const MAX_RETRY_AFTER_MS = 30 * 60_000;
@@ -50,6 +77,15 @@ type SettledListener = (item: OutboxItem, outcome: Settled) => void;
 export class Outbox {
   private items: OutboxItem[] = [];
   private loaded: Promise<void> | undefined;
+  /** The stored items have been read: until then nothing goes and nothing stored is dropped. */
+  private known = false;
+  private loadFailures = 0;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Drops asked for while the stored items were not known, done once they are. */
+  private pendingDrops: ((item: OutboxItem) => boolean)[] = [];
+  /** Items on their way into the store. */
+  private writing = new Set<string>();
+  private stopWatching: (() => void) | undefined;
   private owner: string | undefined;
   private sending: string | undefined;
   /** The item on its way when it was dropped: it goes once its send ends, whatever the answer. */
@@ -71,13 +107,57 @@ export class Outbox {
 
   constructor(private readonly deps: OutboxDeps) {}
 
-  /** Reads the stored queue, once. */
+  /**
+   * Reads the stored items (the first try; one that fails is tried again with a growing wait, and
+   * what it could not read is never written over). Another tab's changes are read as they come.
+   */
   load(): Promise<void> {
-    this.loaded ??= this.deps.load().then((value) => {
-      this.items = [...readItems(value), ...this.items];
-      this.changed();
-    });
+    this.stopWatching ??= this.deps.onChange(() => void this.readStored());
+    this.loaded ??= this.readStored();
     return this.loaded;
+  }
+
+  private async readStored(): Promise<void> {
+    clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+    const values = await this.deps.load();
+    if (values === undefined) {
+      this.loadFailures += 1;
+      log.info(`Outbox: the kept saves could not be read, trying again`);
+      if (!this.stopped) {
+        this.loadTimer = setTimeout(
+          () => void this.readStored(),
+          backoffMs(this.loadFailures, OUTBOX_BACKOFF),
+        );
+      }
+      return;
+    }
+    const retried = this.loadFailures > 0;
+    this.loadFailures = 0;
+    const stored = readItems(values);
+    const storedIds = new Set(stored.map((i) => i.id));
+    // Kept here meanwhile and written on their own: they join the rest. Once known, an item
+    // gone from the store was sent or dropped by another tab.
+    const mine = this.items.filter(
+      (i) => !storedIds.has(i.id) && (!this.known || this.writing.has(i.id)),
+    );
+    const wasKnown = this.known;
+    // The same item read again stays the same object, so nothing that shows it is drawn again.
+    const held = new Map(this.items.map((i) => [i.id, i]));
+    const same = (a: OutboxItem, b: OutboxItem | undefined) =>
+      b !== undefined && a.owner === b.owner && a.byToken === b.byToken;
+    this.items = [...stored.map((i) => (same(i, held.get(i.id)) ? held.get(i.id)! : i)), ...mine];
+    this.known = true;
+    const drops = this.pendingDrops.splice(0);
+    if (drops.length > 0) {
+      const gone = this.items.filter((i) => i.id !== this.sending && drops.some((d) => d(i)));
+      this.items = this.items.filter((i) => !gone.includes(i));
+      if (gone.length > 0) await this.deps.remove(gone.map((i) => i.id));
+    }
+    this.changed();
+    // Read only after a failed try: what waited goes now (a first read goes with the session).
+    if (!wasKnown && retried && this.owner !== undefined) void this.flush();
+    else if (wasKnown) this.schedule();
   }
 
   /** The waiting items of the teacher in force (none while signed out). */
@@ -103,11 +183,6 @@ export class Outbox {
     return item.owner === owner && !item.byToken;
   }
 
-  private async persist(): Promise<boolean> {
-    this.changed();
-    return this.deps.save(this.items);
-  }
-
   /**
    * The teacher in force, by her tag, with `send` sending with her session's token. Undefined: not
    * known yet (at start, or while a new session's tag is worked out); null: signed out. Neither
@@ -124,17 +199,24 @@ export class Outbox {
     }
     await this.load();
     if (this.owner !== owner) return;
-    const old = this.items.filter((i) => i.byToken && i.id !== this.sending);
+    const old = this.known ? this.items.filter((i) => i.byToken && i.id !== this.sending) : [];
     if (old.length > 0) {
       const gone = old.filter((i) => i.owner !== tokenTag);
+      const taken: OutboxItem[] = [];
       this.items = this.items.flatMap((i): OutboxItem[] => {
         if (!old.includes(i)) return [i];
         if (gone.includes(i)) return [];
         const { byToken: _, ...rest } = i;
-        return [{ ...rest, owner }];
+        const mine = { ...rest, owner };
+        taken.push(mine);
+        return [mine];
       });
-      await this.persist();
-      if (gone.length > 0) this.deps.events.dropped(gone.length, 'session');
+      this.changed();
+      for (const item of taken) await this.deps.put(item);
+      if (gone.length > 0) {
+        await this.deps.remove(gone.map((i) => i.id));
+        this.deps.events.dropped(gone.length, 'session');
+      }
     } else {
       this.changed();
     }
@@ -150,8 +232,7 @@ export class Outbox {
   /** Drops the items of every other teacher (the teacher signing in says so). */
   async dropOthers(owner: string): Promise<void> {
     await this.load();
-    this.dropSparing((i) => i.owner !== owner);
-    await this.persist();
+    await this.dropSparing((i) => i.owner !== owner);
   }
 
   /** Runs `listener` whenever a kept save has been sent or refused. */
@@ -162,8 +243,11 @@ export class Outbox {
     };
   }
 
-  /** Keeps a save that got no answer; false when it could not be stored (it is then lost). */
-  async add(item: NewItem): Promise<boolean> {
+  /**
+   * Keeps a save that got no answer: true once it is stored; false with no teacher in force;
+   * 'full' or 'failed' when the store refused it (nothing of it is kept then).
+   */
+  async add(item: NewItem): Promise<Kept> {
     await this.load();
     const owner = this.owner;
     if (owner === undefined) return false;
@@ -174,14 +258,31 @@ export class Outbox {
       owner,
       createdAt: now,
     };
-    const { items, droppedPhotos } = addItem(this.items, whole, this.sending);
-    this.items = items;
-    if (!(await this.persist())) {
-      this.items = this.items.filter((i) => i !== whole);
-      this.changed();
-      return false;
+    // The bound is what the store can still take (measured) beside what it holds, at most the cap.
+    const room = await this.deps.room();
+    const size =
+      room === undefined
+        ? OUTBOX_LIMITS.size
+        : Math.min(OUTBOX_LIMITS.size, sizeOf(this.items) + room);
+    const { items, droppedPhotos, replaced } = addItem(this.items, whole, this.sending, {
+      items: OUTBOX_LIMITS.items,
+      size,
+    });
+    const giveWay = new Set(this.items.filter((i) => !items.includes(i)).map((i) => i.id));
+    this.writing.add(whole.id);
+    const stored = await this.deps.put(whole);
+    this.writing.delete(whole.id);
+    if (stored !== true) {
+      log.info(`Outbox: ${whole.request.path} not kept, the store refused it (${stored})`);
+      return stored;
     }
+    // What gave way goes only once the new item is safe; items sent meanwhile stay gone.
+    const gone = this.items.filter((i) => giveWay.has(i.id));
+    this.items = [...this.items.filter((i) => !giveWay.has(i.id)), whole];
+    this.changed();
+    if (gone.length > 0) await this.deps.remove(gone.map((i) => i.id));
     log.info(`Outbox: kept ${whole.request.path}, ${this.items.length} waiting`);
+    if (replaced > 0) this.deps.events.dropped(replaced, 'replaced', whole.lesson);
     if (droppedPhotos > 0) this.deps.events.dropped(droppedPhotos, 'full');
     this.schedule();
     return true;
@@ -191,15 +292,21 @@ export class Outbox {
   async dropAll(): Promise<void> {
     await this.load();
     const owner = this.owner;
-    this.dropSparing((i) => i.owner === owner);
-    await this.persist();
+    await this.dropSparing((i) => i.owner === owner);
   }
 
-  /** Drops the items `dropped` names, but the one on its way, which goes once its send ends. */
-  private dropSparing(dropped: (item: OutboxItem) => boolean) {
+  /**
+   * Drops the items `dropped` names, but the one on its way, which goes once its send ends. Items
+   * not read yet are dropped once they are.
+   */
+  private async dropSparing(dropped: (item: OutboxItem) => boolean) {
+    if (!this.known) this.pendingDrops.push(dropped);
     const onItsWay = this.items.find((i) => i.id === this.sending);
     if (onItsWay && dropped(onItsWay)) this.dropWhenSent = onItsWay.id;
-    this.items = this.items.filter((i) => i === onItsWay || !dropped(i));
+    const gone = this.items.filter((i) => i !== onItsWay && dropped(i));
+    this.items = this.items.filter((i) => !gone.includes(i));
+    this.changed();
+    if (gone.length > 0) await this.deps.remove(gone.map((i) => i.id));
   }
 
   /**
@@ -219,10 +326,17 @@ export class Outbox {
     this.stopped = true;
     clearTimeout(this.timer);
     this.timer = undefined;
+    clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   resume(): void {
     this.stopped = false;
+    if (!this.loaded) return;
+    this.stopWatching ??= this.deps.onChange(() => void this.readStored());
+    if (!this.known && this.loadTimer === undefined) void this.readStored();
   }
 
   // A send under way takes a new reason to send as a reason to go on once it has ended.
@@ -260,12 +374,26 @@ export class Outbox {
 
   private async run(): Promise<void> {
     await this.load();
+    if (!this.known || this.owner === undefined || !this.send) return;
+    // One tab at a time sends.
+    await this.deps.exclusive(() => this.sendAll());
+  }
+
+  private async sendAll(): Promise<void> {
     for (;;) {
       const owner = this.owner;
       const send = this.send;
-      if (owner === undefined || !send) return;
+      if (owner === undefined || !send || !this.known) return;
       const next = inOrder(this.items).find((i) => this.isMine(i, owner));
       if (next === undefined) return;
+      // Another tab may have sent it while this one waited its turn.
+      const stored = await this.deps.ids();
+      if (stored === undefined) return;
+      if (!stored.has(next.id) && !this.writing.has(next.id)) {
+        this.items = this.items.filter((i) => i !== next);
+        this.changed();
+        continue;
+      }
       const verdict = await this.sendOne(next, send);
       if (verdict.kind === 'sent' || verdict.kind === 'refused') continue;
       if (verdict.kind === 'ended') {
@@ -315,6 +443,7 @@ export class Outbox {
 
   private async remove(item: OutboxItem) {
     this.items = this.items.filter((i) => i.id !== item.id);
-    await this.persist();
+    this.changed();
+    await this.deps.remove([item.id]);
   }
 }

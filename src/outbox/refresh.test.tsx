@@ -6,9 +6,9 @@ import HomeScreen from '@/screens/home/HomeScreen';
 import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
 import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
-import { readItems } from './items';
 
 // A pull on the home screen sends what waits, at once, without waiting out the retry timer.
 
@@ -35,7 +35,7 @@ afterEach(() => {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const saves = () => server.requests.filter((r) => r.method === 'POST' && SAVES.test(r.url));
-const waiting = () => readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'));
+const waiting = () => keptItems();
 
 it('pull-to-refresh sends the kept saves', async () => {
   const email = SIGNED_IN.data?.email ?? '';
@@ -53,11 +53,11 @@ it('pull-to-refresh sends the kept saves', async () => {
   await settle();
   // The session's own first try got no answer; the next waits on the timer.
   expect(saves()).toHaveLength(1);
-  expect(waiting()).toHaveLength(1);
+  expect(await waiting()).toHaveLength(1);
 
   answer = { status: 200, data: { status: 200, message: 'ok' } };
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await settle();
   expect(saves()).toHaveLength(2);
-  expect(waiting()).toEqual([]);
+  expect(await waiting()).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { createServerClient, journalRequest } from '@/server';
-import { readOutbox, writeOutbox } from '@/store';
+import { keptItems } from '@/test/kept';
+import { keptOutboxStore } from './keptItems';
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, uninstallFakeHttp } from '@/test/fakeHttp';
 import { readItems } from './items';
@@ -195,8 +196,7 @@ describe('a stored item, as this version reads and sends it', () => {
     const client = createServerClient(HOST, TOKEN);
     const events: string[] = [];
     const outbox = new Outbox({
-      load: readOutbox,
-      save: writeOutbox,
+      ...keptOutboxStore(),
       now: () => AT + 60_000,
       events: {
         settled: (_item, outcome) => events.push(outcome),
@@ -216,6 +216,6 @@ describe('a stored item, as this version reads and sends it', () => {
     }));
     expect({ read, events, requests }).toEqual(expected(fate));
     // Whatever its fate, it is not left waiting.
-    expect(readItems(JSON.parse(secureStoreData.get('outbox') ?? '[]'))).toEqual([]);
+    expect(await keptItems()).toEqual([]);
   });
 });

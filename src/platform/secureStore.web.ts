@@ -4,4 +4,5 @@ import type { KeyValueStore } from './secureStore';
 export const keyValueStore: KeyValueStore = {
   getItem: async (key) => window.localStorage.getItem(key),
   setItem: async (key, value) => window.localStorage.setItem(key, value),
+  removeItem: async (key) => window.localStorage.removeItem(key),
 };

@@ -8,6 +8,11 @@ export type SessionData = {
   email: string;
   profile_picture: string | null;
   token: string;
+  /**
+   * The Google account's address at sign-in, which a feed never changes: whose kept data it is.
+   * Missing in a record stored before it was kept.
+   */
+  account_email?: string;
 };
 
 /** The session record, stored whole under "authData" (field order is the stored order). */

@@ -57,6 +57,8 @@ export function useSession() {
   const signedIn = authData.isLoggedIn === true;
   const token = signedIn ? tokenOf(authData) : undefined;
   const email = textOrUndefined(member(data, 'email'));
+  // Whose kept data it is: the address signed in with, not the one the latest feed shows.
+  const account = textOrUndefined(member(data, 'account_email')) ?? email;
   const name = textOrUndefined(member(data, 'name'));
   const picture = member(data, 'profile_picture');
 
@@ -66,12 +68,12 @@ export function useSession() {
         ? undefined
         : async (): Promise<SessionTags> => {
             const [owner, tokenTag] = await Promise.all([
-              ownerOf(email, serverHost, token),
+              ownerOf(account, serverHost, token),
               sessionTag(token),
             ]);
             return { owner, tokenTag };
           },
-    [token, email, serverHost],
+    [token, account, serverHost],
   );
 
   return useMemo(() => {
@@ -99,12 +101,13 @@ export function useSession() {
             email: account.email,
             profile_picture: pictureOf(login.profile_photo_url, account.picture),
             token: login.token,
+            account_email: account.email,
           },
         });
         return ownerOf(account.email, serverHost, login.token);
       },
 
-      /** The name, address and picture of the latest feed; the token stays. */
+      /** The name, address and picture of the latest feed; the token and the owner stay. */
       refreshProfile(user: { name: string; email: string; profile_photo_url?: string | null }) {
         const current = authData.data;
         if (!current) return;
@@ -115,6 +118,7 @@ export function useSession() {
             email: user.email,
             profile_picture: pictureOf(user.profile_photo_url, current.profile_picture),
             token: current.token,
+            ...(account === undefined ? {} : { account_email: account }),
           },
         });
       },
@@ -130,7 +134,19 @@ export function useSession() {
         return session?.signedIn === true;
       },
     };
-  }, [authData, setAuthData, serverHost, server, signedIn, token, email, name, picture, tags]);
+  }, [
+    authData,
+    setAuthData,
+    serverHost,
+    server,
+    signedIn,
+    token,
+    email,
+    account,
+    name,
+    picture,
+    tags,
+  ]);
 }
 
 export type Session = ReturnType<typeof useSession>;

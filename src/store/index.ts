@@ -1,7 +1,6 @@
 export { STORAGE_KEYS, type StorageKey } from './keys';
-export { clearKeptDay, readKeptDayText, writeKeptDayText } from './keptDay';
-export { readOutbox, writeOutbox } from './outbox';
-export { rawGet, rawSet, useLoad, useStore } from './queue';
+export { clearKeptDay, readKeptDayRecord, writeKeptDay } from './keptDay';
+export { rawGet, rawRemove, rawSet, useLoad, useStore } from './queue';
 export { readSettings, writeSettings } from './settings';
 export {
   DEFAULT_REMINDER_SETTINGS,

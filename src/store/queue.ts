@@ -34,7 +34,9 @@ function checkKey(key: string): void {
 export function rawGet(key: string): Promise<string | null> {
   return enqueue(key, async () => {
     checkKey(key);
-    return (await keyValueStore.getItem(key)) ?? null;
+    const text = (await keyValueStore.getItem(key)) ?? null;
+    known.set(key, text);
+    return text;
   });
 }
 
@@ -42,8 +44,41 @@ export function rawGet(key: string): Promise<string | null> {
 export function rawSet(key: string, text: string): Promise<void> {
   return enqueue(key, async () => {
     checkKey(key);
+    checkSize(key, text);
+    known.delete(key);
     await keyValueStore.setItem(key, text);
+    known.set(key, text);
   });
+}
+
+/** Deletes `key` from the store; rejects when the store fails. */
+export function rawRemove(key: string): Promise<void> {
+  return enqueue(key, async () => {
+    checkKey(key);
+    known.delete(key);
+    await keyValueStore.removeItem(key);
+    known.set(key, null);
+  });
+}
+
+// The text each key is known to hold (last read or written here): an equal write is left out, so
+// a feed that brings the same settings writes nothing.
+const known = new Map<string, string | null>();
+
+/** Forgets what each key holds (a new run of the app; the tests' fresh store). */
+export function forgetKnownTexts(): void {
+  known.clear();
+}
+
+/**
+ * The most the secure store is given under one key. Android keeps every key in one file that each
+ * write rewrites, and some key stores fail to open large values: kept saves live elsewhere.
+ */
+export const SECURE_VALUE_MAX = 4096;
+
+function checkSize(key: string, text: string): void {
+  if (text.length > SECURE_VALUE_MAX)
+    throw new RangeError(`"${key}" would hold ${text.length} characters, over ${SECURE_VALUE_MAX}`);
 }
 
 async function loadWork(key: string): Promise<unknown> {
@@ -51,6 +86,7 @@ async function loadWork(key: string): Promise<unknown> {
   try {
     checkKey(key);
     text = await keyValueStore.getItem(key);
+    known.set(key, text ?? null);
   } catch (e) {
     log.error('Error getting data from store', e);
     return false;
@@ -90,7 +126,11 @@ export function storeEncoded(key: string, encode: () => string | undefined): Pro
     try {
       if (failure) throw failure.error;
       checkKey(key);
+      checkSize(key, text as string);
+      if (known.get(key) === text) return true;
+      known.delete(key);
       await keyValueStore.setItem(key, text as string);
+      known.set(key, text as string);
       return true;
     } catch (e) {
       log.error('Error setting data to store', e);

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { makeSlot, renderDuty, TOKEN } from '@/test/lessonFixtures';
 import { TIMEOUTS, type SlotStudents } from '@/server';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
-import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { shownToasts } from '@/test/toasts';
 import {
   AbsentPerLessonSheet,
@@ -165,11 +165,11 @@ describe('AbsentPerLessonSheet', () => {
         scope: 'AbsentPerLessonSheet',
       }),
     ]);
-    const kept = () =>
-      JSON.parse(secureStoreData.get('outbox') ?? '[]').map(
-        (item: { request: { fields: string[][] } }) => item.request.fields.slice(0, 2),
+    const kept = async () =>
+      (await keptItems()).map((item: { request: { fields: string[][] } }) =>
+        item.request.fields.slice(0, 2),
       );
-    expect(kept()).toEqual([
+    expect(await kept()).toEqual([
       [
         ['user_id', '12'],
         ['type', 'tidak_hadir'],
@@ -181,7 +181,7 @@ describe('AbsentPerLessonSheet', () => {
     fireEvent.press(toggleOf('Citra'));
     await settle();
     expect(markOf('Citra')).toBe('hadir');
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
     expect(server.requests.map((r) => r.fields?.slice(0, 2))).toEqual([
       [
         ['user_id', '12'],
@@ -355,7 +355,7 @@ describe('Hadir semua', () => {
       // Only the first went out (the outbox may try it again); it and the other 27 wait on the
       // phone, shown as tapped.
       expect([...new Set(sentIds())]).toEqual([1]);
-      expect(JSON.parse(secureStoreData.get('outbox') ?? '[]')).toHaveLength(28);
+      expect(await keptItems()).toHaveLength(28);
       for (const s of CLASS.slice(0, 30)) expect(markOf(s.name)).toBe('hadir');
       const notices = shownToasts();
       expect(new Set(notices.map((t) => t.id)).size).toBe(1);

@@ -259,6 +259,15 @@ export function AbsentPerLessonSheet({
   const keep = (request: KeptRequest) =>
     outbox.keep({ request, slot: timetableId, lesson: lessonName });
 
+  /** Keeps a mark without sending it; a phone that could not store it says so. */
+  const keepUnsent = async (request: KeptRequest): Promise<SaveOutcome> => {
+    const kept = await keep(request);
+    if (kept === 'full' || kept === 'failed') {
+      sheet.notifier().error(NOTICES.keptStore[kept], { icon: ICONS.sad });
+    }
+    return kept === true ? 'kept' : 'refused';
+  };
+
   /**
    * Sends one mark; kept at once instead, as it goes, when a mark of the student already waits on
    * the phone or the run it belongs to has met a server that gave no answer.
@@ -266,9 +275,9 @@ export function AbsentPerLessonSheet({
   const send = async (request: KeptRequest, id: number, run?: Run): Promise<SaveOutcome> => {
     let outcome: SaveOutcome;
     if (run?.silent) {
-      outcome = (await keep(request)) ? 'kept' : 'refused';
+      outcome = await keepUnsent(request);
     } else if (joinsWaiting(id)) {
-      outcome = (await keep(request)) ? 'kept' : 'refused';
+      outcome = await keepUnsent(request);
       // The server may answer again by now: the waiting marks go at once, in order.
       if (outcome === 'kept') void outbox.flush();
     } else {

@@ -5,7 +5,8 @@ import { PermissionsAndroid } from 'react-native';
 import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
-import { fakeImagePicker, fakeLocation, secureStoreData } from '@/test/fakes';
+import { fakeImagePicker, fakeLocation, filesControl } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import {
@@ -311,11 +312,58 @@ describe('saveJournal', () => {
       }),
     ]);
     // Kept exactly as it was sent, the time it was taken included; the sheet starts afresh.
-    const [item] = JSON.parse(secureStoreData.get('outbox') ?? '[]');
+    const [item] = await keptItems();
     expect(item.request.fields).toEqual(server.requests[0].fields);
     expect(item.lesson).toBe('MTK, Jam 7');
     expect(screen.queryByText('Simpan Foto')).toBeNull();
     jest.useRealTimers();
+  });
+
+  it.each([
+    ['full', () => (filesControl.free = 1024), 'Penyimpanan HP penuh. Data belum tersimpan.'],
+    [
+      'failing',
+      () => (filesControl.failWrite = new Error('EIO')),
+      'Gagal menyimpan di HP. Coba lagi.',
+    ],
+  ])(
+    'keeps the sheet and its photo when the phone is %s, and never says it was kept',
+    async (_, spoil, notice) => {
+      await storeSettings();
+      server.on('POST', UPLOAD_PATH, () => 'network-error');
+      mount();
+      await openFor(7);
+      await tapPhotoButton();
+      spoil();
+      await save();
+      expect(shownToasts().map((t) => t.text)).toEqual([notice]);
+      expect(preview()).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
+      expect(await keptItems()).toEqual([]);
+    },
+  );
+
+  it('keeps a photo retaken for the same hour in place of the first, and says so', async () => {
+    await storeSettings();
+    server.on('POST', UPLOAD_PATH, () => 'network-error');
+    mount();
+    for (const picture of ['QUJD', 'REVG']) {
+      fakeImagePicker.launchCamera.mockImplementation(
+        async () => ({ assets: [{ base64: picture.repeat(100) }] }) as never,
+      );
+      await openFor(7);
+      await tapPhotoButton();
+      await save();
+    }
+    expect(shownToasts().map((t) => t.text)).toEqual([
+      'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+      'Foto yang belum terkirim (MTK, Jam 7) diganti dengan foto baru',
+      'Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.',
+    ]);
+    const kept = await keptItems();
+    expect(kept.map((i) => i.request.fields[2][1])).toEqual([
+      `data:image/jpeg;base64,${'REVG'.repeat(100)}`,
+    ]);
   });
 
   it('stands "Menyimpan foto..." in place of the button while uploading', async () => {

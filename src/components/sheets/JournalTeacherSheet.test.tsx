@@ -13,7 +13,8 @@ import {
 } from '@/test/lessonFixtures';
 import { zoneDistanceKm, type Coordinates } from '@/duties/zone';
 import type { LessonJournal } from '@/server';
-import { fakeLocation, secureStoreData } from '@/test/fakes';
+import { fakeLocation } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
 import { handleJournalTeacherSheetPress, JournalTeacherSheet } from './JournalTeacherSheet';
@@ -306,7 +307,7 @@ describe('saveJournal', () => {
     ]);
     expect(sheetShown()).toBe(false);
     expect(setJournalFill).not.toHaveBeenCalled();
-    const [item] = JSON.parse(secureStoreData.get('outbox') ?? '[]');
+    const [item] = await keptItems();
     expect(item.request.fields).toEqual(server.requests[0].fields);
 
     // Opened again: the kept journal, read-only, with no way to send a second one.

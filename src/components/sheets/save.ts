@@ -9,6 +9,7 @@ import {
   type Answer,
   type Outcome,
 } from '@/server';
+import type { StoreRefusal } from '@/store/kept';
 
 export type Notice = { text: string; icon?: string };
 
@@ -38,7 +39,7 @@ type Steps<T> = {
    * be sent later as the outbox would; resolves to whether it was kept. A kept save gives its own notice, not the
    * failure notice, and runs `kept` instead of `failed`.
    */
-  keep?: () => Promise<boolean>;
+  keep?: () => Promise<boolean | StoreRefusal>;
   kept?: () => void;
   /** False: the caller tells of a kept save itself. */
   keptNotice?: boolean;
@@ -74,18 +75,22 @@ export async function saveRequest<T>(
   }
   // Judged as the outbox judges a resend; a 409 at the first send is not a journal sent earlier.
   const verdict = judge(outcome, SAVE_RULE);
-  const kept = isKept(verdict) && steps.keep !== undefined && (await steps.keep());
-  if (kept) steps.kept?.();
+  const kept = isKept(verdict) && steps.keep !== undefined ? await steps.keep() : false;
+  const notStored = kept === 'full' || kept === 'failed';
+  if (notStored) {
+    // Not kept: the form stays for another try, and nothing says it was.
+    steps.notifier().error(NOTICES.keptStore[kept], { icon: ICONS.sad });
+  } else if (kept) steps.kept?.();
   else if (verdict.kind !== 'ended' && steps.failure) {
     steps.notifier().error(steps.failure.text, { icon: steps.failure.icon });
   }
-  if (!kept) steps.failed?.();
+  if (kept !== true) steps.failed?.();
   if (verdict.kind === 'ended') {
     // Kept for the teacher's next session; the notice is the session's end, on the sign-in screen.
     steps.endSession();
     return 'ended';
   }
-  if (!kept) return 'refused';
+  if (kept !== true) return 'refused';
   // As with a success: the sheet closes first, so the notice shows where the teacher is then.
   if (steps.keptNotice !== false) {
     steps.notifier().plain(NOTICES.outbox.queued, { icon: ICONS.outbox });

@@ -5,8 +5,9 @@ import { Alert, BackHandler, RefreshControl } from 'react-native';
 
 import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import type { RouteName } from '@/navigation';
-import { emitNetInfo, secureStoreData } from '@/test/fakes';
+import { emitNetInfo, secureStoreData, filesData } from '@/test/fakes';
 import { notificationControl as phone } from '@/test/fakeNotifications';
+import { keptDayText } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -143,6 +144,8 @@ describe('loading the feed', () => {
         email: 'siti.rahma@sekolah.sch.id',
         profile_picture: 'https://school.test/storage/u/7.jpg',
         token: 'tok-123',
+        // The feed shows another address: whose the kept data is stays the one signed in with.
+        account_email: 'siti@sekolah.sch.id',
       },
     });
     expect(secureStoreData.get('settings')).toBe(JSON.stringify(JSON.stringify(SETTINGS)));
@@ -508,7 +511,7 @@ describe('with no answer from the school server', () => {
     expect(session.written).toEqual([]);
     expect(shownToasts()).toEqual([]);
     // Read and shown, and still kept: a start keeps the day of today.
-    expect(secureStoreData.get('keptDay')).toBe(await keptDay());
+    expect(JSON.parse((await keptDayText()) ?? 'null')).toEqual(JSON.parse(await keptDay()));
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -532,7 +535,8 @@ describe('with no answer from the school server', () => {
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(routeNames()).toEqual(['Welcome', 'Home']);
     // Of no use to anyone now.
-    expect(secureStoreData.get('keptDay') ?? 'null').toBe('null');
+    expect(secureStoreData.has('keptDay')).toBe(false);
+    expect(await keptDayText()).toBeNull();
   });
 
   it('shows the kept day 3 s into a feed that takes its time, and the answer when it comes', async () => {
@@ -621,13 +625,15 @@ describe('with no answer from the school server', () => {
     expect(session.current()).toEqual(SIGNED_OUT);
     expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']);
     expect(screen.queryByText(/data pukul/)).toBeNull();
-    // The ended session's day goes with it (the key then holds JSON null).
-    await waitFor(() => expect(secureStoreData.get('keptDay')).toBe('null'));
+    // The ended session's day goes with it, from the old key and from the kept store.
+    await waitFor(() => expect(secureStoreData.get('keptDay') ?? 'null').toBe('null'));
+    expect(await keptDayText()).toBeNull();
   });
 
   it('keeps each feed, whose and when, never the token; the line goes when the internet returns', async () => {
-    // The feed names the teacher of the session, as it does.
-    const user = { name: 'Siti Rahma', email: 'siti@sekolah.sch.id', profile_photo_url: '' };
+    // The feed names the teacher under another address than the one she signed in with: whose
+    // the day is stays the sign-in's.
+    const user = { name: 'Siti Rahma', email: 'siti.rahma@sekolah.sch.id', profile_photo_url: '' };
     answerFeed('network-error', feed({ user }));
     show();
     await settle();
@@ -640,7 +646,7 @@ describe('with no answer from the school server', () => {
     expect(screen.getByText('Matematika')).toBeOnTheScreen();
     expect(screen.queryByText(/Tarik ke bawah/)).toBeNull();
 
-    const stored = JSON.parse(secureStoreData.get('keptDay') as string);
+    const stored = JSON.parse((await keptDayText()) as string);
     expect(stored).toEqual({
       owner: await teacherTag('siti@sekolah.sch.id', APP_CONFIG.serverHost),
       date: '2024-05-06',
@@ -648,7 +654,10 @@ describe('with no answer from the school server', () => {
       feed: feed({ user }).data,
       slots: {},
     });
-    expect(secureStoreData.get('keptDay')).not.toContain('tok-123');
+    // Sealed: neither the token nor the feed's own words are in the clear.
+    const files = [...filesData.values()].map((b) => Buffer.from(b).toString('latin1')).join('');
+    expect(files).not.toContain('tok-123');
+    expect(files).not.toContain('Matematika');
   });
 });
 

@@ -7,6 +7,7 @@ import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import { goTo, type AppNavigation } from '@/navigation';
 import { teacherTag } from '@/store/teacherTag';
 import { fakeGoogleSignin, googleError, secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
@@ -116,6 +117,7 @@ describe('a successful sign-in', () => {
         email: 'siti@sekolah.sch.id',
         profile_picture: picture,
         token: 'srv-token-1',
+        account_email: 'siti@sekolah.sch.id',
       },
     });
   });
@@ -218,8 +220,7 @@ describe('saves another account left waiting on the phone', () => {
     slot: [12, 13],
     lesson: 'PWPB',
   });
-  const storedOwners = () =>
-    (JSON.parse(secureStoreData.get('outbox') ?? '[]') as { id: string }[]).map((i) => i.id);
+  const storedOwners = async () => ((await keptItems()) as { id: string }[]).map((i) => i.id);
 
   it.each([
     ['Hapus drops them', 'Hapus', ['s1']],
@@ -245,7 +246,7 @@ describe('saves another account left waiting on the phone', () => {
     expect(buttons?.map((b) => b.text)).toEqual(['Batal', 'Hapus']);
     act(() => buttons?.find((b) => b.text === choice)?.onPress?.());
     await advance(0);
-    expect(storedOwners()).toEqual(left);
+    expect(await storedOwners()).toEqual(left);
     // Only her own save went, with her new token.
     const sent = server.requests.filter((r) => r.path.endsWith('journal/'));
     expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer srv-token-1']);

@@ -10,6 +10,7 @@ import type { RouteName } from '@/navigation';
 import { sessionTag } from '@/session/sessionTag';
 import { journalRequest, TIMEOUTS } from '@/server';
 import { fakeGoogleSignin, secureStoreData } from '@/test/fakes';
+import { keptDayText, keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer } from '@/test/fakeHttp';
 import { renderStack, SIGNED_IN } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -87,8 +88,11 @@ describe('Logout', () => {
       secureStoreData.set('keptDay', day);
       server.on('POST', 'api/mobile/auth/logout', () => answer);
       const { session, routeNames } = show();
+      // Moved into the kept store by the start, before she signs out.
+      await waitFor(async () => expect(await keptDayText()).not.toBeNull());
       await press('Lanjut keluar');
-      await waitFor(() => expect(secureStoreData.get('keptDay')).toBe('null'));
+      await waitFor(() => expect(secureStoreData.get('keptDay') ?? 'null').toBe('null'));
+      expect(await keptDayText()).toBeNull();
 
       const [request] = server.requests;
       expect(request.url).toBe('https://school.test/api/mobile/auth/logout');
@@ -146,7 +150,7 @@ describe('Logout', () => {
     act(() => buttons?.find((b) => b.text === 'Tetap keluar')?.onPress?.());
     await advance(0);
     expect(logouts()).toHaveLength(1);
-    const left = JSON.parse(secureStoreData.get('outbox') ?? 'null') as unknown[];
+    const left = (await keptItems()) as unknown[];
     expect(left).toHaveLength(out ? 0 : 1);
     expect(session.current()).toEqual(out ? SIGNED_OUT : SIGNED_IN);
   });

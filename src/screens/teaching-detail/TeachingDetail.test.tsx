@@ -13,6 +13,7 @@ import {
   TOKEN,
 } from '@/test/lessonFixtures';
 import { fakeLocation, secureStoreData } from '@/test/fakes';
+import { keptDayText } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { dismissed, shownToasts } from '@/test/toasts';
 import { TIMEOUTS, type LessonSlot, type SlotReads } from '@/server';
@@ -435,7 +436,7 @@ describe('with no answer from the school server', () => {
       }),
     );
   }
-  const keptSlot = () => JSON.parse(secureStoreData.get('keptDay') as string).slots[KEY];
+  const keptSlot = async () => JSON.parse((await keptDayText()) as string).slots[KEY];
 
   it.each<[string, FakeAnswer, string]>([
     ['no connection', 'network-error', 'Tidak ada koneksi · data pukul 06:58'],
@@ -488,7 +489,7 @@ describe('with no answer from the school server', () => {
     await keepDay(undefined);
     await open();
     expect(screen.queryByText(/data pukul/)).toBeNull();
-    expect(keptSlot()).toEqual({
+    expect(await keptSlot()).toEqual({
       absent: { at: expect.any(Number), body: { status: 200, data: { absents: [12] } } },
       journal: { at: expect.any(Number), body: { status: 404, message: 'none' } },
     });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { secureStoreData } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
@@ -25,7 +25,7 @@ import { openSlot, sheetShown, SLOT_NOW } from './slotScreen';
 const SAVED: Json = { status: 200, message: 'Berhasil' };
 const KEPT_NOTICE = 'plain Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis. 📤';
 /** The saves waiting in the store to be sent. */
-const keptSaves = () => (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+const keptSaves = async () => ((await keptItems()) as unknown[]).length;
 
 let server: FakeServer;
 const tally = createTally('lesson duty sheets');
@@ -60,7 +60,7 @@ it(
         problems.expect(posts() === 1, `${posts()} journals sent`);
         if (isExpired(seen(answer))) {
           // Kept for her next session.
-          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          problems.expect((await keptSaves()) === 1, 'one save kept');
           return expectSessionEnded(view, problems);
         }
         if (meetsStatus200(seen(answer))) {
@@ -77,10 +77,16 @@ it(
           // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetShown('Jurnal Mengajar'), 'the sheet stayed open');
           problems.expect(notices().join() === KEPT_NOTICE, `notices ${notices().join(' | ')}`);
-          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          {
+            const n = await keptSaves();
+            problems.expect(n === 1, `${n} saves kept`);
+          }
           return 'kept';
         }
-        problems.expect(keptSaves() === 0, `${keptSaves()} saves kept`);
+        {
+          const n = await keptSaves();
+          problems.expect(n === 0, `${n} saves kept`);
+        }
         problems.expect(sheetShown('Jurnal Mengajar'), 'the sheet closed on a failure');
         problems.expect(
           notices().join() === 'error Gagal menyimpan jurnal mengajar 😢',
@@ -116,7 +122,7 @@ it(
         await press('Citra: hadir');
         problems.expect(posts() === 1, `${posts()} changes sent`);
         if (isExpired(seen(answer))) {
-          problems.expect(keptSaves() === 1, `${keptSaves()} saves kept`);
+          problems.expect((await keptSaves()) === 1, 'one save kept');
           return expectSessionEnded(view, problems);
         }
         const saved = meetsStatus200(seen(answer));
@@ -133,7 +139,10 @@ it(
             ? 'plain 1 absen disimpan di HP dan akan dikirim otomatis. 📤'
             : 'error Gagal mengubah status absen siswa 😢';
         problems.expect(notices().join() === expected, `notices ${notices().join(' | ')}`);
-        problems.expect(keptSaves() === (kept ? 1 : 0), `${keptSaves()} saves kept`);
+        {
+          const n = await keptSaves();
+          problems.expect(n === (kept ? 1 : 0), `${n} saves kept`);
+        }
         return saved ? 'saved' : kept ? 'kept' : 'turned back';
       },
       { examples: sweepAround(SAVED) },

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { SIGNED_OUT } from '@/session/AuthContext';
 import HomeScreen from '@/screens/home/HomeScreen';
+import { SECURE_VALUE_MAX } from '@/store/queue';
 import { secureStoreData } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
@@ -110,7 +111,9 @@ afterAll(() => tally.print());
  */
 function settingsStoredFor(settings: unknown): string | undefined {
   const inner = jsonText(isRecord(settings) ? settings : null);
-  return inner === undefined ? undefined : JSON.stringify(inner);
+  const text = inner === undefined ? undefined : JSON.stringify(inner);
+  // The secure store takes only small values: settings past the bound are not kept.
+  return text !== undefined && text.length <= SECURE_VALUE_MAX ? text : undefined;
 }
 
 it(
@@ -194,6 +197,8 @@ it(
                 ? `https://school.test/${photo}`
                 : FUZZ_SESSION.data?.profile_picture,
             token: FUZZ_SESSION.data?.token,
+            // Whose the kept data is: the address of the sign-in, whatever the feed says.
+            account_email: FUZZ_SESSION.data?.account_email ?? FUZZ_SESSION.data?.email,
           },
         };
         problems.expect(

@@ -3,7 +3,8 @@ import { PermissionsAndroid } from 'react-native';
 
 import { storeSettings } from '@/test/lessonFixtures';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
-import { fakeImagePicker, secureStoreData } from '@/test/fakes';
+import { fakeImagePicker } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {
   answersAround,
@@ -190,7 +191,7 @@ it(
         const posts = server.requests.filter((r) => r.path === UPLOAD).length;
         problems.expect(posts === 1, `${posts} uploads sent`);
         if (isExpired(seen(answer))) {
-          const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+          const kept = (await keptItems()).length;
           problems.expect(kept === 1, `${kept} uploads kept`);
           return expectSessionEnded(view, problems);
         }
@@ -203,7 +204,7 @@ it(
           );
           return 'saved';
         }
-        const kept = (JSON.parse(secureStoreData.get('outbox') ?? '[]') as unknown[]).length;
+        const kept = ((await keptItems()) as unknown[]).length;
         if (keptByPhone(seen(answer))) {
           // No answer of the server's own: kept on the phone to be sent later, and the sheet closes.
           problems.expect(!sheetOpen, 'the sheet stayed open');

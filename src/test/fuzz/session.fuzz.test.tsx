@@ -103,6 +103,7 @@ it(
               profile_picture:
                 typeof photo === 'string' && photo !== '' ? `https://school.test/${photo}` : null,
               token,
+              account_email: GOOGLE_EMAIL,
             },
           };
           problems.expect(

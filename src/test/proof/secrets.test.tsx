@@ -22,6 +22,7 @@ import {
   fakeLocation,
   secureStoreData,
 } from '@/test/fakes';
+import { keptItems } from '@/test/kept';
 import {
   installFakeHttp,
   type FakeAnswer,
@@ -377,7 +378,7 @@ const CALLS: Record<string, Call> = {
     drive: async () => {
       await saveJournal();
       // The queue's stored key is among those checked, with the save in it.
-      expect(JSON.parse(secureStoreData.get('outbox') ?? '[]')).toHaveLength(1);
+      expect(await keptItems()).toHaveLength(1);
       act(() => emitNetInfo({ isConnected: false, isInternetReachable: false }));
       act(() => emitNetInfo({ isConnected: true, isInternetReachable: true }));
       await settle();
