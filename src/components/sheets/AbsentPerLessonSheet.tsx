@@ -16,6 +16,7 @@ import { Sheet } from '@/components/ui/Sheet';
 import { createSheetState, useSheetState, type SheetState } from '@/components/ui/sheetState';
 import { useSizes } from '@/theme/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
+import { dutySaved } from '@/duties/settledSaves';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { showAlert } from '@/platform/alert';
@@ -332,6 +333,7 @@ export function AbsentPerLessonSheet({
           noticeKept();
         } else if (outcome === 'saved') {
           confirmed.current.set(id, next);
+          dutySaved(timetableId, request);
         } else if (latestTap.current.get(id) === tap) {
           // Back to what the server holds; a later tap still queued decides for itself.
           setMark(id, confirmed.current.get(id) ?? flip(next));
