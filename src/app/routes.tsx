@@ -2,7 +2,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, type ComponentType } from 'react';
 
 import { BLACK, WHITE, POPPINS } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
@@ -22,7 +23,7 @@ import Welcome from '@/screens/welcome/Welcome';
 import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import { ToastScope } from '@/platform/toast';
+import { dismissScope, ToastScope } from '@/platform/toast';
 
 type Header =
   | { kind: 'none' }
@@ -125,6 +126,8 @@ export function framed<R extends RouteName>(
   const { scope, belowHeader } = host;
   const overrideDarkMode = ROUTES[name].notices?.overrideDarkMode;
   function Framed(props: ScreenProps<R>) {
+    // The screen's notices go when the teacher leaves it, rather than stand over the next one.
+    useFocusEffect(useCallback(() => () => dismissScope(scope), []));
     return (
       <ToastScope name={scope} belowHeader={belowHeader} overrideDarkMode={overrideDarkMode}>
         <Screen {...props} />

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { toastLog } from '@/test/fakes';
+import { dismissedToasts, toastLog } from '@/test/fakes';
 import { dismissed, shownToasts } from '@/test/toasts';
-import { ToastScope, useToast, type Notifier } from './toast';
+import { dismissScope, ToastScope, useToast, type Notifier } from './toast';
 
 function capture(tree: (Probe: () => null) => React.ReactElement): Notifier[] {
   const seen: Notifier[] = [];
@@ -50,6 +50,41 @@ describe('useToast', () => {
     expect(dismissed()).toEqual([handle]);
   });
 
+  it.each<[string, (n: Notifier) => string[], boolean]>([
+    [
+      'an equal notice renews the one standing',
+      (n) => [n.plain('Masih offline'), n.plain('Masih offline')],
+      true,
+    ],
+    ['another text stands beside it', (n) => [n.plain('Satu'), n.plain('Dua')], false],
+    ['another kind stands beside it', (n) => [n.plain('Satu'), n.error('Satu')], false],
+    [
+      'each loading notice has its own handle',
+      (n) => [n.loading('Memuat'), n.loading('Memuat')],
+      false,
+    ],
+  ])('%s', (_, send, same) => {
+    const [first, second] = send(notifierIn('Home'));
+    expect(first === second).toBe(same);
+  });
+
+  it('an equal notice of another scope is its own', () => {
+    expect(notifierIn('Home').plain('Satu')).not.toBe(notifierIn('TeachingDetail').plain('Satu'));
+  });
+
+  it("dismisses every notice of one scope, and only that scope's", () => {
+    dismissScope('Home');
+    dismissedToasts.length = 0;
+    const home = notifierIn('Home');
+    const shown = [home.plain('a'), home.loading('b'), home.error('c')];
+    const other = notifierIn('TeachingDetail').plain('d');
+    dismissScope('Home');
+    expect([...dismissed()].sort()).toEqual([...shown].sort());
+    expect(dismissed()).not.toContain(other);
+    dismissScope('Home');
+    expect(dismissed()).toHaveLength(3);
+  });
+
   it('never turns a missing handle into "dismiss every notice"', () => {
     notifierIn('Home').dismiss(undefined);
     expect(dismissed()).toEqual([]);
@@ -80,7 +115,7 @@ describe('useToast', () => {
     });
     expect(back.onPress).toBeUndefined();
     // Nothing asked for: the library's own defaults apply.
-    expect(plain).toEqual({ providerKey: 'Home' });
+    expect(plain).toEqual({ providerKey: 'Home', id: expect.any(String) });
   });
 
   it('binds to the nearest scope, an explicit one, or the library default', () => {

@@ -53,18 +53,49 @@ function libraryOptions(scope: string, opts: ToastOpts = {}): ToastOptions {
   return options;
 }
 
+/** The handles of the notices each scope has shown, so a screen can take its own away. */
+const shownIn = new Map<string, Set<string>>();
+
+function remember(scope: string, handle: string): string {
+  let handles = shownIn.get(scope);
+  if (!handles) shownIn.set(scope, (handles = new Set()));
+  handles.add(handle);
+  return handle;
+}
+
+type Kind = 'success' | 'error' | 'plain';
+
+// An equal notice while one stands renews it (the library replaces a notice of the same id, with
+// a new time) rather than stacking another over the screen.
+function show(scope: string, kind: Kind, text: string, opts?: ToastOpts): string {
+  const options = libraryOptions(scope, { id: `${scope}|${kind}|${text}`, ...opts });
+  const handle = kind === 'plain' ? toast(text, options) : toast[kind](text, options);
+  return remember(scope, handle);
+}
+
 /** A notifier whose notices are drawn by the host of `scope`. */
 export function notifierFor(scope: string): Notifier {
   return {
+    // Each loading notice has a handle of its own: it stays until that very one is dismissed.
     loading: (text, opts) =>
-      toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity }),
-    success: (text, opts) => toast.success(text, libraryOptions(scope, opts)),
-    error: (text, opts) => toast.error(text, libraryOptions(scope, opts)),
-    plain: (text, opts) => toast(text, libraryOptions(scope, opts)),
+      remember(scope, toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity })),
+    success: (text, opts) => show(scope, 'success', text, opts),
+    error: (text, opts) => show(scope, 'error', text, opts),
+    plain: (text, opts) => show(scope, 'plain', text, opts),
     dismiss: (handle) => {
-      if (handle !== undefined) toast.dismiss(handle);
+      if (handle === undefined) return;
+      shownIn.get(scope)?.delete(handle);
+      toast.dismiss(handle);
     },
   };
+}
+
+/** Takes away every notice `scope` has shown: a notice belongs to its screen, not the next. */
+export function dismissScope(scope: string): void {
+  const handles = shownIn.get(scope);
+  if (!handles) return;
+  shownIn.delete(scope);
+  handles.forEach((handle) => toast.dismiss(handle));
 }
 
 const ToastContext = createContext<Notifier>(notifierFor(DEFAULT_TOAST_SCOPE));
