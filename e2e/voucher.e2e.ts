@@ -37,7 +37,7 @@ const voucherPosts = (app: App) =>
 test('Budi, signing in after Siti on her phone, gets a voucher of his own for a lesson ending as hers', async () => {
   const app = await startApp({ session: 'siti' });
   // Budi has not checked in: the school lets a lesson open before the check-in.
-  const misc = (app.server.db.settings() as { misc: Record<string, unknown> }).misc;
+  const { misc } = app.server.db.settings();
   app.server.db.updateSettings({
     misc: { ...misc, can_open_teaching_detail_before_checkin: true },
   });
