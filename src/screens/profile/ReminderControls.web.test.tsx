@@ -33,11 +33,11 @@ const checkedOf = (el: Element) =>
 describe('the reminder controls as a screen reader finds them', () => {
   it('are one switch and three radios, each saying whether it is on', async () => {
     const { host, root } = await draw();
-    const switches = [...host.querySelectorAll('[role="switch"]')];
+    const switches = Array.from(host.querySelectorAll('[role="switch"]'));
     expect(switches.map((el) => [el.getAttribute('aria-label'), checkedOf(el)])).toEqual([
       ['Pengingat jadwal', 'true'],
     ]);
-    const radios = [...host.querySelectorAll('[role="radio"]')];
+    const radios = Array.from(host.querySelectorAll('[role="radio"]'));
     expect(radios.map((el) => [el.textContent, el.getAttribute('aria-checked')])).toEqual([
       ['5 menit', 'false'],
       ['10 menit', 'true'],
