@@ -106,3 +106,27 @@ for (const [width, height, framed] of WINDOWS) {
     await app.screenshot(`desktop-${width}-home`);
   });
 }
+
+test('at 200 % zoom on the phone the account chooser and both its buttons fit in the dialog', async () => {
+  const app = await startApp({ session: null });
+  // A page zoomed to 200 % has half the CSS pixels across and down.
+  await app.page.setViewportSize({ width: 206, height: 457 });
+  const signIn = app.page.getByRole('button', { name: 'Login dengan Google', exact: true });
+  await app.expectSeen(signIn, '"Login dengan Google"');
+  await signIn.click();
+  const dialog = app.page.getByRole('dialog');
+  const card = dialog.getByRole('heading').locator('..');
+  for (const name of ['Batal', 'Masuk']) {
+    const button = dialog.getByRole('button', { name, exact: true });
+    await app.expectSeen(button, `"${name}"`);
+    const [inner, outer] = [await boxOf(button), await boxOf(card)];
+    assert.ok(
+      inner.x >= outer.x - 0.5 &&
+        inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+        inner.y + inner.height <= outer.y + outer.height + 0.5,
+      `"${name}" leaves its dialog`,
+    );
+  }
+  await app.expectSeen(dialog.getByRole('textbox', { name: 'Email akun Google' }), 'the address');
+  await app.screenshot('desktop-zoom-chooser');
+});
