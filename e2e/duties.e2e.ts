@@ -158,6 +158,15 @@ const RECORD_NOTIFICATIONS = `
   window.Notification = Recorder;
 `;
 
+/**
+ * Moves the page's clock on to just past `at`: the timers due by then fire once, at that time. A
+ * reminder that comes well after its minute is no longer shown, so the clock never jumps past one.
+ */
+async function forwardTo(app: App, at: number): Promise<void> {
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.fastForward(Math.max(0, at - now) + 1000);
+}
+
 const shown = (app: App) =>
   app.page.evaluate(() =>
     (window as unknown as { __shown: { title: string; body: string; at: number }[] }).__shown.map(
@@ -182,7 +191,7 @@ test('the reminders come at their times on the page clock, naming what is missin
   assert.ok(Math.abs(closing.at - (started + 50 * 60_000)) < 60_000);
 
   // Basis Data (Jam 6) opens later: its opening reminder comes as its window opens.
-  await app.page.clock.fastForward(75 * 60_000);
+  await forwardTo(app, started + 105 * 60_000);
   await waitFor(
     async () => (await shown(app)).some((n) => n.title.endsWith('sudah dibuka')),
     'the opening reminder',
@@ -220,9 +229,10 @@ test('no closing reminder comes once every duty of the slot is done', async () =
   await app.page.addInitScript(RECORD_NOTIFICATIONS);
   await app.page.clock.install();
   await app.open();
+  const started = await app.page.evaluate(() => Date.now());
   await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
   // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
-  await app.page.clock.fastForward(110 * 60_000);
+  await forwardTo(app, started + 105 * 60_000);
   await waitFor(
     async () => (await shown(app)).some((n) => n.title.includes('BD')),
     'the reminder of the next slot',
@@ -322,8 +332,7 @@ test('the marks and the reminder follow each save of the visit, with no feed ask
   assert.equal(app.requestsTo('api/mobile/feed/home').length, feeds, 'a feed was asked for');
 
   // Ten minutes before the close the reminder names only the photo still missing.
-  const now = await app.page.evaluate(() => Date.now());
-  await app.page.clock.fastForward(started + 50 * 60_000 - now + 1000);
+  await forwardTo(app, started + 50 * 60_000);
   await waitFor(
     async () => (await shown(app)).some((n) => n.title.includes('PWPB')),
     'the closing reminder',
