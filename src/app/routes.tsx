@@ -2,8 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 
 import { BLACK, WHITE, POPPINS } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
@@ -23,7 +22,7 @@ import Welcome from '@/screens/welcome/Welcome';
 import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation';
 import { LABELS } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
-import { dismissScope, ToastScope } from '@/platform/toast';
+import { ToastScope } from '@/platform/toast';
 
 type Header =
   | { kind: 'none' }
@@ -126,8 +125,6 @@ export function framed<R extends RouteName>(
   const { scope, belowHeader } = host;
   const overrideDarkMode = ROUTES[name].notices?.overrideDarkMode;
   function Framed(props: ScreenProps<R>) {
-    // The screen's notices go when the teacher leaves it, rather than stand over the next one.
-    useFocusEffect(useCallback(() => () => dismissScope(scope), []));
     return (
       <ToastScope name={scope} belowHeader={belowHeader} overrideDarkMode={overrideDarkMode}>
         <Screen {...props} />

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { dismissedToasts, toastLog } from '@/test/fakes';
+import { toastLog } from '@/test/fakes';
 import { dismissed, shownToasts } from '@/test/toasts';
-import { dismissScope, ToastScope, useToast, type Notifier } from './toast';
+import { ToastScope, useToast, type Notifier } from './toast';
 
 function capture(tree: (Probe: () => null) => React.ReactElement): Notifier[] {
   const seen: Notifier[] = [];
@@ -70,19 +70,6 @@ describe('useToast', () => {
 
   it('an equal notice of another scope is its own', () => {
     expect(notifierIn('Home').plain('Satu')).not.toBe(notifierIn('TeachingDetail').plain('Satu'));
-  });
-
-  it("dismisses every notice of one scope, and only that scope's", () => {
-    dismissScope('Home');
-    dismissedToasts.length = 0;
-    const home = notifierIn('Home');
-    const shown = [home.plain('a'), home.loading('b'), home.error('c')];
-    const other = notifierIn('TeachingDetail').plain('d');
-    dismissScope('Home');
-    expect([...dismissed()].sort()).toEqual([...shown].sort());
-    expect(dismissed()).not.toContain(other);
-    dismissScope('Home');
-    expect(dismissed()).toHaveLength(3);
   });
 
   it('never turns a missing handle into "dismiss every notice"', () => {

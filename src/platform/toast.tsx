@@ -53,24 +53,31 @@ function libraryOptions(scope: string, opts: ToastOpts = {}): ToastOptions {
   return options;
 }
 
-/** The handles of the notices each scope has shown, so a screen can take its own away. */
-const shownIn = new Map<string, Set<string>>();
+type Kind = 'success' | 'error' | 'plain';
 
-function remember(scope: string, handle: string): string {
-  let handles = shownIn.get(scope);
-  if (!handles) shownIn.set(scope, (handles = new Set()));
-  handles.add(handle);
+/** How long the library shows a notice of each kind when no time is asked for. */
+const SHOWN_MS: Record<Kind, number> = { success: 2000, error: 4000, plain: 4000 };
+
+/** The notice standing for each scope, kind and text: its handle, and until when it stands. */
+const standing = new Map<string, { handle: string; until: number }>();
+let count = 0;
+
+// An equal notice while one stands renews it (the library replaces a notice of the same id, with
+// a new time) rather than stacking another over the screen; once it has gone, a new one is new.
+function show(scope: string, kind: Kind, text: string, opts?: ToastOpts): string {
+  const key = `${scope}|${kind}|${text}`;
+  const now = Date.now();
+  const before = standing.get(key);
+  const id = opts?.id ?? (before && now < before.until ? before.handle : `notice-${++count}`);
+  const options = libraryOptions(scope, { ...opts, id });
+  const handle = kind === 'plain' ? toast(text, options) : toast[kind](text, options);
+  standing.set(key, { handle, until: now + (opts?.duration ?? SHOWN_MS[kind]) });
   return handle;
 }
 
-type Kind = 'success' | 'error' | 'plain';
-
-// An equal notice while one stands renews it (the library replaces a notice of the same id, with
-// a new time) rather than stacking another over the screen.
-function show(scope: string, kind: Kind, text: string, opts?: ToastOpts): string {
-  const options = libraryOptions(scope, { id: `${scope}|${kind}|${text}`, ...opts });
-  const handle = kind === 'plain' ? toast(text, options) : toast[kind](text, options);
-  return remember(scope, handle);
+/** A notice taken away stands no more: an equal one after it is new. */
+function forget(handle: string) {
+  for (const [key, notice] of standing) if (notice.handle === handle) standing.delete(key);
 }
 
 /** A notifier whose notices are drawn by the host of `scope`. */
@@ -78,24 +85,16 @@ export function notifierFor(scope: string): Notifier {
   return {
     // Each loading notice has a handle of its own: it stays until that very one is dismissed.
     loading: (text, opts) =>
-      remember(scope, toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity })),
+      toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity }),
     success: (text, opts) => show(scope, 'success', text, opts),
     error: (text, opts) => show(scope, 'error', text, opts),
     plain: (text, opts) => show(scope, 'plain', text, opts),
     dismiss: (handle) => {
       if (handle === undefined) return;
-      shownIn.get(scope)?.delete(handle);
+      forget(handle);
       toast.dismiss(handle);
     },
   };
-}
-
-/** Takes away every notice `scope` has shown: a notice belongs to its screen, not the next. */
-export function dismissScope(scope: string): void {
-  const handles = shownIn.get(scope);
-  if (!handles) return;
-  shownIn.delete(scope);
-  handles.forEach((handle) => toast.dismiss(handle));
 }
 
 const ToastContext = createContext<Notifier>(notifierFor(DEFAULT_TOAST_SCOPE));
