@@ -299,7 +299,9 @@ test('the marks and the reminder follow each save of the visit, with no feed ask
   const notYet = app.page.getByRole('button', { name: /: tidak hadir$/ });
   await notYet.first().waitFor();
   const markable = await app.page.getByRole('button', { name: /: (tidak )?hadir$/ }).count();
-  await tap(app, 'Hadir semua');
+  const all = app.page.getByRole('button', { name: 'Hadir semua', exact: true });
+  await app.expectSeen(all, '"Hadir semua"');
+  await all.click();
   await app.page.getByRole('button', { name: 'Ya', exact: true }).click();
   await waitFor(async () => (await notYet.count()) === 0, 'every student marked');
   await waitFor(
@@ -312,7 +314,10 @@ test('the marks and the reminder follow each save of the visit, with no feed ask
   await app.page.getByRole('button', { name: 'Jam 3, unggah foto', exact: true }).click();
   await app.waitForText(/^Latitude: /);
   await takePhoto(app);
-  await app.page.getByRole('button', { name: 'Simpan Foto' }).click();
+  // Pressed once the sheet has come to rest, as a finger would.
+  const save = app.page.getByRole('button', { name: 'Simpan Foto' });
+  await app.expectSeen(save, '"Simpan Foto"');
+  await save.click();
   await app.expectNotice('Berhasil menyimpan foto pembelajaran');
   // The hour reads as uploaded as soon as the sheet has closed, without opening the screen again.
   await app.expectSeen(
