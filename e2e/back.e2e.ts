@@ -159,3 +159,22 @@ test("the screens' own back arrows keep the browser's history in step; forward l
   await expectHome(app, 'siti');
   await backAsksToLeave(app);
 });
+
+test('two presses while a sheet closes: the sheet goes, then the screen under it', async () => {
+  const app = await startApp({ session: 'siti' });
+  await expectHome(app, 'siti');
+  await app.page.getByRole('button', { name: /^Kelas XI RPL 1/ }).click();
+  await tap(app, 'Daftar Siswa');
+  await inFront(app, 'Daftar Siswa');
+  await app.page
+    .getByRole('button', { name: /^Ubah / })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await app.expectSeen(sheetTitle(app, 'Edit Siswa'), 'the student sheet');
+  // The second press comes while the sheet still slides away: each press is honoured.
+  await app.back();
+  await app.back();
+  await inFront(app, 'Detail Kelas');
+  assert.equal(await sheetTitle(app, 'Edit Siswa').count(), 0, 'the sheet is still open');
+});

@@ -57,12 +57,15 @@ async function see(app: App, text: string): Promise<void> {
     throw error;
   }
 }
-/** Runs `action` and waits for one more visible `text` than before it (a fresh notice). */
+/**
+ * Runs `action` and waits for a fresh `text`. An equal notice still standing would only be renewed
+ * in place, so the action waits until none is shown.
+ */
 async function appearsAfter(app: App, text: string, action: () => Promise<void>): Promise<void> {
   const shown = visible(app.page.getByText(text, { exact: true }));
-  const before = await shown.count();
+  await waitFor(async () => (await shown.count()) === 0, `the earlier "${text}" gone`);
   await action();
-  await waitFor(async () => (await shown.count()) > before, `a new "${text}"`);
+  await waitFor(async () => (await shown.count()) === 1, `a new "${text}"`);
 }
 
 const input = (app: App, label: string) =>

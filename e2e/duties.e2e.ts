@@ -158,6 +158,15 @@ const RECORD_NOTIFICATIONS = `
   window.Notification = Recorder;
 `;
 
+/**
+ * Moves the page's clock on to just past `at`: the timers due by then fire once, at that time. A
+ * reminder that comes well after its minute is no longer shown, so the clock never jumps past one.
+ */
+async function forwardTo(app: App, at: number): Promise<void> {
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.fastForward(Math.max(0, at - now) + 1000);
+}
+
 const shown = (app: App) =>
   app.page.evaluate(() =>
     (window as unknown as { __shown: { title: string; body: string; at: number }[] }).__shown.map(
@@ -182,13 +191,13 @@ test('the reminders come at their times on the page clock, naming what is missin
   assert.ok(Math.abs(closing.at - (started + 50 * 60_000)) < 60_000);
 
   // Basis Data (Jam 6) opens later: its opening reminder comes as its window opens.
-  await app.page.clock.fastForward(75 * 60_000);
+  await forwardTo(app, started + 105 * 60_000);
   await waitFor(
     async () => (await shown(app)).some((n) => n.title.endsWith('sudah dibuka')),
     'the opening reminder',
   );
   const opened = (await shown(app)).find((n) => n.title.endsWith('sudah dibuka'))!;
-  assert.match(opened.title, /^Jam 6 - 6 · BD · .+ sudah dibuka$/);
+  assert.match(opened.title, /^Jam 6 · BD · .+ sudah dibuka$/);
   assert.match(opened.body, /^Isi jurnal, absen dan foto sebelum \d\d:\d\d\.$/);
 
   // A tap on it opens that slot.
@@ -220,9 +229,10 @@ test('no closing reminder comes once every duty of the slot is done', async () =
   await app.page.addInitScript(RECORD_NOTIFICATIONS);
   await app.page.clock.install();
   await app.open();
+  const started = await app.page.evaluate(() => Date.now());
   await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
   // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
-  await app.page.clock.fastForward(110 * 60_000);
+  await forwardTo(app, started + 105 * 60_000);
   await waitFor(
     async () => (await shown(app)).some((n) => n.title.includes('BD')),
     'the reminder of the next slot',
@@ -267,4 +277,74 @@ test('home shows what is done of the running slot after its journal and a photo'
     'the marks in words for a screen reader',
   );
   await app.screenshot('home-duty-marks');
+});
+
+test('the marks and the reminder follow each save of the visit, with no feed asked for', async () => {
+  const app = await startApp({ session: 'siti', open: false });
+  await app.page.addInitScript(RECORD_NOTIFICATIONS);
+  await app.page.clock.install();
+  await app.open();
+  const started = await app.page.evaluate(() => Date.now());
+  await homeDutiesRead(app);
+  const marks = app.page.getByTestId('duty-marks').nth(1);
+  await waitFor(
+    async () => /^Jurnal belum diisi · Absen 0\/\d+ · Foto 0\/2$/.test(await marks.innerText()),
+    'the running slot with nothing done',
+  );
+  const feeds = app.requestsTo('api/mobile/feed/home').length;
+
+  await openCurrentSlot(app);
+  await saveJournal(app);
+  await tap(app, 'Absen Siswa');
+  const notYet = app.page.getByRole('button', { name: /: tidak hadir$/ });
+  await notYet.first().waitFor();
+  const markable = await app.page.getByRole('button', { name: /: (tidak )?hadir$/ }).count();
+  const all = app.page.getByRole('button', { name: 'Hadir semua', exact: true });
+  await app.expectSeen(all, '"Hadir semua"');
+  await all.click();
+  await app.page.getByRole('button', { name: 'Ya', exact: true }).click();
+  await waitFor(async () => (await notYet.count()) === 0, 'every student marked');
+  await waitFor(
+    () => app.server.db.presentForLesson(SLOT_IDS).length === markable,
+    'the marks stored',
+  );
+  await app.back();
+
+  await tap(app, 'Foto Pembelajaran');
+  await app.page.getByRole('button', { name: 'Jam 3, unggah foto', exact: true }).click();
+  await app.waitForText(/^Latitude: /);
+  await takePhoto(app);
+  // Pressed once the sheet has come to rest, as a finger would.
+  const save = app.page.getByRole('button', { name: 'Simpan Foto' });
+  await app.expectSeen(save, '"Simpan Foto"');
+  await save.click();
+  await app.expectNotice('Berhasil menyimpan foto pembelajaran');
+  // The hour reads as uploaded as soon as the sheet has closed, without opening the screen again.
+  await app.expectSeen(
+    app.page.getByRole('button', { name: 'Jam 3, sudah diunggah', exact: true }),
+    'the uploaded hour',
+  );
+
+  await app.back();
+  await app.waitForText('Jam Ke 3 - 4');
+  await app.back();
+  await waitFor(
+    async () => (await marks.innerText()) === `Jurnal ✓ · Absen ${markable}/${markable} · Foto 1/2`,
+    'the marks of the three saves',
+  );
+  await app.expectSeen(marks, "the running slot's duty marks");
+  await app.screenshot('duties-marks-follow-saves');
+  assert.equal(app.requestsTo('api/mobile/feed/home').length, feeds, 'a feed was asked for');
+
+  // Ten minutes before the close the reminder names only the photo still missing.
+  await forwardTo(app, started + 50 * 60_000);
+  await waitFor(
+    async () => (await shown(app)).some((n) => n.title.includes('PWPB')),
+    'the closing reminder',
+  );
+  const closing = (await shown(app)).filter((n) => n.title.includes('PWPB'));
+  assert.deepEqual(
+    closing.map((n) => n.body),
+    ['Belum: foto Jam 4.'],
+  );
 });

@@ -131,6 +131,8 @@ export interface StartOptions {
   now?: () => Date;
   /** Open the app and wait for its first screen (default true). */
   open?: boolean;
+  /** A desktop browser's window of this size (mouse, no touch) in place of the phone. */
+  desktop?: { width: number; height: number };
 }
 
 export interface App {
@@ -344,7 +346,6 @@ export async function lookAt(page: Page, target: Locator): Promise<Look> {
     .evaluate(
       (el) => {
         const r = el.getBoundingClientRect();
-        const box = { x: r.x, y: r.y, width: r.width, height: r.height };
         const shown = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
         const label = hit
@@ -357,11 +358,27 @@ export async function lookAt(page: Page, target: Locator): Promise<Look> {
               : '') +
             `> "${(hit.textContent ?? '').trim().slice(0, 40)}"`
           : 'nothing';
+        // Inside a frame (the browser twin's desktop column) the box is placed in the window.
+        let x = 0;
+        let y = 0;
+        let view: Window = window;
+        while (view.frameElement && view.parent !== view) {
+          const f = view.frameElement.getBoundingClientRect();
+          x += f.x + view.frameElement.clientLeft;
+          y += f.y + view.frameElement.clientTop;
+          view = view.parent;
+        }
         return {
-          box,
+          box: { x: r.x + x, y: r.y + y, width: r.width, height: r.height },
           shown,
-          width: document.documentElement.clientWidth,
-          height: document.documentElement.clientHeight,
+          frame: {
+            x,
+            y,
+            width: document.documentElement.clientWidth,
+            height: document.documentElement.clientHeight,
+          },
+          width: view.document.documentElement.clientWidth,
+          height: view.document.documentElement.clientHeight,
           onTop: hit !== null && (hit === el || el.contains(hit)),
           hit: label,
         };
@@ -371,15 +388,20 @@ export async function lookAt(page: Page, target: Locator): Promise<Look> {
     )
     .catch(() => undefined);
   if (!seen) return { problem: 'it is not in the page' };
-  const { box } = seen;
+  const { box, frame } = seen;
   if (!seen.shown || box.width < 1 || box.height < 1) return { problem: 'it is hidden', box };
   const edges: string[] = [];
-  if (box.x < -0.5) edges.push(`left (${Math.round(box.x)} < 0)`);
-  if (box.y < -0.5) edges.push(`top (${Math.round(box.y)} < 0)`);
-  if (box.x + box.width > seen.width + 0.5)
-    edges.push(`right (${Math.round(box.x + box.width)} > ${seen.width})`);
-  if (box.y + box.height > seen.height + 0.5)
-    edges.push(`bottom (${Math.round(box.y + box.height)} > ${seen.height})`);
+  // Within its frame's viewport, and the frame's viewport within the window's.
+  const left = Math.max(0, frame.x);
+  const top = Math.max(0, frame.y);
+  const right = Math.min(seen.width, frame.x + frame.width);
+  const bottom = Math.min(seen.height, frame.y + frame.height);
+  if (box.x < left - 0.5) edges.push(`left (${Math.round(box.x)} < ${Math.round(left)})`);
+  if (box.y < top - 0.5) edges.push(`top (${Math.round(box.y)} < ${Math.round(top)})`);
+  if (box.x + box.width > right + 0.5)
+    edges.push(`right (${Math.round(box.x + box.width)} > ${Math.round(right)})`);
+  if (box.y + box.height > bottom + 0.5)
+    edges.push(`bottom (${Math.round(box.y + box.height)} > ${Math.round(bottom)})`);
   if (edges.length > 0) {
     return {
       problem: `it reaches past the viewport's ${edges.join(', ')}: box ${boxText(box)} of ${seen.width}×${seen.height}`,
@@ -459,12 +481,13 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   try {
     const b = await browser();
     const geolocation = options.geolocation === undefined ? DEMO_POSITION : options.geolocation;
+    const desktop = options.desktop;
     context = await b.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: androidUserAgent(b.version()),
+      viewport: desktop ?? { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: desktop ? 1 : PHONE.deviceScaleFactor,
+      isMobile: !desktop,
+      hasTouch: !desktop,
+      ...(desktop ? {} : { userAgent: androidUserAgent(b.version()) }),
       locale: 'id-ID',
       timezoneId: MACHINE_TIME_ZONE,
       geolocation: geolocation ?? undefined,

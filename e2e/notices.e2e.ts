@@ -2,7 +2,9 @@
 // header as on those without, and inside an open sheet.
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, startApp, type App } from './harness';
+import assert from 'node:assert/strict';
+
+import { DEMO_ACCOUNTS, DEMO_POSITION, startApp, type App } from './harness';
 import {
   expectHome,
   fillJournal,
@@ -85,4 +87,41 @@ test('notices of the class screens and their sheets lie on the screen', async ()
   await tap(app, 'Simpan Siswa');
   await app.expectNotice('Berhasil menyimpan absen siswa');
   await app.screenshot('notice-class-attendance');
+});
+
+const STILL_OFFLINE = 'Masih tidak ada koneksi. Akan dikirim otomatis.';
+const shownNotices = (app: App, text: string) =>
+  app.page.getByTestId('toast-pressable').filter({ hasText: text, visible: true }).count();
+
+test('four taps on the waiting line give one notice clear of the back arrow, which goes at once and leaves the notice behind', async () => {
+  const app = await startApp({ session: 'siti' });
+  await openCurrentSlot(app);
+  await tap(app, 'Jurnal Mengajar');
+  await app.waitForText(`Latitude: ${DEMO_POSITION.latitude}`);
+  // The sheet's notice leaves its save button free.
+  await tap(app, 'Simpan Jurnal');
+  await app.expectNotice('Bab pembelajaran tidak boleh kosong');
+  await app.expectSeen(
+    app.page.getByRole('button', { name: 'Simpan Jurnal' }),
+    'the save button under the notice',
+  );
+  await app.context.setOffline(true);
+  await app.page.getByLabel('Bab Pembelajaran').fill('Bab 4 Penyimpanan Lokal');
+  await tap(app, 'Simpan Jurnal');
+  await app.expectNotice('Tidak ada koneksi. Disimpan di HP dan akan dikirim otomatis.');
+
+  const waiting = app.page.getByRole('button', { name: 'Menunggu dikirim (1)', exact: true });
+  await app.expectSeen(waiting, 'the waiting line');
+  for (let i = 0; i < 4; i++) await waiting.click();
+  await app.expectNotice(STILL_OFFLINE);
+  await app.settle();
+  assert.equal(await shownNotices(app, STILL_OFFLINE), 1, 'equal notices stacked');
+  await app.expectSeen(headerBack(app), 'the back arrow while the notice stands');
+  await app.expectSeen(headerTitle(app, 'Detail Jadwal Mengajar'), 'the title');
+  await app.screenshot('notice-waiting-line');
+
+  await headerBack(app).click();
+  await expectHome(app, 'siti');
+  await app.settle();
+  assert.equal(await shownNotices(app, STILL_OFFLINE), 0, 'the notice followed to home');
 });

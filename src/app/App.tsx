@@ -8,6 +8,7 @@ import { useAppFonts } from '@/components/ui/fonts';
 import { AlertHost } from '@/platform/alert';
 import { SheetProvider } from '@/platform/sheet';
 import { useRemindersFollowSession } from '@/duties/useReminders';
+import { useVoucherFollowsSession } from '@/duties/useWifiVoucher';
 import { KeptDayProvider } from '@/keptDay/KeptDayProvider';
 import { OutboxProvider } from '@/outbox/OutboxProvider';
 import { SessionProvider } from '@/session/SessionProvider';
@@ -19,10 +20,11 @@ import { LABELS } from '@/core/texts';
 
 const DOCUMENT_TITLE = { formatter: () => LABELS.app.name };
 
-/** Every reminder goes with the session that laid it. */
+/** Every reminder goes with the session that laid it, and the kept voucher with its teacher. */
 function RemindersFollowSession() {
   const { signedIn, profile } = useSession();
   useRemindersFollowSession(signedIn ? profile.email : undefined);
+  useVoucherFollowsSession(signedIn ? profile.email : undefined);
   return null;
 }
 

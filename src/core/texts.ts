@@ -326,7 +326,8 @@ export const LABELS = {
     closingTitle: (minutes: number, hours: string, subject: string) =>
       `${minutes} menit lagi ${hours} ${subject} ditutup`,
     closingBody: (missing: string[]) => `Belum: ${missing.join(', ')}.`,
-    hours: (first: string, last: string) => `Jam ${first} - ${last}`,
+    hours: (first: string, last: string) =>
+      first === last ? `Jam ${first}` : `Jam ${first} - ${last}`,
     switchLabel: 'Pengingat jadwal',
     leadLabel: 'Ingatkan sebelum ditutup',
     lead: (minutes: number) => `${minutes} menit`,

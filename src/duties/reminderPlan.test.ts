@@ -16,6 +16,12 @@ const PWPB = makeSlot({
 });
 const EARLY = makeSlot({ id: [10], hours: [hour(1, '07:00:00', '07:45:00')] });
 const NO_CLASS: LessonSlot = makeSlot({ id: [14], class_name: null, hours: PWPB.hours });
+const ONE_HOUR = makeSlot({
+  id: [20],
+  hours: [hour(6, '11:00:00', '11:45:00')],
+  subject_short_name: 'BD',
+  class_name: 'X RPL 2',
+});
 
 const hours = PWPB.hours;
 const DONE: DutyState = {
@@ -101,8 +107,47 @@ describe('planReminders', () => {
         ['10:05', '10 menit lagi Jam 3 - 4 PWPB ditutup', 'Belum: jurnal, absen, foto.'],
       ],
     ],
+    [
+      'a slot of one hour, named by that hour alone',
+      { slots: [ONE_HOUR], now: at(11, 0) },
+      [['11:35', '10 menit lagi Jam 6 BD ditutup', 'Belum: jurnal, absen, foto.']],
+    ],
   ])('%s', (_, over, expected) => {
     expect(plan(over)).toEqual(expected);
+  });
+
+  // Shown only in its own minute and a little after, never once the window has closed.
+  it.each<[string, Partial<PlanInput>, string[][]]>([
+    [
+      'a window of its own slot',
+      {},
+      [
+        ['09:30', '09:32'],
+        ['10:05', '10:07'],
+      ],
+    ],
+    [
+      'a closing reminder 1 minute before the end',
+      { leadMinutes: 1 },
+      [
+        ['09:30', '09:32'],
+        ['10:14', '10:15'],
+      ],
+    ],
+    [
+      'a window shorter than the lead, reminded of as it opens',
+      { restrict: { enabled: true, minutes: 1, from: 'start' }, leadMinutes: 5 },
+      [
+        ['09:30', '09:31'],
+        ['09:30', '09:31'],
+      ],
+    ],
+  ])('is due until a set time: %s', (_, over, expected) => {
+    const due = planReminders({ ...base, slots: [PWPB], ...over }).map((r) => [
+      hhmm(r.at),
+      hhmm(r.until),
+    ]);
+    expect(due).toEqual(expected);
   });
 
   it('names each reminder by slot and kind, so a new plan replaces it', () => {

@@ -14,6 +14,8 @@ export type PlannedReminder = {
   kind: ReminderKind;
   /** When it is due, ms since the epoch. */
   at: number;
+  /** Past this it is no longer true and is not shown: its minute and a little more, at most the window's end. */
+  until: number;
   title: string;
   body: string;
   slotKey: string;
@@ -33,6 +35,9 @@ export type PlanInput = {
 };
 
 const MINUTE = 60_000;
+/** How long past its minute a reminder held back (a sleeping phone, a page in the background) may still come. */
+const LATE_SLACK = MINUTE;
+const dueUntil = (at: number, windowEnd: number) => Math.min(at + MINUTE + LATE_SLACK, windowEnd);
 
 /** The numbers of an hour's name ("Jam 03" → "3"; several runs joined with ","). */
 function hourNumber(name: unknown): string {
@@ -40,7 +45,7 @@ function hourNumber(name: unknown): string {
   return runs.map((run) => String(Number(run))).join(',');
 }
 
-/** "Jam 3 - 4" for a slot of Jam 3 and Jam 4. */
+/** "Jam 3 - 4" for a slot of Jam 3 and Jam 4, "Jam 6" for a slot of Jam 6 alone. */
 export function hoursLabel(slot: LessonSlot): string {
   const first = slot.hours[0];
   const last = slot.hours[slot.hours.length - 1];
@@ -72,6 +77,7 @@ export function planReminders(input: PlanInput): PlannedReminder[] {
         id: `opened:${key}`,
         kind: 'opened',
         at: window.from,
+        until: dueUntil(window.from, window.to),
         title: text.openedTitle(hours, subject, slot.class_name),
         body: text.openedBody(clock(window.to)),
         slotKey: key,
@@ -85,6 +91,7 @@ export function planReminders(input: PlanInput): PlannedReminder[] {
         id: `closing:${key}`,
         kind: 'closing',
         at: closing,
+        until: dueUntil(closing, window.to),
         title: text.closingTitle(Math.round((window.to - closing) / MINUTE), hours, subject),
         body: text.closingBody(missingDuties(state)),
         slotKey: key,

@@ -7,7 +7,9 @@ import type { LessonSlot } from '@/server';
 import { secureStoreData } from '@/test/fakes';
 import { notificationControl as phone } from '@/test/fakeNotifications';
 import { makeSlot } from '@/test/lessonFixtures';
-import { renderStack } from '@/test/render';
+import { renderStack, SIGNED_IN } from '@/test/render';
+import { APP_CONFIG } from '@/session/ConfigContext';
+import { teacherTag } from '@/store/teacherTag';
 import { resetReminderState, updateReminderSettings } from './reminderSettings';
 import {
   cancelReminders,
@@ -33,6 +35,8 @@ const day = (over: Partial<ReminderDay> = {}): ReminderDay => ({
   ...over,
 });
 
+const SIGNED_IN_EMAIL = (SIGNED_IN.data as { email: string }).email;
+
 const control: { setDay: (d: ReminderDay) => void } = { setDay: () => {} };
 
 function Home({ initial }: { initial: ReminderDay }) {
@@ -41,14 +45,17 @@ function Home({ initial }: { initial: ReminderDay }) {
     control.setDay = set;
   }, []);
   useReminderSchedule(current);
-  useReminderTaps();
+  useReminderTaps(current);
   useAskForReminders(true);
   return <Text>home</Text>;
 }
 
-function show(initial = day()) {
+function show(initial = day(), above: 'Detail Profil'[] = []) {
   const Screen = () => <Home initial={initial} />;
-  return renderStack({ stack: [{ name: 'Home' }], screens: { Home: Screen } });
+  return renderStack({
+    stack: [{ name: 'Home' }, ...above.map((name) => ({ name }))],
+    screens: { Home: Screen },
+  });
 }
 
 // Every replacing or cancelling of the phone's reminders: a check that something did not come
@@ -128,6 +135,16 @@ describe('the reminder schedule', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it("carries in each reminder's data only the slot's ids and whose it is", async () => {
+    show();
+    await laid();
+    const owner = await teacherTag(SIGNED_IN_EMAIL, APP_CONFIG.serverHost);
+    expect(phone.scheduled.map((r) => r.content.data)).toEqual([
+      { owner, slot: '12,13' },
+      { owner, slot: '12,13' },
+    ]);
+  });
+
   it('takes the lead time from the settings, and lays the plan again when it changes', async () => {
     secureStoreData.set('reminders', '{"enabled":true,"leadMinutes":15,"asked":true}');
     show();
@@ -192,7 +209,32 @@ describe('a tapped reminder', () => {
     // One move only: the other teacher's tap, before it, moved nothing.
     expect(moves).toBe(1);
     const route = view.navRef.getRootState()?.routes[1];
-    expect((route?.params as { timetable: LessonSlot }).timetable.id).toEqual([12, 13]);
+    expect((route?.params as { timetable: LessonSlot }).timetable).toEqual(PWPB);
+  });
+
+  // Tapped from the profile screen; the window of PWPB is 09:30 to 10:15.
+  it.each<[string, string, [number, number], ReminderDay, string[]]>([
+    [
+      'in its window opens the slot',
+      'closing:12,13',
+      [10, 10],
+      day(),
+      ['Detail Profil', 'TeachingDetail'],
+    ],
+    ['after its window opens home', 'closing:12,13', [10, 16], day(), []],
+    ['of a slot no longer in the feed opens home', 'opened:12,13', [9, 40], day({ slots: [] }), []],
+  ])('a tap %s', async (_, id, [hh, mm], later, above) => {
+    const view = show(day(), ['Detail Profil']);
+    await laid();
+    // The notices stay on the phone as laid, whatever the day has become since.
+    const scheduled = [...phone.scheduled];
+    const before = changes();
+    act(() => control.setDay(later));
+    await laid(before);
+    phone.scheduled = scheduled;
+    jest.setSystemTime(new Date(2024, 4, 6, hh, mm).getTime());
+    act(() => phone.tap(id));
+    await waitFor(() => expect(view.routeNames()).toEqual(['Home', ...above]));
   });
 });
 

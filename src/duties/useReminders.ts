@@ -9,9 +9,10 @@ import {
   subscribeNoticeTaps,
   type ScheduledNotice,
 } from '@/platform/notifications';
-import { readLessonSlot, type LessonSlot, type TimeRestrict } from '@/server';
+import { readLessonSlot, slotKey, type LessonSlot, type TimeRestrict } from '@/server';
 import { useOwnerTag } from '@/session/useOwnerTag';
 import type { DutyState } from './dutyMarks';
+import { slotWindow } from './slotWindow';
 import { planReminders, type PlannedReminder } from './reminderPlan';
 import {
   askNoticePermission,
@@ -37,14 +38,18 @@ export function useRemindersFollowSession(email: string | undefined): void {
   }, [email]);
 }
 
-/** A planned reminder as the phone keeps it: the slot it opens, and whose it is. */
+/**
+ * A planned reminder as the phone keeps it. Its data, which the phone's notification service
+ * stores, names only the slot (its timetable ids) and whose it is: a tap finds the slot in the day.
+ */
 export function noticeOf(reminder: PlannedReminder, owner: string): ScheduledNotice {
   return {
     id: reminder.id,
     at: reminder.at,
+    until: reminder.until,
     title: reminder.title,
     body: reminder.body,
-    data: { owner, slotKey: reminder.slotKey, slot: JSON.stringify(reminder.slot) },
+    data: { owner, slot: reminder.slotKey },
   };
 }
 
@@ -87,35 +92,36 @@ export function useReminderSchedule(day: ReminderDay | undefined): void {
 }
 
 /**
- * Opens the slot of a tapped reminder, when it was planned for the teacher signed in now; any
- * other tap just brings the app up.
+ * Opens the slot of a tapped reminder, when it was planned for the teacher signed in now and its
+ * window is still open; one whose lesson has closed (or is no longer in the day) opens home. A tap
+ * of another teacher's just brings the app up.
  */
-export function useReminderTaps(): void {
+export function useReminderTaps(day: ReminderDay | undefined): void {
   const navigation = useAppNavigation();
   const owner = useOwner();
-  // A tap that comes before whose session is in force is known waits for it.
+  // A tap that comes before whose session is in force, or the day, is known waits for them.
   const waiting = useRef<Record<string, string> | undefined>(undefined);
 
   const open = useEffectEvent((data: Record<string, string>) => {
-    if (owner === undefined) {
+    if (owner === undefined || day === undefined) {
       waiting.current = data;
       return;
     }
     waiting.current = undefined;
     if (data.owner !== owner || typeof data.slot !== 'string') return;
-    let slot: LessonSlot | undefined;
-    try {
-      slot = readLessonSlot(JSON.parse(data.slot));
-    } catch {
-      slot = undefined;
+    const slot = day.slots.find((s) => slotKey(s.id) === data.slot);
+    const window = slot && slotWindow(slot.hours, day.restrict, new Date());
+    if (slot && window && Date.now() <= window.to) {
+      goTo(navigation, 'TeachingDetail', { timetable: slot });
+    } else {
+      goTo(navigation, 'Home');
     }
-    if (slot) goTo(navigation, 'TeachingDetail', { timetable: slot });
   });
 
   useEffect(() => subscribeNoticeTaps((data) => open(data)), []);
   useEffect(() => {
     if (waiting.current) open(waiting.current);
-  }, [owner]);
+  }, [owner, day]);
 }
 
 /**

@@ -4,6 +4,7 @@ import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import type { LessonSlot, TimeRestrict } from '@/server';
 import { readSettings } from '@/store';
 import { useDayDuties, type DayDuties } from './useDutyMarks';
+import { useSettledSaves, withSettled, type SettledSave } from './settledSaves';
 import { useDutyReads } from './useDutyReads';
 
 const MINUTE_MS = 60_000;
@@ -31,8 +32,9 @@ function useSameWhileEqual<T>(value: T): T {
 
 /**
  * Today's duties as home shows and reminds them: after each successful feed (`feedAt`) the opened
- * slots are read and kept with the day; the marks come from the kept reads with the waiting saves
- * laid over them, so a day shown from the phone keeps its marks too.
+ * slots are read and kept with the day; the marks come from the kept reads with the saves taken
+ * since and the waiting ones laid over them, so they follow each save, and a day shown from the
+ * phone keeps its marks too.
  */
 export function useTodayDuties(
   slots: readonly LessonSlot[],
@@ -52,7 +54,15 @@ export function useTodayDuties(
     };
   }, [feedAt]);
   useDutyReads(restrict ? feedAt : undefined, slots, restrict?.value, kept.keepSlotRead);
-  const duties = useDayDuties(slots, (key) => kept.day?.slots[key], restrict?.value, now);
+  // Each save the server took since, laid over the reads it came after.
+  const [saves, setSaves] = useState<readonly SettledSave[]>([]);
+  useSettledSaves((save) => setSaves((before) => [...before, save]));
+  const duties = useDayDuties(
+    slots,
+    (key) => withSettled(key, kept.day?.slots[key] ?? {}, saves),
+    restrict?.value,
+    now,
+  );
   const states = useSameWhileEqual(duties.states);
   return { marks: duties.marks, states };
 }

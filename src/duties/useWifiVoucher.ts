@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useSession } from '@/session/useSession';
 import { DIALOGS, ICONS, NOTICES } from '@/core/texts';
@@ -14,8 +14,10 @@ import {
   type LessonSlot,
   type ServerClient,
 } from '@/server';
+import { useConfig } from '@/session/ConfigContext';
 import { useServer } from '@/session/useServer';
 import * as store from '@/store';
+import { teacherTag } from '@/store/teacherTag';
 import {
   canReuseVoucher,
   drawVoucherName,
@@ -42,12 +44,53 @@ async function readKept(key: string): Promise<string | null> {
   }
 }
 
-/** Creates a new voucher at the school's hotspot service, keeps it and shows it. */
+const VOUCHER_KEYS = [
+  store.STORAGE_KEYS.wifiToken,
+  store.STORAGE_KEYS.wifiTokenExpiry,
+  store.STORAGE_KEYS.wifiTokenExpiryDate,
+  store.STORAGE_KEYS.wifiTokenOwner,
+] as const;
+
+/** Empties the kept voucher, so nothing of it is shown to the next teacher. */
+export async function clearVoucher(): Promise<void> {
+  for (const key of VOUCHER_KEYS) {
+    await store.rawSet(key, '').catch((e: unknown) => log.error('Error setting data to store', e));
+  }
+}
+
+/**
+ * The kept voucher goes when the session ends (a sign-out, an ended session), and when a teacher
+ * other than the one it was made for signs in.
+ */
+export function useVoucherFollowsSession(email: string | undefined): void {
+  const { serverHost } = useConfig();
+  const last = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const before = last.current;
+    last.current = email;
+    if (email === undefined) {
+      if (before !== undefined) void clearVoucher();
+      return;
+    }
+    let live = true;
+    void (async () => {
+      const owner = await readKept(store.STORAGE_KEYS.wifiTokenOwner);
+      const name = await readKept(store.STORAGE_KEYS.wifiToken);
+      if (!live || !name) return;
+      if (owner !== (await teacherTag(email, serverHost))) await clearVoucher();
+    })();
+    return () => {
+      live = false;
+    };
+  }, [email, serverHost]);
+}
+
+/** Creates a new voucher at the school's hotspot service, keeps it for `owner` and shows it. */
 export async function createToken(
   server: ServerClient,
   notify: Notifier,
   loading: string,
-  teacherName: string,
+  teacher: { name: string; owner: string },
   slot: LessonSlot,
 ): Promise<void> {
   const service = readVoucherService(await store.readSettings());
@@ -62,7 +105,7 @@ export async function createToken(
     username: name,
     server: service.server,
     profile: service.profile,
-    comment: voucherComment(expiry, teacherName, slot),
+    comment: voucherComment(expiry, teacher.name, slot),
   };
   try {
     // Not the school server: no bearer token and no other header goes along.
@@ -80,6 +123,7 @@ export async function createToken(
   void keep(store.STORAGE_KEYS.wifiToken, name);
   void keep(store.STORAGE_KEYS.wifiTokenExpiry, expiry);
   void keep(store.STORAGE_KEYS.wifiTokenExpiryDate, today);
+  void keep(store.STORAGE_KEYS.wifiTokenOwner, teacher.owner);
   showVoucher(name, expiry);
 }
 
@@ -91,7 +135,8 @@ export async function createToken(
 export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => void {
   const notify = useToast();
   const server = useServer();
-  const teacher = useSession().profile.name ?? '';
+  const { profile } = useSession();
+  const { serverHost } = useConfig();
   const busy = useRef(false);
   const { items } = useOutbox();
 
@@ -105,11 +150,16 @@ export function useWifiVoucher(): (journalFilled: boolean, slot: LessonSlot) => 
     busy.current = true;
     const loading = n.loading(NOTICES.voucher.making, { icon: ICONS.clock, position: 'bottom' });
     const steps = async () => {
+      // Whose the voucher is: the digest of account and server, never the token.
+      const owner = profile.email ? await teacherTag(profile.email, serverHost) : '';
+      const teacher = { name: profile.name ?? '', owner };
       const name = await readKept(store.STORAGE_KEYS.wifiToken);
       if (!name) return createToken(server, n, loading, teacher, slot);
       const expiry = await readKept(store.STORAGE_KEYS.wifiTokenExpiry);
       const date = await readKept(store.STORAGE_KEYS.wifiTokenExpiryDate);
-      if (!canReuseVoucher({ name, expiry, date }, voucherExpiry(slot), localDateText())) {
+      const keptOwner = await readKept(store.STORAGE_KEYS.wifiTokenOwner);
+      const now = { expiry: voucherExpiry(slot), today: localDateText(), owner };
+      if (!canReuseVoucher({ name, expiry, date, owner: keptOwner }, now)) {
         return createToken(server, n, loading, teacher, slot);
       }
       n.dismiss(loading);

@@ -106,15 +106,27 @@ describe('readVoucherService', () => {
 });
 
 describe('canReuseVoucher', () => {
+  const SITI = 'tag-siti';
   it.each([
-    [{ name: '123456', expiry: '09:15', date: '2025-01-05' }, true],
-    [{ name: '123456', expiry: '10:00', date: '2025-01-05' }, false],
-    [{ name: '123456', expiry: '09:15', date: '2025-01-04' }, false],
-    [{ name: '123456', expiry: null, date: '2025-01-05' }, false],
-    [{ name: '123456', expiry: '', date: '2025-01-05' }, false],
-    [{ name: '', expiry: '09:15', date: '2025-01-05' }, false],
-    [{ name: null, expiry: '09:15', date: '2025-01-05' }, false],
+    [{ name: '123456', expiry: '09:15', date: '2025-01-05', owner: SITI }, true],
+    [{ name: '123456', expiry: '10:00', date: '2025-01-05', owner: SITI }, false],
+    [{ name: '123456', expiry: '09:15', date: '2025-01-04', owner: SITI }, false],
+    [{ name: '123456', expiry: null, date: '2025-01-05', owner: SITI }, false],
+    [{ name: '123456', expiry: '', date: '2025-01-05', owner: SITI }, false],
+    [{ name: '', expiry: '09:15', date: '2025-01-05', owner: SITI }, false],
+    [{ name: null, expiry: '09:15', date: '2025-01-05', owner: SITI }, false],
+    // Another teacher's, or one kept before vouchers named whose they are.
+    [{ name: '123456', expiry: '09:15', date: '2025-01-05', owner: 'tag-budi' }, false],
+    [{ name: '123456', expiry: '09:15', date: '2025-01-05', owner: null }, false],
+    [{ name: '123456', expiry: '09:15', date: '2025-01-05', owner: '' }, false],
   ])('%p → %s', (kept, reuse) => {
-    expect(canReuseVoucher(kept, '09:15', '2025-01-05')).toBe(reuse);
+    expect(canReuseVoucher(kept, { expiry: '09:15', today: '2025-01-05', owner: SITI })).toBe(
+      reuse,
+    );
+  });
+
+  it('is never reused while whose it would be is not known', () => {
+    const kept = { name: '123456', expiry: '09:15', date: '2025-01-05', owner: '' };
+    expect(canReuseVoucher(kept, { expiry: '09:15', today: '2025-01-05', owner: '' })).toBe(false);
   });
 });

@@ -41,11 +41,20 @@ export function voucherMessage(name: string, expiry: string): string {
 // Where the service is and who the vouchers are for, from the stored settings.
 export { readVoucherService, type VoucherService } from '@/server';
 
-/** The kept voucher is shown again only for a slot ending at the same HH:MM, on the same day. */
+/**
+ * The kept voucher is shown again only to the teacher it was made for (her `teacherTag`), for a
+ * slot ending at the same HH:MM, on the same day.
+ */
 export function canReuseVoucher(
-  kept: { name: string | null; expiry: string | null; date: string | null },
-  expiry: string,
-  today: string,
+  kept: { name: string | null; expiry: string | null; date: string | null; owner: string | null },
+  now: { expiry: string; today: string; owner: string },
 ): boolean {
-  return !!kept.name && !!kept.expiry && kept.expiry === expiry && kept.date === today;
+  return (
+    !!kept.name &&
+    !!kept.expiry &&
+    !!kept.owner &&
+    kept.owner === now.owner &&
+    kept.expiry === now.expiry &&
+    kept.date === now.today
+  );
 }

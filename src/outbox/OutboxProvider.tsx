@@ -126,7 +126,8 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     <OutboxContext.Provider value={outbox}>
       {children}
       {/* Drawn after the screens and their sheets, so its notices show over both. */}
-      <ToastScope name={TOAST_SCOPES.outbox} />
+      {/* Below where a header would be, so no notice of it covers a back control. */}
+      <ToastScope name={TOAST_SCOPES.outbox} belowHeader />
     </OutboxContext.Provider>
   );
 }

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: blackAt(0.4),
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: 16,
   },
   card: {
     width: '100%',
@@ -184,7 +184,8 @@ const styles = StyleSheet.create({
   },
   refused: { borderColor: RED },
   refusal: { fontFamily: POPPINS.regular, fontSize: 14, color: RED, marginTop: -8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  // Side by side while they fit, one under the other when the page is zoomed far in.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   primary: { backgroundColor: SKY },
   cancel: { fontFamily: POPPINS.medium, color: TEXT_SOFT, fontSize: 16 },

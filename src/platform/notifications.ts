@@ -11,14 +11,22 @@ export type { NoticePermission, ScheduledNotice, TapListener } from './notificat
 
 export const REMINDER_CHANNEL = 'reminders';
 
-// A reminder that comes while the app is open still shows as a banner.
+/** Until when each scheduled notice is true, by id (ms since the epoch). */
+const untilOf = new Map<string, number>();
+
+// A reminder that comes while the app is open still shows as a banner, unless it comes after it
+// stopped being true.
 Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
+  handleNotification: async (notification) => {
+    const until = untilOf.get(notification.request.identifier);
+    const show = until === undefined || Date.now() <= until;
+    return {
+      shouldShowBanner: show,
+      shouldShowList: show,
+      shouldPlaySound: show,
+      shouldSetBadge: false,
+    };
+  },
 });
 
 let channel: Promise<unknown> | undefined;
@@ -56,6 +64,7 @@ export async function requestNoticePermission(): Promise<NoticePermission> {
 }
 
 export async function cancelAllNotices(): Promise<void> {
+  untilOf.clear();
   try {
     await Notifications.cancelAllScheduledNotificationsAsync();
   } catch (error) {
@@ -69,6 +78,7 @@ export async function replaceAllNotices(notices: readonly ScheduledNotice[]): Pr
   if (notices.length === 0) return;
   await ensureChannel();
   for (const notice of notices) {
+    if (notice.until !== undefined) untilOf.set(notice.id, notice.until);
     try {
       await Notifications.scheduleNotificationAsync({
         identifier: notice.id,

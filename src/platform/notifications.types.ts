@@ -4,6 +4,8 @@ export type ScheduledNotice = {
   id: string;
   /** When it is due, ms since the epoch. */
   at: number;
+  /** Past this (ms since the epoch) it is no longer true: one that comes later is not shown. */
+  until?: number;
   title: string;
   body: string;
   /** Handed back when the teacher taps it. */

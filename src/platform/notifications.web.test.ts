@@ -55,6 +55,18 @@ describe('notifications (browser)', () => {
     ]);
   });
 
+  it.each([
+    ['drops a notice held back past its time while the page slept', 45 * 60_000, 0],
+    ['shows a notice late within its slack', 30_000, 1],
+  ])('%s', async (_, late, times) => {
+    const shown = installNotification('granted', 'granted');
+    await replaceAllNotices([{ ...notice('a', 1000), until: 1000 + 60_000 }]);
+    // The page's timers stand still while it sleeps; its clock does not.
+    jest.setSystemTime(1000 + late);
+    jest.advanceTimersByTime(1000);
+    expect(shown).toHaveLength(times);
+  });
+
   it('shows nothing without the permission, and asks for it on request', async () => {
     const shown = installNotification('default', 'denied');
     expect(await noticePermission()).toBe('undetermined');

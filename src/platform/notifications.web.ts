@@ -40,6 +40,11 @@ export async function cancelAllNotices(): Promise<void> {
 
 function show(notice: ScheduledNotice) {
   timers.delete(notice.id);
+  // A page in the background holds its timers back: one that comes after its time says no longer true.
+  if (notice.until !== undefined && Date.now() > notice.until) {
+    log.info(`Notification ${notice.id} came too late, not shown`);
+    return;
+  }
   const N = api();
   if (!N || N.permission !== 'granted') return;
   try {

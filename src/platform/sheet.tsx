@@ -133,18 +133,20 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
     latestOnChange.current = onChange;
   });
   const stopBack = useRef<(() => void) | undefined>(undefined);
-  const takeBack = useCallback(() => {
-    // Not `??=`: the React Compiler cannot compile a component that uses it.
-    if (stopBack.current !== undefined) return;
-    stopBack.current = onBackButton(() => {
-      modal.current?.dismiss();
-      return true;
-    });
-  }, []);
   const releaseBack = useCallback(() => {
     stopBack.current?.();
     stopBack.current = undefined;
   }, []);
+  const takeBack = useCallback(() => {
+    // Not `??=`: the React Compiler cannot compile a component that uses it.
+    if (stopBack.current !== undefined) return;
+    stopBack.current = onBackButton(() => {
+      // Taken once: a press that comes while the sheet slides away goes on to the screen.
+      releaseBack();
+      modal.current?.dismiss();
+      return true;
+    });
+  }, [releaseBack]);
   useEffect(() => releaseBack, [releaseBack]);
 
   useImperativeHandle(
@@ -154,9 +156,12 @@ export const SheetModal = forwardRef<SheetHandle, Props>(function SheetModal(
         takeBack();
         modal.current?.present();
       },
-      dismiss: () => modal.current?.dismiss(),
+      dismiss: () => {
+        releaseBack();
+        modal.current?.dismiss();
+      },
     }),
-    [takeBack],
+    [takeBack, releaseBack],
   );
   const report = useCallback(
     (index: number) => {

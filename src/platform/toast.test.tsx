@@ -50,6 +50,28 @@ describe('useToast', () => {
     expect(dismissed()).toEqual([handle]);
   });
 
+  it.each<[string, (n: Notifier) => string[], boolean]>([
+    [
+      'an equal notice renews the one standing',
+      (n) => [n.plain('Masih offline'), n.plain('Masih offline')],
+      true,
+    ],
+    ['another text stands beside it', (n) => [n.plain('Satu'), n.plain('Dua')], false],
+    ['another kind stands beside it', (n) => [n.plain('Satu'), n.error('Satu')], false],
+    [
+      'each loading notice has its own handle',
+      (n) => [n.loading('Memuat'), n.loading('Memuat')],
+      false,
+    ],
+  ])('%s', (_, send, same) => {
+    const [first, second] = send(notifierIn('Home'));
+    expect(first === second).toBe(same);
+  });
+
+  it('an equal notice of another scope is its own', () => {
+    expect(notifierIn('Home').plain('Satu')).not.toBe(notifierIn('TeachingDetail').plain('Satu'));
+  });
+
   it('never turns a missing handle into "dismiss every notice"', () => {
     notifierIn('Home').dismiss(undefined);
     expect(dismissed()).toEqual([]);
@@ -80,7 +102,7 @@ describe('useToast', () => {
     });
     expect(back.onPress).toBeUndefined();
     // Nothing asked for: the library's own defaults apply.
-    expect(plain).toEqual({ providerKey: 'Home' });
+    expect(plain).toEqual({ providerKey: 'Home', id: expect.any(String) });
   });
 
   it('binds to the nearest scope, an explicit one, or the library default', () => {

@@ -53,16 +53,46 @@ function libraryOptions(scope: string, opts: ToastOpts = {}): ToastOptions {
   return options;
 }
 
+type Kind = 'success' | 'error' | 'plain';
+
+/** How long the library shows a notice of each kind when no time is asked for. */
+const SHOWN_MS: Record<Kind, number> = { success: 2000, error: 4000, plain: 4000 };
+
+/** The notice standing for each scope, kind and text: its handle, and until when it stands. */
+const standing = new Map<string, { handle: string; until: number }>();
+let count = 0;
+
+// An equal notice while one stands renews it (the library replaces a notice of the same id, with
+// a new time) rather than stacking another over the screen; once it has gone, a new one is new.
+function show(scope: string, kind: Kind, text: string, opts?: ToastOpts): string {
+  const key = `${scope}|${kind}|${text}`;
+  const now = Date.now();
+  const before = standing.get(key);
+  const id = opts?.id ?? (before && now < before.until ? before.handle : `notice-${++count}`);
+  const options = libraryOptions(scope, { ...opts, id });
+  const handle = kind === 'plain' ? toast(text, options) : toast[kind](text, options);
+  standing.set(key, { handle, until: now + (opts?.duration ?? SHOWN_MS[kind]) });
+  return handle;
+}
+
+/** A notice taken away stands no more: an equal one after it is new. */
+function forget(handle: string) {
+  for (const [key, notice] of standing) if (notice.handle === handle) standing.delete(key);
+}
+
 /** A notifier whose notices are drawn by the host of `scope`. */
 export function notifierFor(scope: string): Notifier {
   return {
+    // Each loading notice has a handle of its own: it stays until that very one is dismissed.
     loading: (text, opts) =>
       toast.loading(text, { ...libraryOptions(scope, opts), duration: Infinity }),
-    success: (text, opts) => toast.success(text, libraryOptions(scope, opts)),
-    error: (text, opts) => toast.error(text, libraryOptions(scope, opts)),
-    plain: (text, opts) => toast(text, libraryOptions(scope, opts)),
+    success: (text, opts) => show(scope, 'success', text, opts),
+    error: (text, opts) => show(scope, 'error', text, opts),
+    plain: (text, opts) => show(scope, 'plain', text, opts),
     dismiss: (handle) => {
-      if (handle !== undefined) toast.dismiss(handle);
+      if (handle === undefined) return;
+      forget(handle);
+      toast.dismiss(handle);
     },
   };
 }

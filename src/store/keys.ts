@@ -5,6 +5,8 @@ export const STORAGE_KEYS = {
   wifiToken: 'wifi_token',
   wifiTokenExpiry: 'wifi_token_expiry',
   wifiTokenExpiryDate: 'wifi_token_expiry_date',
+  /** Whose the kept voucher is (`teacherTag`); emptied with the three above at a session's end. */
+  wifiTokenOwner: 'wifi_token_owner',
   /** Saves an earlier version kept as one list; moved to the kept store at start. */
   outbox: 'outbox',
   /** The teacher's reminder settings: on or off, and how long before a window closes. */

@@ -37,7 +37,7 @@ export function TodayReminders({ timetable, mustAttend, states = NOTHING_READ }:
     [restrict, timetable, attend, states],
   );
   useReminderSchedule(day);
-  useReminderTaps();
+  useReminderTaps(day);
   useAskForReminders(attend && timetable.length > 0);
   return null;
 }

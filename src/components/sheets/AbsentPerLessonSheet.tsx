@@ -16,6 +16,7 @@ import { Sheet } from '@/components/ui/Sheet';
 import { createSheetState, useSheetState, type SheetState } from '@/components/ui/sheetState';
 import { useSizes } from '@/theme/sizes';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
+import { dutySaved } from '@/duties/settledSaves';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { useWaiting } from '@/outbox/waiting';
 import { showAlert } from '@/platform/alert';
@@ -285,7 +286,7 @@ export function AbsentPerLessonSheet({
         notifier: sheet.notifier,
         accept: status200,
         refusal: 'attendance change refused',
-        saved: () => undefined,
+        saved: () => dutySaved(timetableId, request),
         endSession: () => {
           sheet.close();
           endSession();

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 
 import { ICONS, LABELS, NOTICES } from '@/core/texts';
+import { dutySaved } from '@/duties/settledSaves';
 import { useZoneCheck } from '@/duties/useZoneCheck';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
@@ -99,6 +100,7 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
       accept: status200,
       refusal: save.refusal,
       saved: () => {
+        dutySaved(slot, request);
         save.saved();
         sheet.close();
       },

@@ -2,7 +2,6 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ICONS, LABELS, NOTICES } from '@/core/texts';
-import { TOAST_SCOPES } from '@/core/toastScopes';
 import { useToast } from '@/platform/toast';
 import { AppText } from './AppText';
 import { Icon } from './Icon';
@@ -16,7 +15,8 @@ import { useOutbox } from '@/outbox/OutboxProvider';
  */
 export function WaitingIndicator() {
   const { items, flush } = useOutbox();
-  const notifier = useToast(TOAST_SCOPES.outbox);
+  // Said on the screen tapped, below its header: the notice goes with it.
+  const notifier = useToast();
   const { wp } = useSizes();
   if (items.length === 0) return null;
   const text = LABELS.outbox.waiting(items.length);

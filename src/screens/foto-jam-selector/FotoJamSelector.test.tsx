@@ -8,8 +8,9 @@ import { APP_CONFIG } from '@/session/ConfigContext';
 import { localDate } from '@/keptDay/keptDay';
 import { secureStoreData } from '@/test/fakes';
 import { teacherTag } from '@/store';
-import { journalRequest } from '@/server';
+import { journalRequest, photoRequest } from '@/server';
 import { backoffMs } from '@/core/backoff';
+import { dutySaved } from '@/duties/settledSaves';
 import FotoJamSelector, { keptHourRows, PHOTO_STATE_BACKOFF } from './FotoJamSelector';
 
 const STATE_PATH = 'api/mobile/teaching-detail/journal/photo/state';
@@ -135,6 +136,29 @@ describe('the photo states', () => {
     await flush();
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Simpan Foto' })).toBeOnTheScreen();
+  });
+});
+
+describe('a photo the server took', () => {
+  const photoOf = (hourId: number) =>
+    photoRequest(makeSlot().id, {
+      position: { latitude: -6.9, longitude: 107.6 },
+      base64: 'AAAA',
+      hourId,
+      timestamp: 1,
+    });
+
+  it.each<[string, number[], string[]]>([
+    ['shows its hour as uploaded when its sheet closes', makeSlot().id, ['Jam 1, sudah diunggah']],
+    ["leaves the hours alone for another slot's", [99], ['Jam 1, unggah foto']],
+  ])('%s', async (_, slot, first) => {
+    await open(at(7, 10), () => ({
+      status: 200,
+      data: photos({ lesson_hour_id: 7, is_taken: false }, { lesson_hour_id: 8, is_taken: false }),
+    }));
+    act(() => dutySaved(slot, photoOf(7)));
+    await flush();
+    expect(rowLabels()).toEqual([...first, 'Jam 2, belum saatnya']);
   });
 });
 

@@ -20,6 +20,7 @@ import { NumberBadge } from '@/components/ui/NumberBadge';
 import { Row } from '@/components/ui/Row';
 import { Spinner } from '@/components/ui/Spinner';
 import { useSizes } from '@/theme/sizes';
+import { photoHourOf, useSettledSaves } from '@/duties/settledSaves';
 import { useKeptDay } from '@/keptDay/KeptDayProvider';
 import { KeptLine, type KeptCause } from '@/components/ui/KeptLine';
 import { kindOf, sameSlot } from '@/outbox/items';
@@ -187,6 +188,15 @@ function HourSelector({
   // A kept photo of this slot went through or was refused: the hours as the server has them now.
   useOutboxSettled((item) => {
     if (kindOf(item) === 'photo' && sameSlot(item.slot, slot.id)) refetch();
+  });
+
+  // A photo the server took is shown as uploaded as soon as its sheet closes.
+  useSettledSaves((save) => {
+    const hour = photoHourOf(save, key);
+    if (hour === undefined) return;
+    setRows((shown) =>
+      shown?.map((row) => (row.id === hour ? { ...row, status: 'uploaded' } : row)),
+    );
   });
 
   const uploadButtonPressHandle = (row: HourRow) => {

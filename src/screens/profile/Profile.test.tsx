@@ -77,8 +77,11 @@ describe('reminder settings', () => {
     if (saved) secureStoreData.set('reminders', saved);
     show(SIGNED_IN);
     await settle();
+    // The phone's switch states itself; no second one is drawn around it.
+    expect(toggle().props).toMatchObject({ accessibilityRole: 'switch', on });
     expect(toggle().props.accessibilityState.checked).toBe(on);
-    expect(lead(minutes).props.accessibilityState.selected).toBe(true);
+    expect(lead(minutes)).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(screen.queryByText('Izinkan notifikasi di Pengaturan') !== null).toBe(
       permission === 'denied',
     );

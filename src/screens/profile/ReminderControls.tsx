@@ -38,8 +38,9 @@ export function ReminderControls() {
         <AppText weight="medium" size="body" style={styles.label}>
           {text.switchLabel}
         </AppText>
+        {/* The switch says itself that it is one: a role given here would make a second,
+            stateless switch around it in the browser. */}
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel={text.switchLabel}
           accessibilityState={{ checked: on, disabled: !loaded || denied }}
           value={on}
@@ -65,7 +66,8 @@ export function ReminderControls() {
               key={minutes}
               accessibilityRole="radio"
               accessibilityLabel={text.lead(minutes)}
-              accessibilityState={{ selected: chosen, disabled: !on }}
+              aria-checked={chosen}
+              aria-disabled={!on}
               disabled={!on}
               onPress={() => void updateReminderSettings({ leadMinutes: minutes })}
               style={[styles.lead, chosen && styles.chosen, !on && styles.off]}

@@ -286,6 +286,9 @@ describe('Token WiFi', () => {
     expect(secureStoreData.get('wifi_token')).toBe(body.username);
     expect(secureStoreData.get('wifi_token_expiry')).toBe('09:15');
     expect(secureStoreData.get('wifi_token_expiry_date')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(secureStoreData.get('wifi_token_owner')).toBe(
+      await teacherTag(TEACHER.email, APP_CONFIG.serverHost),
+    );
   });
 
   it('shows the kept voucher again without a request, also for another slot ending then', async () => {
@@ -307,6 +310,8 @@ describe('Token WiFi', () => {
     ['a voucher of another day', { wifi_token_expiry_date: '2000-01-01' }],
     ['a kept name without expiry', { wifi_token_expiry: '' }],
     ['no kept name', { wifi_token: '' }],
+    ["another teacher's voucher", { wifi_token_owner: 'the-tag-of-another-teacher' }],
+    ['a voucher kept without whose it is', { wifi_token_owner: '' }],
   ])('creates a new voucher for %s', async (_, kept) => {
     journalExists();
     voucherService();

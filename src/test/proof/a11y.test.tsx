@@ -3,7 +3,7 @@
    input the teacher types into stops at the server's length limit. */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PermissionsAndroid, Pressable, Text, TextInput, View } from 'react-native';
+import { PermissionsAndroid, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
 import ClassroomAbsent from '@/screens/classroom-absent/ClassroomAbsent';
 import ClassroomDetail from '@/screens/classroom-detail/ClassroomDetail';
@@ -386,7 +386,7 @@ function controlsFor(kind: State['kind']): ReactTestInstance[] {
 }
 
 it.each(STATES.map((s) => [`${s.unit}: ${s.what}`, s] as const))(
-  '%s: every control has a label and a role',
+  '%s: every control has a label and a role, and says whether it is checked',
   async (_, state) => {
     await state.draw();
     const controls = controlsFor(state.kind);
@@ -429,6 +429,17 @@ describe('the walk itself', () => {
         <Text onPress={() => undefined}>tautan</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Ok" onPress={() => undefined} />
         <TextInput accessibilityLabel="Email" />
+        <Pressable
+          accessibilityRole="radio"
+          accessibilityState={{ selected: true }}
+          onPress={() => undefined}
+        >
+          <Text>5 menit</Text>
+        </Pressable>
+        <Pressable accessibilityRole="radio" aria-checked={false} onPress={() => undefined}>
+          <Text>10 menit</Text>
+        </Pressable>
+        <Switch accessibilityLabel="Pengingat" value accessibilityState={{ checked: true }} />
       </View>,
     );
     expect(
@@ -441,6 +452,9 @@ describe('the walk itself', () => {
       'Text text="tautan": role',
       'View label="Ok": ',
       'TextInput label="Email": ',
+      'View text="5 menit": checked state',
+      'View text="10 menit": ',
+      'AndroidSwitch label="Pengingat": ',
     ]);
   });
 });

@@ -224,7 +224,7 @@ export function controlsOf(root: ReactTestInstance): ReactTestInstance[] {
   return root.findAll((node) => {
     if (!isHost(node)) return false;
     const p = node.props as Record<string, unknown>;
-    if (hostType(node) === 'TextInput') return true;
+    if (hostType(node) === 'TextInput' || hostType(node) === 'AndroidSwitch') return true;
     return (
       typeof p.onPress === 'function' ||
       typeof p.onClick === 'function' ||
@@ -235,7 +235,12 @@ export function controlsOf(root: ReactTestInstance): ReactTestInstance[] {
 
 export type A11yOffence = { control: string; missing: string[] };
 
-/** What a control lacks: a label (its own, or readable text inside it) and a role. */
+const CHECKED_ROLES = new Set(['radio', 'checkbox', 'switch']);
+
+/**
+ * What a control lacks: a label (its own, or readable text inside it), a role, and for a radio,
+ * a checkbox or a switch whether it is checked.
+ */
 export function a11yGaps(node: ReactTestInstance): string[] {
   const p = node.props as Record<string, unknown>;
   const label =
@@ -247,9 +252,16 @@ export function a11yGaps(node: ReactTestInstance): string[] {
       ? true
       : (typeof p.accessibilityRole === 'string' && p.accessibilityRole !== 'none') ||
         (typeof p.role === 'string' && p.role !== 'none');
+  const roleName = String(p.accessibilityRole ?? p.role ?? '');
+  const state = p.accessibilityState as { checked?: unknown } | undefined;
+  const stated =
+    !CHECKED_ROLES.has(roleName) ||
+    typeof state?.checked === 'boolean' ||
+    typeof p['aria-checked'] === 'boolean';
   const missing: string[] = [];
   if (!label) missing.push('label');
   if (!role) missing.push('role');
+  if (!stated) missing.push('checked state');
   return missing;
 }
 
