@@ -32,6 +32,11 @@ jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-notifications: what is scheduled, the permission and the taps, in notificationControl.
 jest.mock('expo-notifications', () => require('./src/test/fakeNotifications').fakeNotifications);
+// The app's own exact-alarm module, found by name as on the phone (the web project has none).
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+if (expoGlobal?.modules) {
+  expoGlobal.modules.ExactAlarms = require('./src/test/fakeNotifications').fakeExactAlarms;
+}
 // expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
 jest.mock('expo-crypto', () => ({
   __esModule: true,
@@ -49,6 +54,7 @@ jest.mock('expo-font', () => ({
 beforeEach(() => {
   resetFakes();
   require('./src/test/fakeNotifications').notificationControl.reset();
+  require('./src/test/fakeNotifications').exactAlarmControl.reset();
   // The reminder settings are read once per run of the app; every test is a new run.
   require('./src/duties/reminderSettings').resetReminderState();
 });

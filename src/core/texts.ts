@@ -319,6 +319,9 @@ export const LABELS = {
     leadLabel: 'Ingatkan sebelum ditutup',
     lead: (minutes: number) => `${minutes} menit`,
     denied: 'Izinkan notifikasi di Pengaturan',
+    onTime: 'Pengingat datang tepat waktu',
+    mayBeLate: 'Pengingat bisa terlambat hingga 1 jam',
+    allowExact: 'Izinkan pengingat tepat waktu',
   },
   photoHours: {
     waiting: 'menunggu dikirim',

@@ -1,13 +1,26 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 
 import { LABELS } from '@/core/texts';
 import { log } from './log';
-import type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+import type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
-export type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+export type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
-// Local notifications through expo-notifications: one channel, inexact delivery (Android may hold
-// a reminder back a few minutes to save power; no exact-alarm permission is asked for), no push.
+// Local notifications through expo-notifications, one channel, no push. The library sets an exact
+// alarm when Android lets the app (SCHEDULE_EXACT_ALARM, which the teacher can take back), and an
+// inexact one otherwise: Android 12+ may then deliver it up to an hour late, in Doze at most one
+// per 9 minutes. The library's alarms are laid again after a reboot (RECEIVE_BOOT_COMPLETED).
 
 export const REMINDER_CHANNEL = 'reminders';
 
@@ -52,6 +65,38 @@ export async function requestNoticePermission(): Promise<NoticePermission> {
   } catch (error) {
     log.error('Notification permission not asked', error);
     return 'undetermined';
+  }
+}
+
+type ExactAlarms = {
+  canScheduleExactAlarms(): boolean;
+  openExactAlarmSettings(): Promise<boolean>;
+};
+// The app's own module (modules/exact-alarms); missing in a build without it, such as Expo Go.
+const exactAlarms = requireOptionalNativeModule<ExactAlarms>('ExactAlarms');
+
+/** Whether reminders come at their minute; without a way to tell, the honest answer is no. */
+export async function reminderTiming(): Promise<ReminderTiming> {
+  if (!exactAlarms) return 'inexact';
+  try {
+    return exactAlarms.canScheduleExactAlarms() ? 'exact' : 'inexact';
+  } catch (error) {
+    log.error('Exact alarm permission not read', error);
+    return 'inexact';
+  }
+}
+
+/**
+ * Opens the system's page where the teacher allows exact reminders; false when it could not be
+ * opened (no such page before Android 12). Reminders laid before must be laid again on return.
+ */
+export async function openExactAlarmSettings(): Promise<boolean> {
+  if (!exactAlarms) return false;
+  try {
+    return await exactAlarms.openExactAlarmSettings();
+  } catch (error) {
+    log.error('Exact alarm settings not opened', error);
+    return false;
   }
 }
 
