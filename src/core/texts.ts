@@ -59,6 +59,7 @@ export const NOTICES = {
     noLocation: 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif',
     waitForLocation: 'Tunggu hingga lokasi terdeteksi',
     mockedLocation: 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.',
+    approximate: 'Izinkan lokasi tepat agar posisi Anda di sekolah terbaca',
   },
   journal: {
     noChapter: 'Bab pembelajaran tidak boleh kosong',
@@ -222,6 +223,8 @@ export const LABELS = {
     message:
       'Tamvira tidak dapat digunakan pada ponsel yang di-root, memakai sistem operasi modifikasi ' +
       '(custom ROM), berjalan di emulator, atau memalsukan lokasi.',
+    /** For the school's IT: the checks' own names. */
+    found: (names: string[]) => `Hasil pemeriksaan: ${names.join(', ')}`,
   },
   home: {
     welcome: 'Selamat Datang',

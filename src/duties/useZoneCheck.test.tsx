@@ -33,7 +33,7 @@ function mount() {
   return { ...view, onPosition, onFailure };
 }
 
-type State = Omit<ZoneCheck, 'runCheck'>;
+type State = Omit<ZoneCheck, 'runCheck' | 'approximate'>;
 
 /** One check with `settings` stored and a fix at `coords`; resolves once the state is `expected`. */
 async function check(

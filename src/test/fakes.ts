@@ -153,10 +153,32 @@ const netInfo = {
 export const fakeNetInfo = { __esModule: true, default: netInfo, ...netInfo };
 
 // ---- expo-location ----------------------------------------------------------------------------
+type LocationGrant = 'fine' | 'coarse' | 'none';
+/**
+ * The location permission as Android holds it, and what the teacher picks the next time the
+ * system asks (Android 12+: "Tepat" or "Perkiraan"; undefined leaves it as it is).
+ */
+export const locationGrant = {
+  held: 'fine' as LocationGrant,
+  next: undefined as LocationGrant | undefined,
+};
+// LocationModule.getForegroundPermissionsAsync: `granted` and `status` are the coarse
+// permission's; android.accuracy alone tells fine from coarse.
+const permissionAnswer = () => ({
+  status: locationGrant.held === 'none' ? 'denied' : 'granted',
+  granted: locationGrant.held !== 'none',
+  canAskAgain: true,
+  expires: 'never',
+  android: { accuracy: locationGrant.held },
+});
 export const fakeLocation = {
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  requestForegroundPermissionsAsync: jest.fn(async () => {
+    if (locationGrant.next !== undefined) locationGrant.held = locationGrant.next;
+    locationGrant.next = undefined;
+    return permissionAnswer();
+  }),
+  getForegroundPermissionsAsync: jest.fn(async () => permissionAnswer()),
   getCurrentPositionAsync: jest.fn(async () => ({
     coords: { latitude: -6.914744, longitude: 107.60981, accuracy: 5 },
     timestamp: Date.now(),
@@ -170,7 +192,31 @@ export const fakeImagePicker = {
 };
 
 // ---- jail-monkey, expo-device -----------------------------------------------------------------
+const ROOT_BEER_CHECKS = [
+  'detectRootManagementApps',
+  'detectPotentiallyDangerousApps',
+  'checkForSuBinary',
+  'checkForDangerousProps',
+  'checkForRWPaths',
+  'detectTestKeys',
+  'checkSuExists',
+  'checkForRootNative',
+  'checkForMagiskBinary',
+] as const;
+/** What each detection method finds on the phone; RootedCheck runs them all at every call. */
+export const rootFindings = {
+  jailMonkey: false,
+  rootBeer: Object.fromEntries(ROOT_BEER_CHECKS.map((c) => [c, false])) as Record<
+    (typeof ROOT_BEER_CHECKS)[number],
+    boolean
+  >,
+};
 const jailMonkey = {
+  // JailMonkeyModuleImpl.rootedDetectionMethods: a fresh map of every method's answer.
+  rootedDetectionMethods: jest.fn(() => ({
+    jailMonkey: rootFindings.jailMonkey,
+    rootBeer: { ...rootFindings.rootBeer },
+  })),
   isJailBroken: jest.fn(() => false),
   canMockLocation: jest.fn(() => false),
   isDebuggedMode: jest.fn(async () => false),
@@ -192,7 +238,12 @@ export function resetFakes() {
   dismissedToasts.length = 0;
   netListeners.clear();
   fakeDevice.isDevice = true;
+  locationGrant.held = 'fine';
+  locationGrant.next = undefined;
   jailMonkey.isJailBroken.mockReturnValue(false);
+  rootFindings.jailMonkey = false;
+  for (const check of ROOT_BEER_CHECKS) rootFindings.rootBeer[check] = false;
+  jailMonkey.rootedDetectionMethods.mockClear();
   jailMonkey.canMockLocation.mockReturnValue(false);
   jailMonkey.trustFall.mockReturnValue(false);
 }

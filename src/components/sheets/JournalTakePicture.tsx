@@ -14,7 +14,7 @@ import { photoRequest, type LessonHour } from '@/server';
 import { Button } from '@/components/ui/Button';
 import { FieldCaption } from './dutyParts';
 import { countPhotoSize } from './photoSize';
-import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
+import { ApproximateBox, SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
 const opener = createSheetOpener();
 /** Opens the photo sheet drawn last; nothing while none is mounted. */
@@ -112,6 +112,7 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
   return (
     <Sheet {...sheetProps} title={text.title}>
       {zone.outside ? <RedBox text={text.outside} /> : null}
+      <ApproximateBox zone={zone} />
       <FieldCaption text={text.caption} required />
       {preview !== undefined ? (
         <Image
