@@ -17,7 +17,7 @@ import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { SKY, WHITE } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
-import { checkDeviceIntegrity } from '@/platform/integrity';
+import { checkDeviceIntegrity, type IntegrityVerdict } from '@/platform/integrity';
 import { log } from '@/platform/log';
 import * as store from '@/store';
 import { LogoRings } from '@/components/ui/LogoRings';
@@ -35,13 +35,13 @@ export const SPLASH_TIMING = {
   route: 2500,
 } as const;
 
-async function deviceIsSound(): Promise<boolean> {
+async function deviceVerdict(): Promise<IntegrityVerdict> {
   try {
     return await checkDeviceIntegrity();
   } catch (error) {
     // A check that cannot answer does not let the phone through.
     log.error('Device integrity check failed', error);
-    return false;
+    return { sound: false, failed: ['integrityCheck.noAnswer'] };
   }
 }
 
@@ -73,7 +73,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       outer.set(withDelay(SPLASH_TIMING.outerRing, withSpring(outerTarget)));
       inner.set(withDelay(SPLASH_TIMING.innerRing, withSpring(innerTarget)));
 
-      const sound = await deviceIsSound();
+      const { sound, failed } = await deviceVerdict();
       const target: RouteName = !sound ? 'JailBreak' : signedIn ? 'Home' : 'Login';
       if (target === 'Home') {
         at(SPLASH_TIMING.coverStart, () =>
@@ -88,7 +88,8 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       at(SPLASH_TIMING.route, () => {
         if (routed.current) return;
         routed.current = true;
-        goTo(navigation, target);
+        if (target === 'JailBreak') goTo(navigation, 'JailBreak', { found: failed });
+        else goTo(navigation, target);
       });
     });
   }, [outer, inner, cover, restore, navigation, outerTarget, innerTarget, coverTarget]);
