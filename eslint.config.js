@@ -10,7 +10,7 @@ const PLATFORM_ONLY = [
   'expo-device',
   'expo-crypto',
   'jail-monkey',
-  'react-native-image-picker',
+  'expo-image-picker',
   '@react-native-google-signin/google-signin',
   '@react-native-community/netinfo',
   '@backpackapp-io/react-native-toast',

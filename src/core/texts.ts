@@ -99,6 +99,10 @@ export const NOTICES = {
     outside: OUTSIDE_PHOTO,
     saved: 'Berhasil menyimpan foto pembelajaran',
     failed: 'Gagal menyimpan foto pembelajaran',
+    /** "Jam 7 MTK": a photo the camera gave back after Tamvira was ended behind it. */
+    pendingOffered: (hour: string) =>
+      `Foto ${hour} belum dikirim. Buka Upload Foto untuk mengirimnya.`,
+    pendingDropped: (hour: string) => `Foto ${hour} tidak bisa dikirim: waktunya sudah lewat`,
   },
   student: {
     loadFailed: 'Gagal memuat data siswa',
@@ -371,6 +375,7 @@ export const LABELS = {
     remove: 'Hapus Foto',
     size: (kb: string) => `Ukuran foto: ${kb} KB`,
     takenAt: (when: string) => `Diambil pada: ${when}`,
+    recovered: 'Foto ini diambil sebelum Tamvira tertutup',
     save: 'Simpan Foto',
     saving: 'Menyimpan foto...',
     noPermission: 'Izin kamera tidak diberikan',

@@ -1,55 +1,117 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { fakeImagePicker } from '@/test/fakes';
-import { requestCameraPermission, takePicture } from './camera';
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  cameraCancels,
+  cameraControl,
+  cameraFails,
+  cameraLeftPending,
+  cameraTakes,
+  fakeImagePicker,
+  fakePhotoFit,
+  secureStoreData,
+} from '@/test/fakes';
+import {
+  PURPOSE_KEY,
+  requestCameraPermission,
+  takePendingPicture,
+  takePicture,
+  type PhotoPurpose,
+} from './camera';
+
+const PURPOSE: PhotoPurpose = {
+  slot: [41, 42],
+  hourId: 7,
+  hourName: 'Jam 7',
+  lesson: 'MTK',
+  until: '2024-05-06T07:45',
+};
+const kept = () => JSON.parse(secureStoreData.get(PURPOSE_KEY) ?? 'null');
 
 describe('takePicture', () => {
-  it('opens the back camera for one small JPEG with base64 and nothing saved', async () => {
-    fakeImagePicker.launchCamera.mockClear();
-    await takePicture();
-    expect(fakeImagePicker.launchCamera).toHaveBeenCalledWith({
-      mediaType: 'photo',
-      quality: 0.6,
-      cameraType: 'back',
-      includeBase64: true,
-      includeExtra: false,
-      saveToPhotos: false,
-      maxWidth: 720,
-      maxHeight: 720,
+  it('opens the back camera for one full-quality image, then fits it within 720 at 0.6', async () => {
+    cameraTakes('QUJD', 1_700_000_000_000);
+    await expect(takePicture(PURPOSE)).resolves.toEqual({
+      kind: 'picture',
+      base64: 'QUJD',
+      takenAt: 1_700_000_000_000,
     });
+    expect(fakeImagePicker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      cameraType: 'back',
+      quality: 1,
+      base64: false,
+      exif: false,
+      allowsEditing: false,
+    });
+    expect(fakePhotoFit.fitJpeg).toHaveBeenCalledWith(expect.stringMatching(/^file:/), 720, 0.6);
+    // The camera's file is read once and gone.
+    expect(cameraControl.files.size).toBe(0);
   });
 
-  it.each([
-    ['a cancel', { didCancel: true }, { kind: 'cancelled' }],
+  it.each<[string, () => void, object]>([
+    ['a cancel', () => cameraCancels(), { kind: 'cancelled' }],
     [
-      'no camera',
-      { errorCode: 'camera_unavailable', errorMessage: 'none' },
-      { kind: 'error', code: 'camera_unavailable', message: 'none' },
+      'no camera app',
+      () => cameraFails('ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT'),
+      { kind: 'error', code: 'camera_unavailable' },
     ],
-    ['a refusal', { errorCode: 'permission' }, { kind: 'error', code: 'permission', message: '' }],
     [
-      'a picture',
-      { assets: [{ base64: 'QUJD', uri: 'file:///a.jpg' }] },
-      { kind: 'picture', base64: 'QUJD' },
+      'a refusal',
+      () => cameraFails('ERR_USER_REJECTED_PERMISSIONS'),
+      { kind: 'error', code: 'permission' },
     ],
-    ['no pictures', { assets: [] }, { kind: 'error', code: 'others' }],
     [
-      'a picture without base64',
-      { assets: [{ uri: 'file:///a.jpg' }] },
+      'any other failure',
+      () => cameraFails('ERR_FAILED_TO_WRITE_FILE'),
       { kind: 'error', code: 'others' },
     ],
-  ])('reports %s', async (_, answer, outcome) => {
-    fakeImagePicker.launchCamera.mockImplementationOnce(async () => answer as never);
-    await expect(takePicture()).resolves.toMatchObject(outcome);
+  ])('reports %s', async (_, camera, outcome) => {
+    camera();
+    await expect(takePicture(PURPOSE)).resolves.toMatchObject(outcome);
   });
 
-  it('reports a thrown failure as "others"', async () => {
-    fakeImagePicker.launchCamera.mockImplementationOnce(() => Promise.reject(new Error('boom')));
-    await expect(takePicture()).resolves.toEqual({
-      kind: 'error',
-      code: 'others',
-      message: 'boom',
+  it('keeps what the photo is for only while the camera is open', async () => {
+    cameraControl.endsApp = true;
+    void takePicture(PURPOSE);
+    await waitFor(() => expect(cameraControl.launched).toBe(1));
+    expect(kept()).toEqual(PURPOSE);
+
+    cameraControl.endsApp = false;
+    cameraTakes('QUJD');
+    await takePicture(PURPOSE);
+    expect(kept()).toBeNull();
+  });
+});
+
+describe('takePendingPicture', () => {
+  it('hands the picture Android kept, with what it was for, once', async () => {
+    secureStoreData.set(PURPOSE_KEY, JSON.stringify(PURPOSE));
+    cameraLeftPending('QUJD', 1_700_000_000_000);
+    await expect(takePendingPicture()).resolves.toEqual({
+      base64: 'QUJD',
+      takenAt: 1_700_000_000_000,
+      purpose: PURPOSE,
     });
+    expect(kept()).toBeNull();
+    await expect(takePendingPicture()).resolves.toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing pending', () => secureStoreData.set(PURPOSE_KEY, JSON.stringify(PURPOSE))],
+    ['a picture whose purpose is unknown', () => cameraLeftPending('QUJD', 0)],
+    [
+      'a purpose that is not one',
+      () => {
+        secureStoreData.set(PURPOSE_KEY, '{"slot":"41","hourId":7}');
+        cameraLeftPending('QUJD', 0);
+      },
+    ],
+  ])('gives nothing for %s', async (_, arrange) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    await expect(takePendingPicture()).resolves.toBeNull();
   });
 });
 

@@ -185,10 +185,90 @@ export const fakeLocation = {
   })),
 };
 
-// ---- react-native-image-picker ----------------------------------------------------------------
+// ---- expo-image-picker and the app's PhotoFit module -----------------------------------------
+/** A camera answer as ImagePickerModule gives it; an error is thrown with its CodedException code. */
+type CameraAnswer = { base64: string; takenAt?: number } | 'cancelled' | { code: string };
+/**
+ * What the system camera does at the next launch, and the files it leaves in the app's cache
+ * (full size, 4000×3000, as a phone's main camera writes them) for PhotoFit to read.
+ */
+export const cameraControl = {
+  next: 'cancelled' as CameraAnswer,
+  /** Answers for the next launches, before `next`. */
+  queue: [] as CameraAnswer[],
+  /** The camera's files by uri: what PhotoFit makes of each. */
+  files: new Map<string, { base64: string; takenAt: number }>(),
+  /** The picture Android delivered after the app was ended behind the camera. */
+  pending: null as unknown,
+  /** When true, the app is ended while the camera is open: the launch never settles. */
+  endsApp: false,
+  launched: 0,
+};
+let cameraFileSeq = 0;
+function cameraFile(base64: string, takenAt: number) {
+  const uri = `file:///data/user/0/id.sch.tamvira/cache/ImagePicker/${++cameraFileSeq}.jpeg`;
+  cameraControl.files.set(uri, { base64, takenAt });
+  return {
+    canceled: false,
+    assets: [
+      {
+        uri,
+        width: 4000,
+        height: 3000,
+        type: 'image',
+        mimeType: 'image/jpeg',
+        base64: null,
+        exif: null,
+      },
+    ],
+  };
+}
+/** The teacher takes this picture at the next launch (the file's time is now unless given). */
+export const cameraTakes = (base64: string, takenAt?: number) =>
+  void (cameraControl.next = { base64, takenAt });
+export const cameraCancels = () => void (cameraControl.next = 'cancelled');
+export const cameraFails = (code: string) => void (cameraControl.next = { code });
+/** The next launch alone gives this answer. */
+export const cameraOnce = (answer: CameraAnswer) => void cameraControl.queue.push(answer);
+/** Android ended the app behind the camera, and hands this picture over at the next start. */
+export function cameraLeftPending(base64: string, takenAt: number) {
+  cameraControl.pending = cameraFile(base64, takenAt);
+}
+
 export const fakeImagePicker = {
-  launchCamera: jest.fn(async () => ({ didCancel: true })),
-  launchImageLibrary: jest.fn(async () => ({ didCancel: true })),
+  CameraType: { back: 'back', front: 'front' },
+  launchCameraAsync: jest.fn((_options?: unknown) => {
+    cameraControl.launched += 1;
+    if (cameraControl.endsApp) return new Promise<never>(() => {});
+    const answer = cameraControl.queue.shift() ?? cameraControl.next;
+    if (answer === 'cancelled') return Promise.resolve({ canceled: true, assets: null });
+    if ('code' in answer) {
+      return Promise.reject(Object.assign(new Error(answer.code), { code: answer.code }));
+    }
+    return Promise.resolve(cameraFile(answer.base64, answer.takenAt ?? Date.now()));
+  }),
+  // ImagePickerModule keeps one pending result and hands it out once.
+  getPendingResultAsync: jest.fn(async () => {
+    const pending = cameraControl.pending;
+    cameraControl.pending = null;
+    return pending;
+  }),
+};
+
+export const fakePhotoFit = {
+  fitJpeg: jest.fn(async (uri: string, maxSide: number) => {
+    const file = cameraControl.files.get(uri);
+    if (!file) throw Object.assign(new Error(`no photo at ${uri}`), { code: 'ERR_PHOTO_NOT_READ' });
+    // The file is read once: the module deletes it.
+    cameraControl.files.delete(uri);
+    const scale = Math.min(1, maxSide / 4000);
+    return {
+      base64: file.base64,
+      width: Math.round(4000 * scale),
+      height: Math.round(3000 * scale),
+      takenAt: file.takenAt,
+    };
+  }),
 };
 
 // ---- jail-monkey, expo-device -----------------------------------------------------------------
@@ -239,6 +319,12 @@ export function resetFakes() {
   netListeners.clear();
   fakeDevice.isDevice = true;
   locationGrant.held = 'fine';
+  cameraControl.next = 'cancelled';
+  cameraControl.queue = [];
+  cameraControl.files.clear();
+  cameraControl.pending = null;
+  cameraControl.endsApp = false;
+  cameraControl.launched = 0;
   locationGrant.next = undefined;
   jailMonkey.isJailBroken.mockReturnValue(false);
   rootFindings.jailMonkey = false;

@@ -15,6 +15,7 @@ import { InternetCheck } from '@/components/home/InternetCheck';
 import { TeachingTimetable } from '@/components/home/TeachingTimetable';
 import { TodayReminders } from '@/components/home/TodayReminders';
 import { useTodayDuties } from '@/duties/useTodayDuties';
+import { usePendingPhotoPickUp } from '@/duties/pendingPhoto';
 import { GREY_PALE, SKY } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
 import { Spinner } from '@/components/ui/Spinner';
@@ -72,6 +73,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   const kept = useKeptDay();
   // Why the last request got no answer of the server's own; the kept day stands in meanwhile.
   const [noAnswer, setNoAnswer] = useState<KeptCause | undefined>(undefined);
+  // A photo the camera gave back after the app was ended behind it.
+  usePendingPhotoPickUp();
 
   const [refresh, setRefresh] = useState(false);
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
