@@ -28,6 +28,8 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () => require('./src/test/fakes').fakeNetInfo);
 jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
 jest.mock('expo-image-picker', () => require('./src/test/fakes').fakeImagePicker);
+jest.mock('expo-task-manager', () => require('./src/test/fakes').fakeTaskManager);
+jest.mock('expo-background-task', () => require('./src/test/fakes').fakeBackgroundTask);
 jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-notifications: what is scheduled, the permission and the taps, in notificationControl.

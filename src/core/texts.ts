@@ -83,6 +83,13 @@ export const NOTICES = {
       `${n} data yang belum terkirim dihapus karena sesinya telah berakhir`,
     expired: (n: number) =>
       `${n} data yang belum terkirim dihapus karena lebih dari 24 jam tidak terkirim`,
+    /** One save past its bound, with the lesson it was for: "Jurnal MTK, X RPL 1 …". */
+    expiredLesson: (save: string, lesson: string) =>
+      `${save}${lesson ? ` (${lesson})` : ''} tidak terkirim lebih dari 24 jam dan dihapus dari HP`,
+    /** The title of the phone's notification about it, when it went in the background. */
+    expiredTitle: 'Data tidak terkirim',
+    /** What each kept save is, as those notices name it. */
+    kinds: { journal: 'Jurnal mengajar', lessonAbsent: 'Absen siswa', photo: 'Foto pembelajaran' },
     full: 'Penyimpanan data yang belum terkirim penuh: foto terlama dihapus',
     /** A tap on the waiting count that still finds no connection. */
     stillOffline: 'Masih tidak ada koneksi. Akan dikirim otomatis.',

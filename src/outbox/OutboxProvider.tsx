@@ -16,6 +16,7 @@ import { useServer } from '@/session/useServer';
 import { readOutbox, writeOutbox } from '@/store';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
+import { keepTryingInBackground, setLiveOutbox } from './background';
 import { useSession } from '@/session/useSession';
 
 const OutboxContext = createContext<Outbox | null>(null);
@@ -59,9 +60,19 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       notifier.error(NOTICES.outbox.refused(FAILURES[kind], item.lesson), { icon: ICONS.sad });
     }
   });
-  const onDropped = useStableEvent((count: number, why: DropReason) => {
-    notifier.error(DROPPED[why](count), { icon: ICONS.sad });
-  });
+  const onDropped = useStableEvent(
+    (count: number, why: DropReason, items?: readonly OutboxItem[]) => {
+      // A save past its bound is named, so the teacher knows which lesson to fill in again.
+      if (why === 'expired' && items?.length) {
+        for (const item of items) {
+          const save = NOTICES.outbox.kinds[kindOf(item)];
+          notifier.error(NOTICES.outbox.expiredLesson(save, item.lesson), { icon: ICONS.sad });
+        }
+        return;
+      }
+      notifier.error(DROPPED[why](count), { icon: ICONS.sad });
+    },
+  );
 
   const [outbox] = useState(
     () =>
@@ -89,6 +100,22 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       live = false;
     };
   }, [tags, server, outbox]);
+
+  // The background runs use this outbox while the app lives; and try only while saves wait.
+  useEffect(() => {
+    setLiveOutbox(outbox);
+    let waiting = -1;
+    const follow = () => {
+      const now = outbox.snapshot().length;
+      if (now > 0 !== waiting > 0 || waiting < 0) void keepTryingInBackground(now);
+      waiting = now;
+    };
+    const stop = outbox.subscribe(follow);
+    return () => {
+      stop();
+      setLiveOutbox(undefined);
+    };
+  }, [outbox]);
 
   useEffect(() => {
     outbox.resume();

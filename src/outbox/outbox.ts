@@ -14,8 +14,8 @@ export type DropReason = 'session' | 'expired' | 'full';
 export type OutboxEvents = {
   /** A kept save went through (or the server already had it) or was refused. */
   settled: (item: OutboxItem, outcome: Settled) => void;
-  /** Items dropped without being sent, and why. */
-  dropped: (count: number, why: DropReason) => void;
+  /** Items dropped without being sent, and why; `items` names them where it is known. */
+  dropped: (count: number, why: DropReason, items?: readonly OutboxItem[]) => void;
 };
 
 /** Sends a kept save with the token of the session in force. */
@@ -215,6 +215,11 @@ export class Outbox {
     return this.offline;
   }
 
+  /** Resolves once no send is under way, also one that a send under way asked for again. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   /** Stops the retry timer and sets no new one (the app is torn down) until `resume`. */
   stop(): void {
     this.stopped = true;
@@ -277,7 +282,7 @@ export class Outbox {
       }
       if (isExpired(next, this.deps.now())) {
         await this.remove(next);
-        this.deps.events.dropped(1, 'expired');
+        this.deps.events.dropped(1, 'expired', [next]);
         continue;
       }
       this.failures += 1;

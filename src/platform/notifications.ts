@@ -130,6 +130,20 @@ export async function replaceAllNotices(notices: readonly ScheduledNotice[]): Pr
   }
 }
 
+/** Shows one notice now, beside the scheduled reminders (which it leaves as they are). */
+export async function showNoticeNow(notice: Omit<ScheduledNotice, 'at'>): Promise<void> {
+  try {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      identifier: notice.id,
+      content: { title: notice.title, body: notice.body, data: notice.data },
+      trigger: { channelId: REMINDER_CHANNEL },
+    });
+  } catch (error) {
+    log.error('Notification not shown', error);
+  }
+}
+
 const textData = (value: unknown): Record<string, string> => {
   const data: Record<string, string> = {};
   if (value && typeof value === 'object') {

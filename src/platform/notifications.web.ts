@@ -83,6 +83,10 @@ export async function replaceAllNotices(notices: readonly ScheduledNotice[]): Pr
   }
 }
 
+export async function showNoticeNow(notice: Omit<ScheduledNotice, 'at'>): Promise<void> {
+  show({ ...notice, at: Date.now() });
+}
+
 export function subscribeNoticeTaps(listener: TapListener): () => void {
   listeners.add(listener);
   return () => {

@@ -12,6 +12,8 @@ type Response = {
 
 export const notificationControl = {
   scheduled: [] as Request[],
+  /** Notices shown at once (a trigger without a date), in order. */
+  shownNow: [] as { title: string; body: string }[],
   /** How Android was asked to wake for each scheduled notice, as the library decides it. */
   alarms: new Map<string, 'exact' | 'inexact'>(),
   channels: new Map<string, { name: string; importance: number }>(),
@@ -34,6 +36,7 @@ export const notificationControl = {
   },
   reset() {
     this.scheduled = [];
+    this.shownNow = [];
     this.alarms.clear();
     this.channels.clear();
     this.permission = 'undetermined';
@@ -100,13 +103,21 @@ export const fakeNotifications = {
     if (c.permission === 'undetermined') c.permission = c.answer;
     return { status: c.permission, canAskAgain: false };
   }),
-  scheduleNotificationAsync: jest.fn(async (request: Request) => {
-    c.scheduled = c.scheduled.filter((r) => r.identifier !== request.identifier).concat(request);
-    // ExpoSchedulingDelegate.setupAlarm: exact only when AlarmManager allows it at this moment.
-    const exact = exactAlarmControl.sdk < 31 || exactAlarmControl.allowed;
-    c.alarms.set(request.identifier, exact ? 'exact' : 'inexact');
-    return request.identifier;
-  }),
+  scheduleNotificationAsync: jest.fn(
+    async (asked: Omit<Request, 'trigger'> & { trigger: Partial<Request['trigger']> }) => {
+      // NotificationsService.receive: a channel-only trigger is shown at once, never kept.
+      if (asked.trigger.date === undefined) {
+        c.shownNow.push({ title: asked.content.title, body: asked.content.body });
+        return asked.identifier;
+      }
+      const request = asked as Request;
+      c.scheduled = c.scheduled.filter((r) => r.identifier !== request.identifier).concat(request);
+      // ExpoSchedulingDelegate.setupAlarm: exact only when AlarmManager allows it at this moment.
+      const exact = exactAlarmControl.sdk < 31 || exactAlarmControl.allowed;
+      c.alarms.set(request.identifier, exact ? 'exact' : 'inexact');
+      return request.identifier;
+    },
+  ),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => {
     c.scheduled = [];
     c.alarms.clear();

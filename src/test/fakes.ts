@@ -306,6 +306,49 @@ const jailMonkey = {
 export const fakeJailMonkey = { __esModule: true, default: jailMonkey, ...jailMonkey };
 export const fakeDevice = { isDevice: true };
 
+// ---- expo-task-manager, expo-background-task --------------------------------------------------
+/**
+ * The tasks as the two libraries keep them: what is defined (the executors), what is registered
+ * with WorkManager (by name, with its interval in minutes), and whether the system lets any run.
+ */
+export const backgroundControl = {
+  executors: new Map<string, () => Promise<unknown>>(),
+  registered: new Map<string, number>(),
+  status: 2 as 1 | 2,
+  /** WorkManager runs the task now, as after its wait with a connection. */
+  async run(name: string): Promise<unknown> {
+    const executor = backgroundControl.executors.get(name);
+    if (!executor) throw new Error(`no task ${name} is defined`);
+    return executor();
+  },
+};
+export const fakeTaskManager = {
+  defineTask: jest.fn((name: string, executor: () => Promise<unknown>) => {
+    backgroundControl.executors.set(name, executor);
+  }),
+  isTaskDefined: jest.fn((name: string) => backgroundControl.executors.has(name)),
+  isTaskRegisteredAsync: jest.fn(async (name: string) => backgroundControl.registered.has(name)),
+};
+export const fakeBackgroundTask = {
+  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  getStatusAsync: jest.fn(async () => backgroundControl.status),
+  // BackgroundTask.registerTaskAsync: a task not defined first is an error; an interval under
+  // 15 minutes is raised to 15 by WorkManager.
+  registerTaskAsync: jest.fn(async (name: string, options?: { minimumInterval?: number }) => {
+    if (!backgroundControl.executors.has(name)) {
+      throw new Error(
+        `Task '${name}' is not defined. You must define a task using TaskManager.defineTask before registering.`,
+      );
+    }
+    if (backgroundControl.registered.has(name)) return;
+    backgroundControl.registered.set(name, Math.max(15, options?.minimumInterval ?? 24 * 60));
+  }),
+  unregisterTaskAsync: jest.fn(async (name: string) => {
+    backgroundControl.registered.delete(name);
+  }),
+};
+
 /** Called before every test (jest.setup.ts). */
 export function resetFakes() {
   secureStoreData.clear();
@@ -319,6 +362,8 @@ export function resetFakes() {
   netListeners.clear();
   fakeDevice.isDevice = true;
   locationGrant.held = 'fine';
+  backgroundControl.registered.clear();
+  backgroundControl.status = 2;
   cameraControl.next = 'cancelled';
   cameraControl.queue = [];
   cameraControl.files.clear();
