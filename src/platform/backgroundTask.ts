@@ -2,7 +2,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from './log';
-import type { BackgroundOutcome, BackgroundWork } from './backgroundTask.types';
+import type { BackgroundWork } from './backgroundTask.types';
 
 export type { BackgroundOutcome, BackgroundWork } from './backgroundTask.types';
 
