@@ -1,5 +1,6 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LABELS, NOTICES } from '@/core/texts';
 import { TOAST_SCOPES } from '@/core/toastScopes';
@@ -80,6 +81,8 @@ function HourSelector({
   // This screen is gone by the time the notice shows, so it goes to the screen below.
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
+  // Edge to edge: the last tile or row scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
   const [rows, setRows] = useState<HourRow[] | undefined>();
   const waitingWork = useWaiting(slot.id);
   const waiting = waitingWork.photoHours;
@@ -192,7 +195,7 @@ function HourSelector({
   return (
     <View style={styles.screen}>
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: 40 + insets.bottom }]}
         refreshControl={
           <AppRefreshControl
             refreshing={pulled}
@@ -245,7 +248,7 @@ function HourSelector({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  scroll: { paddingBottom: 40 },
+  scroll: {},
   card: {
     marginTop: -50,
     paddingHorizontal: 14,

@@ -2,6 +2,7 @@ import { useFocusEffect, usePreventRemove, type NavigationAction } from '@react-
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TOAST_SCOPES } from '@/core/toastScopes';
 import { useSession } from '@/session/useSession';
@@ -75,6 +76,8 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   const [noAnswer, setNoAnswer] = useState<KeptCause | undefined>(undefined);
   // A photo the camera gave back after the app was ended behind it.
   usePendingPhotoPickUp();
+  // Edge to edge: the last card scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   const [refresh, setRefresh] = useState(false);
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
@@ -163,7 +166,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         <StatusBar style="dark" />
         <Head name={LABELS.app.name} button />
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
           refreshControl={
             <AppRefreshControl
               refreshing={refresh}
@@ -276,6 +279,6 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREY_PALE },
-  content: { paddingBottom: 32 },
+  content: {},
   sections: { marginTop: SECTIONS_TOP - GREETING_HEIGHT, paddingHorizontal: 16, gap: 16 },
 });

@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
@@ -14,6 +15,8 @@ import { ReminderControls } from './ReminderControls';
 export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
   const { profile } = useSession();
   const { wp, hp } = useSizes();
+  // Edge to edge: "Keluar" stays above a 3-button navigation bar.
+  const insets = useSafeAreaInsets();
   const { name, email } = profile;
   const text = LABELS.profile;
 
@@ -36,7 +39,7 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
         </AppText>
         <ReminderControls />
       </View>
-      <View style={[styles.bottom, { bottom: hp(5) }]}>
+      <View style={[styles.bottom, { bottom: hp(5) + insets.bottom }]}>
         <Button
           look="dangerOutlined"
           label={text.signOut}

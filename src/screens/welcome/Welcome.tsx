@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -48,6 +49,7 @@ async function deviceVerdict(): Promise<IntegrityVerdict> {
 export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   const { restore } = useSession();
   const { wp, hp, width, height } = useSizes();
+  const insets = useSafeAreaInsets();
   const outer = useSharedValue(0);
   const inner = useSharedValue(0);
   const cover = useSharedValue(0);
@@ -115,7 +117,12 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <LogoRings size={wp(35)} outer={outer} inner={inner} />
-      <AppText style={[styles.powered, { bottom: hp(5), fontSize: wp(3), letterSpacing: wp(0.6) }]}>
+      <AppText
+        style={[
+          styles.powered,
+          { bottom: hp(5) + insets.bottom, fontSize: wp(3), letterSpacing: wp(0.6) },
+        ]}
+      >
         {LABELS.splash.poweredBy}
       </AppText>
       <Animated.View
