@@ -78,10 +78,7 @@ export function ClassList({ title, major, students, mark, onEdit }: Props) {
   return (
     <View style={styles.screen}>
       <Banner title={title} subtitle={major} />
-      <View
-        style={[styles.panel, { marginHorizontal: wp(6) }]}
-        testID="student-panel"
-      >
+      <View style={[styles.panel, { marginHorizontal: wp(6) }]} testID="student-panel">
         <ScrollView
           showsVerticalScrollIndicator={false}
           contentContainerStyle={[styles.rows, { paddingBottom: 16 + insets.bottom }]}
