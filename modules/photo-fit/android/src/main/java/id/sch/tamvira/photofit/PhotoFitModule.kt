@@ -11,6 +11,9 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.ByteArrayOutputStream
 import java.io.File
+import java.text.ParseException
+import java.text.SimpleDateFormat
+import java.util.Locale
 import kotlin.math.max
 import kotlin.math.roundToInt
 
@@ -36,10 +39,11 @@ class PhotoFitModule : Module() {
       val decoded = BitmapFactory.decodeFile(path, BitmapFactory.Options().apply { inSampleSize = sample })
         ?: throw PhotoNotReadException(uri)
 
+      val exif = ExifInterface(path)
       val scale = minOf(1.0, maxSide.toDouble() / max(decoded.width, decoded.height))
       val matrix = Matrix().apply {
         postScale(scale.toFloat(), scale.toFloat())
-        postRotate(rotationOf(path))
+        postRotate(rotationOf(exif))
       }
       val fitted = Bitmap.createBitmap(decoded, 0, 0, decoded.width, decoded.height, matrix, true)
       val jpeg = ByteArrayOutputStream().also {
@@ -50,8 +54,9 @@ class PhotoFitModule : Module() {
         "base64" to Base64.encodeToString(jpeg.toByteArray(), Base64.NO_WRAP),
         "width" to fitted.width,
         "height" to fitted.height,
-        // When the camera app wrote the file: the moment the photo was taken.
-        "takenAt" to file.lastModified().toDouble(),
+        // expo-image-picker hands over a byte-for-byte copy made when the picture is asked for
+        // (after a restart, that is then): the camera's own record of the moment comes first.
+        "takenAt" to (takenAt(exif) ?: file.lastModified()).toDouble(),
       )
       fitted.recycle()
       file.delete()
@@ -59,8 +64,23 @@ class PhotoFitModule : Module() {
     }
   }
 
-  private fun rotationOf(path: String): Float =
-    when (ExifInterface(path).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)) {
+  /** DateTimeOriginal, in the phone's zone unless the camera wrote its offset. */
+  private fun takenAt(exif: ExifInterface): Long? {
+    val text = exif.getAttribute(ExifInterface.TAG_DATETIME_ORIGINAL) ?: return null
+    val offset = exif.getAttribute(ExifInterface.TAG_OFFSET_TIME_ORIGINAL)
+    return try {
+      if (offset != null) {
+        SimpleDateFormat("yyyy:MM:dd HH:mm:ssXXX", Locale.US).parse(text + offset)?.time
+      } else {
+        SimpleDateFormat("yyyy:MM:dd HH:mm:ss", Locale.US).parse(text)?.time
+      }
+    } catch (e: ParseException) {
+      null
+    }
+  }
+
+  private fun rotationOf(exif: ExifInterface): Float =
+    when (exif.getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)) {
       ExifInterface.ORIENTATION_ROTATE_90 -> 90f
       ExifInterface.ORIENTATION_ROTATE_180 -> 180f
       ExifInterface.ORIENTATION_ROTATE_270 -> 270f
