@@ -32,7 +32,8 @@ const describe = (purpose: PhotoPurpose) => `${purpose.hourName} ${purpose.lesso
 export function usePendingPhotoPickUp(): void {
   const toast = useToast();
   useEffect(() => {
-    pickUp ??= takePendingPicture().then((picture) => {
+    if (pickUp) return;
+    pickUp = takePendingPicture().then((picture) => {
       if (!picture) return;
       if (!hourStillOpen(picture.purpose, Date.now())) {
         toast.error(NOTICES.photo.pendingDropped(describe(picture.purpose)));
