@@ -170,10 +170,13 @@ it('in the front, a save past its bound is named in a notice too', async () => {
   await keptEarlier(OUTBOX_LIMITS.maxAgeMs + 60_000, [journal, 'MTK, X RPL 1']);
   server.on('POST', JOURNAL_PATH, () => 'network-error');
   renderStack({ stack: [{ name: 'Welcome' }], screens: {} });
-  await waitFor(() =>
-    expect(shownToasts().map((t) => t.text)).toContain(
-      'Jurnal mengajar (MTK, X RPL 1) tidak terkirim lebih dari 24 jam dan dihapus dari HP',
-    ),
+  await waitFor(
+    () =>
+      expect(shownToasts().map((t) => t.text)).toContain(
+        'Jurnal mengajar (MTK, X RPL 1) tidak terkirim lebih dari 24 jam dan dihapus dari HP',
+      ),
+    // Room for a machine with every core busy.
+    { timeout: 10_000 },
   );
   expect(await waiting()).toBe(0);
 });

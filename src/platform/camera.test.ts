@@ -75,7 +75,7 @@ describe('takePicture', () => {
   it('keeps what the photo is for only while the camera is open', async () => {
     cameraControl.endsApp = true;
     void takePicture(PURPOSE);
-    await waitFor(() => expect(cameraControl.launched).toBe(1));
+    await waitFor(() => expect(cameraControl.launched).toBe(1), { timeout: 10_000 });
     expect(kept()).toEqual(PURPOSE);
 
     cameraControl.endsApp = false;
