@@ -136,12 +136,15 @@ describe.each(Object.entries(SCREENS))('%s', (_, show) => {
 });
 
 describe('with a 48 dp navigation bar', () => {
-  it('"Keluar" and the lines under it stand above it', async () => {
+  it('"Keluar" and the lines under it stand above it, in the page\'s flow', async () => {
     await SCREENS['the profile']();
-    const signOut = screen.getByRole('button', { name: 'Keluar' });
-    let block: ReactTestInstance | null = signOut;
-    while (block && flat(block).position !== 'absolute') block = block.parent;
-    expect(flat(block!).bottom).toBeGreaterThanOrEqual(INSETS.bottom);
+    const page = screen.getByTestId('profile-page');
+    // Laid out with the page, not over it: nothing between it and the page is placed on its own.
+    let n: ReactTestInstance | null = screen.getByRole('button', { name: 'Keluar' });
+    for (; n && n !== page; n = n.parent) expect(flat(n).position).not.toBe('absolute');
+    expect(n).toBe(page);
+    const content = StyleSheet.flatten(page.props.contentContainerStyle) as ViewStyle;
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(INSETS.bottom);
   });
 
   it.each([
