@@ -11,6 +11,7 @@ const PLATFORM_ONLY = [
   'expo-crypto',
   'jail-monkey',
   'expo-image-picker',
+  'expo-image-manipulator',
   '@react-native-google-signin/google-signin',
   '@react-native-community/netinfo',
   '@backpackapp-io/react-native-toast',

@@ -28,18 +28,18 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () => require('./src/test/fakes').fakeNetInfo);
 jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
 jest.mock('expo-image-picker', () => require('./src/test/fakes').fakeImagePicker);
+jest.mock('expo-image-manipulator', () => require('./src/test/fakes').fakeImageManipulator);
+jest.mock('expo-file-system', () => require('./src/test/fakes').fakeFileSystem);
 jest.mock('expo-task-manager', () => require('./src/test/fakes').fakeTaskManager);
 jest.mock('expo-background-task', () => require('./src/test/fakes').fakeBackgroundTask);
 jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-notifications: what is scheduled, the permission and the taps, in notificationControl.
 jest.mock('expo-notifications', () => require('./src/test/fakeNotifications').fakeNotifications);
-// The app's own modules (exact alarms, photo fit), found by name as on the phone (the web
-// project has none).
+// The app's own module (exact alarms), found by name as on the phone (the web project has none).
 const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
 if (expoGlobal?.modules) {
   expoGlobal.modules.ExactAlarms = require('./src/test/fakeNotifications').fakeExactAlarms;
-  expoGlobal.modules.PhotoFit = require('./src/test/fakes').fakePhotoFit;
 }
 // expo-crypto's digest: Node's own SHA-256, so a digest is the real one.
 jest.mock('expo-crypto', () => ({

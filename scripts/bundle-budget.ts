@@ -32,6 +32,7 @@ export const NATIVE_ONLY = [
   '@react-native-google-signin/google-signin',
   'expo-crypto',
   'expo-device',
+  'expo-image-manipulator',
   'expo-image-picker',
   'expo-location',
   'expo-notifications',

@@ -9,7 +9,7 @@ import {
   cameraLeftPending,
   cameraTakes,
   fakeImagePicker,
-  fakePhotoFit,
+  manipulatorControl,
   secureStoreData,
 } from '@/test/fakes';
 import {
@@ -30,7 +30,7 @@ const PURPOSE: PhotoPurpose = {
 const kept = () => JSON.parse(secureStoreData.get(PURPOSE_KEY) ?? 'null');
 
 describe('takePicture', () => {
-  it('opens the back camera for one full-quality image, then fits it within 720 at 0.6', async () => {
+  it('opens the back camera for one full-quality image with its EXIF', async () => {
     cameraTakes('QUJD', 1_700_000_000_000);
     await expect(takePicture(PURPOSE)).resolves.toEqual({
       kind: 'picture',
@@ -42,12 +42,56 @@ describe('takePicture', () => {
       cameraType: 'back',
       quality: 1,
       base64: false,
-      exif: false,
+      exif: true,
       allowsEditing: false,
     });
-    expect(fakePhotoFit.fitJpeg).toHaveBeenCalledWith(expect.stringMatching(/^file:/), 720, 0.6);
-    // The camera's file is read once and gone.
+  });
+
+  // Sensor sides and EXIF Orientation as the camera app stores them; the photo comes out upright
+  // with its longer side at 720, encoded once at 60, and the cache and the bitmaps are let go.
+  it.each([
+    ['landscape', 4000, 3000, 1, { width: 720, height: 540 }],
+    ['portrait, stored sideways', 4000, 3000, 6, { width: 540, height: 720 }],
+    ['portrait turned the other way', 4080, 3072, 8, { width: 542, height: 720 }],
+    ['upside down', 4000, 1800, 3, { width: 720, height: 324 }],
+    ['already small, never enlarged', 640, 480, 6, { width: 480, height: 640 }],
+  ])('fits a %s picture', async (_, width, height, orientation, size) => {
+    cameraTakes('QUJD', undefined, { width, height, orientation });
+    await expect(takePicture(PURPOSE)).resolves.toMatchObject({ kind: 'picture', base64: 'QUJD' });
+    expect(manipulatorControl.saves).toEqual([{ ...size, compression: 60, format: 'jpeg' }]);
     expect(cameraControl.files.size).toBe(0);
+    expect(manipulatorControl.live.size).toBe(0);
+  });
+
+  it.each([
+    ['a date with dashes', '2024-05-06 07:12:33', new Date(2024, 4, 6, 7, 12, 33).getTime()],
+    ['no DateTimeOriginal', undefined, 'now'],
+    ['a camera with no clock set', '0000:00:00 00:00:00', 'now'],
+    ['blanks', '    :  :     :  :  ', 'now'],
+    ['a day that does not exist', '2024:02:30 07:12:33', 'now'],
+  ])('dates %s from EXIF, else the moment the picture came', async (_, text, expected) => {
+    const exif: Record<string, string> = text === undefined ? {} : { DateTimeOriginal: text };
+    cameraTakes('QUJD', undefined, { exif });
+    const before = Date.now();
+    const outcome = await takePicture(PURPOSE);
+    if (outcome.kind !== 'picture') throw new Error(outcome.kind);
+    if (expected === 'now') {
+      expect(outcome.takenAt).toBeGreaterThanOrEqual(before);
+      expect(outcome.takenAt).toBeLessThanOrEqual(Date.now());
+    } else {
+      expect(outcome.takenAt).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['a picture Glide cannot decode', 'failLoad'],
+    ['a full disk', 'failSave'],
+  ] as const)('reports %s as another failure and keeps no file', async (_, fault) => {
+    cameraTakes('QUJD');
+    manipulatorControl[fault] = true;
+    await expect(takePicture(PURPOSE)).resolves.toMatchObject({ kind: 'error', code: 'others' });
+    expect(cameraControl.files.size).toBe(0);
+    expect(manipulatorControl.live.size).toBe(0);
   });
 
   it.each<[string, () => void, object]>([
@@ -94,6 +138,10 @@ describe('takePendingPicture', () => {
       takenAt: 1_700_000_000_000,
       purpose: PURPOSE,
     });
+    expect(manipulatorControl.saves).toEqual([
+      { width: 540, height: 720, compression: 60, format: 'jpeg' },
+    ]);
+    expect(cameraControl.files.size).toBe(0);
     expect(kept()).toBeNull();
     await expect(takePendingPicture()).resolves.toBeNull();
   });

@@ -1,4 +1,5 @@
-import { requireOptionalNativeModule } from 'expo';
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { PermissionsAndroid } from 'react-native';
 
@@ -16,30 +17,21 @@ import {
 export type { CameraOutcome, PendingPicture, PhotoPurpose };
 
 // expo-image-picker: the system camera writes into a file of the app's cache (never the gallery),
-// handed over at full quality; the app's PhotoFit module (modules/photo-fit) then scales it to fit
-// 720×720 and encodes it once at 0.6. When Android ends the app while the camera is open, the
-// picture comes back after the next start through getPendingResultAsync, without what it was for:
-// that is kept here under PURPOSE_KEY before the camera opens.
+// handed over at full quality with its EXIF; expo-image-manipulator then scales it to fit 720×720
+// and encodes it once at 0.6. When Android ends the app while the camera is open, the picture
+// comes back after the next start through getPendingResultAsync, without what it was for: that is
+// kept here under PURPOSE_KEY before the camera opens.
 
 export const CAMERA_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   cameraType: ImagePicker.CameraType.back,
   quality: 1,
   base64: false,
-  exif: false,
+  exif: true,
   allowsEditing: false,
 };
 
 export const PURPOSE_KEY = 'pendingPhoto';
-
-type PhotoFit = {
-  fitJpeg(
-    uri: string,
-    maxSide: number,
-    quality: number,
-  ): Promise<{ base64: string; width: number; height: number; takenAt: number }>;
-};
-const photoFit = requireOptionalNativeModule<PhotoFit>('PhotoFit');
 
 /** The library's error codes (CodedException names) in the sheet's three kinds. */
 const CODES: Record<string, string> = {
@@ -62,10 +54,71 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
-async function fitted(asset: ImagePicker.ImagePickerAsset | undefined) {
+/**
+ * The camera's DateTimeOriginal ("2024:05:06 07:12:33", the phone's own clock and zone), or
+ * undefined when it is missing or no real moment.
+ */
+function exifTakenAt(exif: Record<string, unknown> | null | undefined): number | undefined {
+  const text = exif?.DateTimeOriginal;
+  if (typeof text !== 'string') return undefined;
+  const m = /^(\d{4})[:-](\d{2})[:-](\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, s);
+  // A date that rolls over ("2024:02:30", "0000:00:00 00:00:00") is no moment the camera saw.
+  const same =
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi &&
+    at.getSeconds() === s;
+  return same ? at.getTime() : undefined;
+}
+
+function discard(uri: string) {
+  try {
+    new File(uri).delete();
+  } catch {
+    // Only a file of the app's cache, which Android clears when it needs the room.
+  }
+}
+
+/**
+ * The picture upright within 720×720 as JPEG base64, and when it was taken: the camera's own
+ * record first, as the file handed over is a copy made when the answer was read (then, after a
+ * restart). Both the camera's file and the manipulator's are deleted.
+ */
+async function fitted(asset: ImagePicker.ImagePickerAsset | undefined, answeredAt: number) {
   if (!asset?.uri) throw new Error('the camera gave no picture');
-  if (!photoFit) throw new Error('the PhotoFit module is not in this build');
-  return photoFit.fitJpeg(asset.uri, PHOTO_MAX_SIDE, PHOTO_QUALITY);
+  const refs: { release(): void }[] = [];
+  const render = async (context: ImageManipulatorContext) => {
+    refs.push(context);
+    const image = await context.renderAsync();
+    refs.push(image);
+    return image;
+  };
+  try {
+    // Glide loads it turned by its EXIF orientation: these sides are the upright ones, which the
+    // picker's width and height have not always been.
+    let image = await render(ImageManipulator.manipulate(asset.uri));
+    if (Math.max(image.width, image.height) > PHOTO_MAX_SIDE) {
+      const side =
+        image.width >= image.height ? { width: PHOTO_MAX_SIDE } : { height: PHOTO_MAX_SIDE };
+      image = await render(ImageManipulator.manipulate(image).resize(side));
+    }
+    const saved = await image.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: PHOTO_QUALITY,
+      base64: true,
+    });
+    discard(saved.uri);
+    if (!saved.base64) throw new Error('the photo was not encoded');
+    return { base64: saved.base64, takenAt: exifTakenAt(asset.exif) ?? answeredAt };
+  } finally {
+    for (const ref of refs) ref.release();
+    discard(asset.uri);
+  }
 }
 
 const forget = () =>
@@ -84,7 +137,7 @@ export async function takePicture(purpose: PhotoPurpose): Promise<CameraOutcome>
   try {
     const answer = await ImagePicker.launchCameraAsync(CAMERA_OPTIONS);
     if (answer.canceled) return { kind: 'cancelled' };
-    const picture = await fitted(answer.assets?.[0]);
+    const picture = await fitted(answer.assets?.[0], Date.now());
     return { kind: 'picture', base64: picture.base64, takenAt: picture.takenAt };
   } catch (e) {
     const code = (e as { code?: unknown }).code;
@@ -140,7 +193,7 @@ export async function takePendingPicture(): Promise<PendingPicture | null> {
     return null;
   }
   try {
-    const picture = await fitted(pending.assets?.[0]);
+    const picture = await fitted(pending.assets?.[0], Date.now());
     return { base64: picture.base64, takenAt: picture.takenAt, purpose };
   } catch (e) {
     log.error('Pending photo not read', describe(e));

@@ -185,59 +185,112 @@ export const fakeLocation = {
   })),
 };
 
-// ---- expo-image-picker and the app's PhotoFit module -----------------------------------------
-/** A camera answer as ImagePickerModule gives it; an error is thrown with its CodedException code. */
-type CameraAnswer = { base64: string; takenAt?: number } | 'cancelled' | { code: string };
+// ---- expo-image-picker, expo-image-manipulator and the cache files they write ---------------
 /**
- * What the system camera does at the next launch, and the files it leaves in the app's cache
- * (full size, 4000×3000, as a phone's main camera writes them) for PhotoFit to read.
+ * A JPEG in the app's cache: its pixels as stored (a phone's sensor writes 4000×3000 and says in
+ * EXIF Orientation how to turn it), its EXIF as ExifInterface reads it, and the base64 it encodes to.
  */
+type PhotoFile = {
+  base64: string;
+  width: number;
+  height: number;
+  exif: Record<string, string | number>;
+};
+/** What the camera app writes: sensor size, the turn (EXIF Orientation) and the tags it keeps. */
+type Shot = {
+  width?: number;
+  height?: number;
+  orientation?: number;
+  exif?: Record<string, string>;
+};
+/** A camera answer as ImagePickerModule gives it; an error is thrown with its CodedException code. */
+type CameraAnswer = ({ base64: string; takenAt?: number } & Shot) | 'cancelled' | { code: string };
 export const cameraControl = {
   next: 'cancelled' as CameraAnswer,
   /** Answers for the next launches, before `next`. */
   queue: [] as CameraAnswer[],
-  /** The camera's files by uri: what PhotoFit makes of each. */
-  files: new Map<string, { base64: string; takenAt: number }>(),
+  /** Every photo file in the app's cache by uri: the picker's copies and the manipulator's. */
+  files: new Map<string, PhotoFile>(),
   /** The picture Android delivered after the app was ended behind the camera. */
   pending: null as unknown,
   /** When true, the app is ended while the camera is open: the launch never settles. */
   endsApp: false,
   launched: 0,
 };
-let cameraFileSeq = 0;
-function cameraFile(base64: string, takenAt: number) {
-  const uri = `file:///data/user/0/id.sch.tamvira/cache/ImagePicker/${++cameraFileSeq}.jpeg`;
-  cameraControl.files.set(uri, { base64, takenAt });
+const CACHE = 'file:///data/user/0/id.sch.tamvira/cache';
+let cacheFileSeq = 0;
+const pad = (n: number) => String(n).padStart(2, '0');
+/** ExifInterface's DateTimeOriginal: the phone's local time, to the second. */
+export function exifDateTime(at: number) {
+  const d = new Date(at);
+  return (
+    `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+// Orientations 5 to 8 turn the picture a quarter: its upright sides are the stored ones swapped.
+const upright = (file: PhotoFile) =>
+  Number(file.exif.Orientation) >= 5
+    ? { width: file.height, height: file.width }
+    : { width: file.width, height: file.height };
+
+/**
+ * MediaHandler.handleImage at quality 1: a byte-for-byte copy in cache/ImagePicker, the sides
+ * from DimensionsExporter (already swapped for the turn), the EXIF bundle only when asked
+ * (strings, and Orientation as a number), base64 only when asked.
+ */
+function cameraFile(
+  shot: { base64: string; takenAt?: number } & Shot,
+  options: { base64?: boolean; exif?: boolean } | undefined,
+) {
+  const uri = `${CACHE}/ImagePicker/${++cacheFileSeq}.jpeg`;
+  const exif: Record<string, string | number> = {
+    Orientation: shot.orientation ?? 6,
+    ...(shot.takenAt !== undefined && { DateTimeOriginal: exifDateTime(shot.takenAt) }),
+    ...shot.exif,
+  };
+  const file = {
+    base64: shot.base64,
+    width: shot.width ?? 4000,
+    height: shot.height ?? 3000,
+    exif,
+  };
+  cameraControl.files.set(uri, file);
   return {
     canceled: false,
     assets: [
       {
         uri,
-        width: 4000,
-        height: 3000,
+        ...upright(file),
         type: 'image',
         mimeType: 'image/jpeg',
-        base64: null,
-        exif: null,
+        fileName: `${cacheFileSeq}.jpeg`,
+        fileSize: shot.base64.length * 40,
+        base64: options?.base64 ? shot.base64 : null,
+        exif: options?.exif ? { ...exif } : null,
+        assetId: null,
       },
     ],
   };
 }
-/** The teacher takes this picture at the next launch (the file's time is now unless given). */
-export const cameraTakes = (base64: string, takenAt?: number) =>
-  void (cameraControl.next = { base64, takenAt });
+/** The teacher takes this picture at the next launch; `takenAt` is what the camera writes in EXIF. */
+export const cameraTakes = (base64: string, takenAt?: number, shot: Shot = {}) =>
+  void (cameraControl.next = { base64, takenAt, ...shot });
 export const cameraCancels = () => void (cameraControl.next = 'cancelled');
 export const cameraFails = (code: string) => void (cameraControl.next = { code });
 /** The next launch alone gives this answer. */
 export const cameraOnce = (answer: CameraAnswer) => void cameraControl.queue.push(answer);
-/** Android ended the app behind the camera, and hands this picture over at the next start. */
-export function cameraLeftPending(base64: string, takenAt: number) {
-  cameraControl.pending = cameraFile(base64, takenAt);
+/**
+ * Android ended the app behind the camera, and hands this picture over at the next start, read
+ * with the options of the launch that opened the camera (the adapter's: EXIF, no base64).
+ */
+export function cameraLeftPending(base64: string, takenAt: number, shot: Shot = {}) {
+  cameraControl.pending = cameraFile({ base64, takenAt, ...shot }, { exif: true });
 }
 
 export const fakeImagePicker = {
   CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: jest.fn((_options?: unknown) => {
+  launchCameraAsync: jest.fn((options?: { base64?: boolean; exif?: boolean }) => {
     cameraControl.launched += 1;
     if (cameraControl.endsApp) return new Promise<never>(() => {});
     const answer = cameraControl.queue.shift() ?? cameraControl.next;
@@ -245,7 +298,7 @@ export const fakeImagePicker = {
     if ('code' in answer) {
       return Promise.reject(Object.assign(new Error(answer.code), { code: answer.code }));
     }
-    return Promise.resolve(cameraFile(answer.base64, answer.takenAt ?? Date.now()));
+    return Promise.resolve(cameraFile(answer, options));
   }),
   // ImagePickerModule keeps one pending result and hands it out once.
   getPendingResultAsync: jest.fn(async () => {
@@ -255,21 +308,121 @@ export const fakeImagePicker = {
   }),
 };
 
-export const fakePhotoFit = {
-  fitJpeg: jest.fn(async (uri: string, maxSide: number) => {
-    const file = cameraControl.files.get(uri);
-    if (!file) throw Object.assign(new Error(`no photo at ${uri}`), { code: 'ERR_PHOTO_NOT_READ' });
-    // The file is read once: the module deletes it.
-    cameraControl.files.delete(uri);
-    const scale = Math.min(1, maxSide / 4000);
-    return {
-      base64: file.base64,
-      width: Math.round(4000 * scale),
-      height: Math.round(3000 * scale),
-      takenAt: file.takenAt,
-    };
-  }),
+/** What ImageManipulatorModule did: each saveAsync, and the shared objects not yet released. */
+export const manipulatorControl = {
+  saves: [] as { width: number; height: number; compression: number; format: string }[],
+  live: new Set<object>(),
+  /** The next load fails as Glide fails on a file it cannot decode. */
+  failLoad: false,
+  /** The next saveAsync fails as a full disk makes FileOutputStream fail. */
+  failSave: false,
 };
+const released = (what: string) =>
+  Object.assign(new Error(`Native shared object '${what}' has been released`), {
+    code: 'ERR_USING_RELEASED_SHARED_OBJECT',
+  });
+
+class FakeImageRef {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly base64: string,
+  ) {
+    manipulatorControl.live.add(this);
+  }
+  release() {
+    manipulatorControl.live.delete(this);
+  }
+  // saveAsync: writes cache/ImageManipulator/<uuid>.jpg, compressing at (compress * 100).toInt().
+  async saveAsync(options: { base64?: boolean; compress?: number; format?: string } = {}) {
+    if (!manipulatorControl.live.has(this)) throw released('image');
+    await Promise.resolve();
+    if (manipulatorControl.failSave) {
+      manipulatorControl.failSave = false;
+      throw Object.assign(new Error('java.io.FileNotFoundException: ENOSPC'), {
+        code: 'ERR_UNEXPECTED',
+      });
+    }
+    const format = options.format ?? 'jpeg';
+    const uri = `${CACHE}/ImageManipulator/${++cacheFileSeq}.${format === 'png' ? 'png' : 'jpg'}`;
+    const { width, height, base64 } = this;
+    cameraControl.files.set(uri, { base64, width, height, exif: {} });
+    const compression = Math.trunc((options.compress ?? 1) * 100);
+    manipulatorControl.saves.push({ width, height, compression, format });
+    return { uri, width, height, base64: options.base64 ? base64 : null };
+  }
+}
+
+/**
+ * ImageManipulatorContext: the loader (Glide, which turns a JPEG by its EXIF orientation) starts
+ * when the context is made; each transformer waits for the one before; a failure surfaces at
+ * renderAsync.
+ */
+class FakeManipulatorContext {
+  private task: Promise<FakeImageRef>;
+  constructor(source: string | FakeImageRef) {
+    manipulatorControl.live.add(this);
+    this.task = Promise.resolve().then(() => {
+      if (typeof source !== 'string') {
+        if (!manipulatorControl.live.has(source)) throw released('image');
+        return source;
+      }
+      const file = cameraControl.files.get(source);
+      if (!file || manipulatorControl.failLoad) {
+        manipulatorControl.failLoad = false;
+        throw Object.assign(
+          new Error(`Could not load the image: ${source}\n→ Caused by: Loading bitmap failed`),
+          { code: 'ERR_UNEXPECTED' },
+        );
+      }
+      const { width, height } = upright(file);
+      return new FakeImageRef(width, height, file.base64);
+    });
+  }
+  // ResizeTransformer: the side not given follows the ratio, truncated; it enlarges as well.
+  resize(size: { width?: number | null; height?: number | null }) {
+    this.task = this.task.then((image) => {
+      const ratio = image.width / image.height;
+      let width = size.width ?? 0;
+      let height = size.width != null ? Math.trunc(size.width / ratio) : 0;
+      if (size.height != null) {
+        height = size.height;
+        if (width === 0) width = Math.trunc(size.height * ratio);
+      }
+      return new FakeImageRef(width, height, image.base64);
+    });
+    return this;
+  }
+  async renderAsync() {
+    if (!manipulatorControl.live.has(this)) throw released('context');
+    return this.task;
+  }
+  release() {
+    manipulatorControl.live.delete(this);
+  }
+}
+
+export const fakeImageManipulator = {
+  __esModule: true,
+  ImageManipulator: {
+    manipulate: jest.fn((source: string | FakeImageRef) => new FakeManipulatorContext(source)),
+  },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+};
+
+/** expo-file-system's File, as far as the camera adapter uses it: delete throws for a missing file. */
+class FakeFile {
+  constructor(readonly uri: string) {}
+  get exists() {
+    return cameraControl.files.has(this.uri);
+  }
+  delete() {
+    if (!cameraControl.files.delete(this.uri)) {
+      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    }
+  }
+}
+export const fakeFileSystem = { __esModule: true, File: FakeFile };
 
 // ---- jail-monkey, expo-device -----------------------------------------------------------------
 const ROOT_BEER_CHECKS = [
@@ -370,6 +523,9 @@ export function resetFakes() {
   cameraControl.pending = null;
   cameraControl.endsApp = false;
   cameraControl.launched = 0;
+  manipulatorControl.saves = [];
+  manipulatorControl.live.clear();
+  manipulatorControl.failSave = false;
   locationGrant.next = undefined;
   jailMonkey.isJailBroken.mockReturnValue(false);
   rootFindings.jailMonkey = false;
