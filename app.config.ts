@@ -12,7 +12,9 @@ const serverHost = checkServerHost(process.env.EXPO_PUBLIC_SERVER_HOST);
 
 /**
  * What the app itself uses: the school server, connectivity, the school-zone check, photos, and
- * the local reminders (asked for at run time since Android 13).
+ * the local reminders (asked for at run time since Android 13): at their minute when the teacher
+ * allows exact alarms (SCHEDULE_EXACT_ALARM; USE_EXACT_ALARM is kept by the store for alarm and
+ * calendar apps), and laid again by expo-notifications after a reboot.
  */
 const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -21,6 +23,8 @@ const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /** Added by the native template or by libraries, and never needed by the app. */
@@ -40,14 +44,12 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.WAKE_LOCK',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_ACCOUNTS',
   'android.permission.ACTIVITY_RECOGNITION',
   'com.google.android.gms.permission.ACTIVITY_RECOGNITION',
-  // Reminders are local and inexact: no push, no exact alarms (Play keeps those for alarm apps).
+  // Reminders are local: no push.
   'com.google.android.c2dm.permission.RECEIVE',
-  'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.USE_EXACT_ALARM',
 ];
 
@@ -103,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withNetworkSecurity', { cleartextHosts: process.env.HOTSPOT_CLEARTEXT_HOSTS }],
     // Lets jail-monkey see fake-location and root apps on Android 11 and later.
     './plugins/withIntegrityQueries',
+    // The reminders' own small icon, white on transparent as Android draws it in the status bar.
+    ['expo-notifications', { icon: './src/asset/logo/notification-icon.png', color: '#38bdf8' }],
     // Local reminders only: the push service expo-notifications declares is left out.
     './plugins/withoutPushService',
     // Signed with the school's upload key from settings outside the repository, never the debug key.

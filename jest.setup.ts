@@ -27,13 +27,21 @@ jest.mock(
 );
 jest.mock('@react-native-community/netinfo', () => require('./src/test/fakes').fakeNetInfo);
 jest.mock('expo-location', () => require('./src/test/fakes').fakeLocation);
-jest.mock('react-native-image-picker', () => require('./src/test/fakes').fakeImagePicker);
+jest.mock('expo-image-picker', () => require('./src/test/fakes').fakeImagePicker);
+jest.mock('expo-image-manipulator', () => require('./src/test/fakes').fakeImageManipulator);
+jest.mock('expo-task-manager', () => require('./src/test/fakes').fakeTaskManager);
+jest.mock('expo-background-task', () => require('./src/test/fakes').fakeBackgroundTask);
 jest.mock('jail-monkey', () => require('./src/test/fakes').fakeJailMonkey);
 jest.mock('expo-device', () => require('./src/test/fakes').fakeDevice);
 // expo-notifications: what is scheduled, the permission and the taps, in notificationControl.
 jest.mock('expo-notifications', () => require('./src/test/fakeNotifications').fakeNotifications);
 // expo-file-system: files in a Map, written and moved as the Android code does.
 jest.mock('expo-file-system', () => require('./src/test/fakes').fakeFileSystem);
+// The app's own module (exact alarms), found by name as on the phone (the web project has none).
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+if (expoGlobal?.modules) {
+  expoGlobal.modules.ExactAlarms = require('./src/test/fakeNotifications').fakeExactAlarms;
+}
 // expo-crypto's digest: Node's own SHA-256, so a digest is the real one; its AES-GCM is Node's too.
 jest.mock('expo-crypto', () => ({
   __esModule: true,
@@ -52,8 +60,10 @@ jest.mock('expo-font', () => ({
 beforeEach(() => {
   resetFakes();
   require('./src/test/fakeNotifications').notificationControl.reset();
+  require('./src/test/fakeNotifications').exactAlarmControl.reset();
   // The reminder settings are read once per run of the app; every test is a new run.
   require('./src/duties/reminderSettings').resetReminderState();
+  require('./src/duties/pendingPhoto').resetPendingPhoto();
 });
 
 // Every write the app makes to the secure store, in every test, is a small value: kept saves and

@@ -12,6 +12,12 @@ import path from 'node:path';
 export const CLEARTEXT_HOSTS_SETTING = 'HOTSPOT_CLEARTEXT_HOSTS';
 const RESOURCE = 'network_security_config';
 
+/**
+ * Let's Encrypt's root, which many school servers' certificates chain to: Android trusts it from
+ * 7.1.1 on, and the app runs from 7.0 (API 24), so the release carries it beside the system's.
+ */
+export const BUNDLED_ROOTS = [{ name: 'isrg_root_x1', file: 'plugins/certs/isrg_root_x1.pem' }];
+
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
 
@@ -39,8 +45,8 @@ export function parseCleartextHosts(value: string | undefined): string[] {
 }
 
 /**
- * The release rules: HTTPS everywhere, trusting the system's certificates only (never a CA a user
- * added), plain HTTP only to `hosts`.
+ * The release rules: HTTPS everywhere, trusting the system's certificates and the bundled roots
+ * only (never a CA a user added), plain HTTP only to `hosts`.
  */
 export function networkSecurityXml(hosts: string[]): string {
   const lines = [
@@ -50,6 +56,7 @@ export function networkSecurityXml(hosts: string[]): string {
     '  <base-config cleartextTrafficPermitted="false">',
     '    <trust-anchors>',
     '      <certificates src="system" />',
+    ...BUNDLED_ROOTS.map((root) => `      <certificates src="@raw/${root.name}" />`),
     '    </trust-anchors>',
     '  </base-config>',
   ];
@@ -71,6 +78,7 @@ const DEBUG_XML = [
   '  <base-config cleartextTrafficPermitted="true">',
   '    <trust-anchors>',
   '      <certificates src="system" />',
+  ...BUNDLED_ROOTS.map((root) => `      <certificates src="@raw/${root.name}" />`),
   '      <certificates src="user" />',
   '    </trust-anchors>',
   '  </base-config>',
@@ -95,6 +103,14 @@ const withNetworkSecurity: ConfigPlugin<Options | void> = (config, options) => {
     async (cfg) => {
       const androidRoot = cfg.modRequest.platformProjectRoot;
       writeResource(androidRoot, 'main', networkSecurityXml(hosts));
+      const raw = path.join(androidRoot, 'app', 'src', 'main', 'res', 'raw');
+      fs.mkdirSync(raw, { recursive: true });
+      for (const root of BUNDLED_ROOTS) {
+        fs.copyFileSync(
+          path.join(cfg.modRequest.projectRoot, root.file),
+          path.join(raw, `${root.name}.pem`),
+        );
+      }
       for (const sourceSet of ['debug', 'debugOptimized']) {
         if (fs.existsSync(path.join(androidRoot, 'app', 'src', sourceSet))) {
           writeResource(androidRoot, sourceSet, DEBUG_XML);

@@ -32,11 +32,12 @@ export const NATIVE_ONLY = [
   '@react-native-google-signin/google-signin',
   'expo-crypto',
   'expo-device',
+  'expo-image-manipulator',
+  'expo-image-picker',
   'expo-location',
   'expo-notifications',
   'expo-secure-store',
   'jail-monkey',
-  'react-native-image-picker',
 ];
 
 /** Icon packages: none of them may reach the app's bundles or assets. */

@@ -4,6 +4,7 @@
  * debugging), how the release is signed and shrunk, and what it starts.
  */
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,7 +61,13 @@ const PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
 ];
+
+/** Let's Encrypt's ISRG Root X1, by the SHA-256 fingerprint Let's Encrypt publishes. */
+const ISRG_ROOT_X1 =
+  '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6';
 
 type Attrs = Record<string, string>;
 type Node = { $?: Attrs; _?: string; [child: string]: unknown };
@@ -105,9 +112,11 @@ async function trustAnchors(xml: string): Promise<string[][]> {
   return found;
 }
 
-/** True when the config names trust anchors and each of them is the system store alone. */
-const systemOnly = (anchors: string[][]) =>
-  anchors.length > 0 && anchors.every((a) => a.length === 1 && a[0] === 'certificates src system');
+const RELEASE_ANCHORS = ['certificates src system', 'certificates src @raw/isrg_root_x1'];
+
+/** True when the config names trust anchors and each is the system store and the bundled root. */
+const systemAndBundled = (anchors: string[][]) =>
+  anchors.length > 0 && anchors.every((a) => JSON.stringify(a) === JSON.stringify(RELEASE_ANCHORS));
 
 /** Package names in the `dangerousPackages` list of jail-monkey's hook check. */
 function jailMonkeyPackages(): string[] {
@@ -183,7 +192,7 @@ describe('Android prebuild', () => {
     for (const d of [dir, plainDir]) if (d) removeCopy(d);
   });
 
-  it('asks for exactly the six permissions the app uses and strips the rest', () => {
+  it('asks for exactly the eight permissions the app uses and strips the rest', () => {
     const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
     const kept = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
     expect([...kept].sort()).toEqual(PERMISSIONS);
@@ -199,13 +208,56 @@ describe('Android prebuild', () => {
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
-        // Reminders: local and inexact, so neither push nor exact alarms.
+        // Reminders are local (no push), and exact only by the teacher's leave: never the
+        // exact-alarm permission the store keeps for alarm and calendar apps.
         'com.google.android.c2dm.permission.RECEIVE',
-        'android.permission.SCHEDULE_EXACT_ALARM',
         'android.permission.USE_EXACT_ALARM',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
+        // Asked for by WorkManager's and the libraries' manifests, never by the app.
+        'android.permission.WAKE_LOCK',
+        'android.permission.FOREGROUND_SERVICE',
       ]),
     );
+  });
+
+  it('strips what the native libraries of the app would add to the permissions', async () => {
+    const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
+    const kept = new Set(entries.filter((p) => !p['tools:node']).map((p) => p['android:name']));
+    const removed = new Set(
+      entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+    );
+    const { dependencies } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    // WorkManager (behind expo-background-task) comes from Maven: its manifest asks for these.
+    const asked = [
+      'WAKE_LOCK',
+      'ACCESS_NETWORK_STATE',
+      'RECEIVE_BOOT_COMPLETED',
+      'FOREGROUND_SERVICE',
+    ].map((name) => `android.permission.${name}`);
+    for (const name of Object.keys(dependencies)) {
+      const file = path.join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      const lib = (await XML.readXMLAsync({ path: file })) as {
+        manifest: { 'uses-permission'?: Node[] };
+      };
+      for (const p of lib.manifest['uses-permission'] ?? []) asked.push(p.$!['android:name']);
+    }
+    const unaccounted = asked.filter((name) => !kept.has(name) && !removed.has(name));
+    // Merged from netinfo's own manifest: it reads the Wi-Fi details with it (an install-time
+    // permission the teacher is never asked for); taking it away would make those reads throw.
+    expect([...new Set(unaccounted)]).toEqual(['android.permission.ACCESS_WIFI_STATE']);
+  });
+
+  it('shows reminders with their own white icon, drawn at every density', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const meta = Object.fromEntries(
+      (app['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource']]),
+    );
+    expect(meta['expo.modules.notifications.default_notification_icon']).toBe(
+      '@drawable/notification_icon',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(fs.existsSync(main('res', `drawable-${density}`, 'notification_icon.png'))).toBe(true);
+    }
   });
 
   it('listens for no push messages: the push service is removed from the merged manifest', () => {
@@ -265,11 +317,15 @@ describe('Android prebuild', () => {
     expect(debugXml).toMatch(/<base-config cleartextTrafficPermitted="true">/);
   });
 
-  it('trusts only the system certificates in the release, user-added CAs in debug builds', async () => {
-    expect(systemOnly(await trustAnchors(releaseXml))).toBe(true);
-    expect(await trustAnchors(debugXml)).toEqual([
-      ['certificates src system', 'certificates src user'],
-    ]);
+  it('trusts the system certificates and ISRG Root X1 in the release, user-added CAs in debug', async () => {
+    expect(systemAndBundled(await trustAnchors(releaseXml))).toBe(true);
+    expect(await trustAnchors(debugXml)).toEqual([[...RELEASE_ANCHORS, 'certificates src user']]);
+    // Android 7.0 (the app's minSdk 24) does not carry the root itself; 7.1.1 was the first.
+    const pem = fs.readFileSync(main('res', 'raw', 'isrg_root_x1.pem'), 'utf8');
+    const root = new X509Certificate(pem);
+    expect(root.fingerprint256).toBe(ISRG_ROOT_X1);
+    expect(root.subject).toMatch(/CN=ISRG Root X1/);
+    expect(new Date(root.validTo).getTime()).toBeGreaterThan(Date.now());
   });
 
   it('tells a user-added CA in the release config apart', async () => {
@@ -281,7 +337,9 @@ describe('Android prebuild', () => {
       '<domain includeSubdomains',
       '<trust-anchors><certificates src="user" /></trust-anchors>\n    <domain includeSubdomains',
     );
-    for (const xml of [added, domain]) expect(systemOnly(await trustAnchors(xml))).toBe(false);
+    for (const xml of [added, domain]) {
+      expect(systemAndBundled(await trustAnchors(xml))).toBe(false);
+    }
   });
 
   it('signs the release with the key the settings name, never the debug key', () => {

@@ -59,6 +59,7 @@ export const NOTICES = {
     noLocation: 'Gagal mendapatkan lokasi, pastikan GPS sudah aktif',
     waitForLocation: 'Tunggu hingga lokasi terdeteksi',
     mockedLocation: 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu, lalu coba lagi.',
+    approximate: 'Izinkan lokasi tepat agar posisi Anda di sekolah terbaca',
   },
   journal: {
     noChapter: 'Bab pembelajaran tidak boleh kosong',
@@ -87,6 +88,13 @@ export const NOTICES = {
       `${n} data yang belum terkirim dihapus karena sesinya telah berakhir`,
     expired: (n: number) =>
       `${n} data yang belum terkirim dihapus karena lebih dari 24 jam tidak terkirim`,
+    /** One save past its bound, with the lesson it was for: "Jurnal MTK, X RPL 1 …". */
+    expiredLesson: (save: string, lesson: string) =>
+      `${save}${lesson ? ` (${lesson})` : ''} tidak terkirim lebih dari 24 jam dan dihapus dari HP`,
+    /** The title of the phone's notification about it, when it went in the background. */
+    expiredTitle: 'Data tidak terkirim',
+    /** What each kept save is, as those notices name it. */
+    kinds: { journal: 'Jurnal mengajar', lessonAbsent: 'Absen siswa', photo: 'Foto pembelajaran' },
     full: 'Penyimpanan data yang belum terkirim penuh: foto terlama dihapus',
     /** A photo retaken for an hour whose earlier photo still waited: the new one goes instead. */
     photoReplaced: (lesson: string) =>
@@ -110,6 +118,10 @@ export const NOTICES = {
     outside: OUTSIDE_PHOTO,
     saved: 'Berhasil menyimpan foto pembelajaran',
     failed: 'Gagal menyimpan foto pembelajaran',
+    /** "Jam 7 MTK": a photo the camera gave back after Tamvira was ended behind it. */
+    pendingOffered: (hour: string) =>
+      `Foto ${hour} belum dikirim. Buka Upload Foto untuk mengirimnya.`,
+    pendingDropped: (hour: string) => `Foto ${hour} tidak bisa dikirim: waktunya sudah lewat`,
   },
   student: {
     loadFailed: 'Gagal memuat data siswa',
@@ -234,6 +246,8 @@ export const LABELS = {
     message:
       'Tamvira tidak dapat digunakan pada ponsel yang di-root, memakai sistem operasi modifikasi ' +
       '(custom ROM), berjalan di emulator, atau memalsukan lokasi.',
+    /** For the school's IT: the checks' own names. */
+    found: (names: string[]) => `Hasil pemeriksaan: ${names.join(', ')}`,
   },
   home: {
     welcome: 'Selamat Datang',
@@ -332,6 +346,9 @@ export const LABELS = {
     leadLabel: 'Ingatkan sebelum ditutup',
     lead: (minutes: number) => `${minutes} menit`,
     denied: 'Izinkan notifikasi di Pengaturan',
+    onTime: 'Pengingat datang tepat waktu',
+    mayBeLate: 'Pengingat bisa terlambat hingga 1 jam',
+    allowExact: 'Izinkan pengingat tepat waktu',
   },
   photoHours: {
     waiting: 'menunggu dikirim',
@@ -378,6 +395,7 @@ export const LABELS = {
     remove: 'Hapus Foto',
     size: (kb: string) => `Ukuran foto: ${kb} KB`,
     takenAt: (when: string) => `Diambil pada: ${when}`,
+    recovered: 'Foto ini diambil sebelum Tamvira tertutup',
     save: 'Simpan Foto',
     saving: 'Menyimpan foto...',
     noPermission: 'Izin kamera tidak diberikan',

@@ -2,8 +2,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import {
   noticePermission,
+  reminderTiming,
   requestNoticePermission,
   type NoticePermission,
+  type ReminderTiming,
 } from '@/platform/notifications';
 import {
   DEFAULT_REMINDER_SETTINGS,
@@ -18,13 +20,16 @@ import {
 export type ReminderState = {
   settings: ReminderSettings;
   permission: NoticePermission;
-  /** Both have been read from the phone. */
+  /** Whether the phone lets them come at their minute; a change lays the plan again. */
+  timing: ReminderTiming;
+  /** All three have been read from the phone. */
   loaded: boolean;
 };
 
 let state: ReminderState = {
   settings: DEFAULT_REMINDER_SETTINGS,
   permission: 'undetermined',
+  timing: 'inexact',
   loaded: false,
 };
 let loading: Promise<void> | undefined;
@@ -37,10 +42,10 @@ function set(next: Partial<ReminderState>) {
 
 /** Reads both again from the phone (the permission may have changed in the system settings). */
 export function loadReminderState(): Promise<void> {
-  loading ??= Promise.all([readReminderSettings(), noticePermission()]).then(
-    ([settings, permission]) => {
+  loading ??= Promise.all([readReminderSettings(), noticePermission(), reminderTiming()]).then(
+    ([settings, permission, timing]) => {
       loading = undefined;
-      set({ settings, permission, loaded: true });
+      set({ settings, permission, timing, loaded: true });
     },
   );
   return loading;
@@ -83,5 +88,10 @@ export function useReminderState(): ReminderState {
 /** For tests: forget what was read. */
 export function resetReminderState() {
   loading = undefined;
-  state = { settings: DEFAULT_REMINDER_SETTINGS, permission: 'undetermined', loaded: false };
+  state = {
+    settings: DEFAULT_REMINDER_SETTINGS,
+    permission: 'undetermined',
+    timing: 'inexact',
+    loaded: false,
+  };
 }

@@ -74,6 +74,8 @@ export function useReminderSchedule(day: ReminderDay | undefined): void {
   const owner = useOwner();
   const active = remindersActive(reminders);
   const lead = reminders.settings.leadMinutes;
+  // Alarms laid inexact stay so until laid again.
+  const timing = reminders.timing;
 
   const schedule = useEffectEvent(() => {
     if (!reminders.loaded) return;
@@ -88,7 +90,7 @@ export function useReminderSchedule(day: ReminderDay | undefined): void {
 
   useEffect(() => {
     schedule();
-  }, [day, owner, active, lead, reminders.loaded]);
+  }, [day, owner, active, lead, timing, reminders.loaded]);
 }
 
 /**

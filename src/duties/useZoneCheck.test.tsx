@@ -33,7 +33,10 @@ function mount() {
   return { ...view, onPosition, onFailure };
 }
 
-type State = Omit<ZoneCheck, 'runCheck'>;
+type State = Omit<ZoneCheck, 'runCheck' | 'approximate'>;
+
+/** Room for a machine with every core busy: a check settles in a few turns when it is idle. */
+const BUSY = { timeout: 10_000 };
 
 /** One check with `settings` stored and a fix at `coords`; resolves once the state is `expected`. */
 async function check(
@@ -45,7 +48,7 @@ async function check(
   await store.writeSettings(settings);
   fix = { coords, mocked: false };
   act(() => result.current.runCheck());
-  await waitFor(() => expect(result.current).toMatchObject(expected));
+  await waitFor(() => expect(result.current).toMatchObject(expected), BUSY);
 }
 
 describe('useZoneCheck', () => {
@@ -121,11 +124,11 @@ describe('useZoneCheck', () => {
     await store.writeSettings(ZONE);
     fix = { coords: NEAR, mocked: true };
     act(() => result.current.runCheck());
-    await waitFor(() => expect(result.current.mocked).toBe(true));
+    await waitFor(() => expect(result.current.mocked).toBe(true), BUSY);
     expect(onPosition).toHaveBeenLastCalledWith(NEAR);
     fix = { coords: FAR, mocked: false };
     act(() => result.current.runCheck());
-    await waitFor(() => expect(result.current.mocked).toBe(false));
+    await waitFor(() => expect(result.current.mocked).toBe(false), BUSY);
     expect(onPosition).toHaveBeenLastCalledWith(FAR);
   });
 
@@ -134,7 +137,7 @@ describe('useZoneCheck', () => {
     await check(result, ZONE, FAR, { outside: true });
     fix = new Error('Location services are disabled');
     act(() => result.current.runCheck());
-    await waitFor(() => expect(onFailure).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onFailure).toHaveBeenCalledTimes(1), BUSY);
     expect(shownToasts()).toEqual([
       expect.objectContaining({ kind: 'error', text: LOCATION_FAILED, position: 'bottom' }),
     ]);

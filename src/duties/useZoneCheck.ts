@@ -15,6 +15,11 @@ export type ZoneCheck = {
   position: Coordinates;
   /** Whether the last position came from a mock provider (a fake-location app). */
   mocked: boolean;
+  /**
+   * The last answer was an approximate position only: it is not used (it could put a teacher at
+   * school outside the zone, or one outside it inside), and the next check asks again.
+   */
+  approximate: boolean;
   /** Last distance from the school point in km. */
   distance: number;
   outside: boolean;
@@ -37,6 +42,7 @@ export function useZoneCheck(options: Options): ZoneCheck {
   const toast = useToast();
   const [position, setPosition] = useState<Coordinates>(START);
   const [mocked, setMocked] = useState(false);
+  const [approximate, setApproximate] = useState(false);
   const [distance, setDistance] = useState(0);
   const [outside, setOutside] = useState(false);
   const [zoneOff, setZoneOff] = useState(false);
@@ -72,7 +78,12 @@ export function useZoneCheck(options: Options): ZoneCheck {
 
   const runCheck = useCallback(() => {
     getCurrentPosition().then(
-      ({ latitude, longitude, mocked: fake }) => {
+      ({ latitude, longitude, mocked: fake, precise }) => {
+        setApproximate(!precise);
+        if (!precise) {
+          log.info('Approximate location only: the position is not used');
+          return;
+        }
         const here = { latitude, longitude };
         store.readSettings().then(
           (settings) => apply(judgeZone(settings, here)),
@@ -89,5 +100,5 @@ export function useZoneCheck(options: Options): ZoneCheck {
     );
   }, [apply, onPosition, onFailure]);
 
-  return { position, mocked, distance, outside, zoneOff, runCheck };
+  return { position, mocked, approximate, distance, outside, zoneOff, runCheck };
 }

@@ -25,7 +25,8 @@ export type RootStackParamList = {
   TeachingDetail: { timetable: LessonSlot };
   FotoJamSelector: { timetable: LessonSlot };
   'Detail Profil': undefined;
-  JailBreak: undefined;
+  /** `found`: what the device check found, for the school's IT. */
+  JailBreak: { found: string[] } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,6 +17,7 @@ import { onUnopenable } from '@/store/kept';
 import { kindOf, type ItemKind, type OutboxItem } from './items';
 import { keptOutboxStore } from './keptItems';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
+import { keepTryingInBackground, setLiveOutbox } from './background';
 import { useSession } from '@/session/useSession';
 
 const OutboxContext = createContext<Outbox | null>(null);
@@ -64,11 +65,21 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       notifier.error(NOTICES.outbox.refused(FAILURES[kind], item.lesson), { icon: ICONS.sad });
     }
   });
-  const onDropped = useStableEvent((count: number, why: DropReason, lesson?: string) => {
-    const text = DROPPED[why](count, lesson ?? '');
-    if (why === 'replaced') notifier.plain(text, { icon: ICONS.outbox });
-    else notifier.error(text, { icon: ICONS.sad });
-  });
+  const onDropped = useStableEvent(
+    (count: number, why: DropReason, items?: readonly OutboxItem[]) => {
+      // A save past its bound is named, so the teacher knows which lesson to fill in again.
+      if (why === 'expired' && items?.length) {
+        for (const item of items) {
+          const save = NOTICES.outbox.kinds[kindOf(item)];
+          notifier.error(NOTICES.outbox.expiredLesson(save, item.lesson), { icon: ICONS.sad });
+        }
+        return;
+      }
+      const text = DROPPED[why](count, items?.[0]?.lesson ?? '');
+      if (why === 'replaced') notifier.plain(text, { icon: ICONS.outbox });
+      else notifier.error(text, { icon: ICONS.sad });
+    },
+  );
 
   const [outbox] = useState(
     () =>
@@ -106,6 +117,22 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
       live = false;
     };
   }, [tags, server, outbox]);
+
+  // The background runs use this outbox while the app lives; and try only while saves wait.
+  useEffect(() => {
+    setLiveOutbox(outbox);
+    let waiting = -1;
+    const follow = () => {
+      const now = outbox.snapshot().length;
+      if (now > 0 !== waiting > 0 || waiting < 0) void keepTryingInBackground(now);
+      waiting = now;
+    };
+    const stop = outbox.subscribe(follow);
+    return () => {
+      stop();
+      setLiveOutbox(undefined);
+    };
+  }, [outbox]);
 
   useEffect(() => {
     outbox.resume();

@@ -25,8 +25,8 @@ export type DropReason = 'session' | 'expired' | 'full' | 'replaced';
 export type OutboxEvents = {
   /** A kept save went through (or the server already had it) or was refused. */
   settled: (item: OutboxItem, outcome: Settled) => void;
-  /** Items dropped without being sent, and why (with the lesson of a replaced photo). */
-  dropped: (count: number, why: DropReason, lesson?: string) => void;
+  /** Items dropped without being sent, and why; `items` names them where it is known. */
+  dropped: (count: number, why: DropReason, items?: readonly OutboxItem[]) => void;
 };
 
 /** Sends a kept save with the token of the session in force. */
@@ -282,7 +282,7 @@ export class Outbox {
     this.changed();
     if (gone.length > 0) await this.deps.remove(gone.map((i) => i.id));
     log.info(`Outbox: kept ${whole.request.path}, ${this.items.length} waiting`);
-    if (replaced > 0) this.deps.events.dropped(replaced, 'replaced', whole.lesson);
+    if (replaced > 0) this.deps.events.dropped(replaced, 'replaced', [whole]);
     if (droppedPhotos > 0) this.deps.events.dropped(droppedPhotos, 'full');
     this.schedule();
     return true;
@@ -319,6 +319,11 @@ export class Outbox {
     this.offline = false;
     await this.go();
     return this.offline;
+  }
+
+  /** Resolves once no send is under way, also one that a send under way asked for again. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
   }
 
   /** Stops the retry timer and sets no new one (the app is torn down) until `resume`. */
@@ -404,7 +409,7 @@ export class Outbox {
       }
       if (isExpired(next, this.deps.now())) {
         await this.remove(next);
-        this.deps.events.dropped(1, 'expired');
+        this.deps.events.dropped(1, 'expired', [next]);
         continue;
       }
       this.failures += 1;

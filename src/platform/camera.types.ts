@@ -4,7 +4,25 @@ import { DIALOGS } from '@/core/texts';
 export type CameraOutcome =
   | { kind: 'cancelled' }
   | { kind: 'error'; code: string; message: string }
-  | { kind: 'picture'; base64: string };
+  | { kind: 'picture'; base64: string; takenAt: number };
+
+/**
+ * What a photo is taken for, kept on the phone while the camera is open: Android may end the app
+ * behind the camera, and the picture it hands back after the next start says nothing of it.
+ */
+export type PhotoPurpose = {
+  /** The slot's lesson timetable ids. */
+  slot: number[];
+  hourId: number;
+  /** The hour as the teacher reads it ("Jam 7") and the lesson's name. */
+  hourName: string;
+  lesson: string;
+  /** The last minute the hour takes a photo: local date and time, "YYYY-MM-DDTHH:MM". */
+  until: string;
+};
+
+/** A picture the camera gave after the app was ended behind it, with what it was for. */
+export type PendingPicture = { base64: string; takenAt: number; purpose: PhotoPurpose };
 
 /** The largest side of a lesson photo, in pixels. */
 export const PHOTO_MAX_SIDE = 720;

@@ -78,8 +78,8 @@ describe('takePicture (browser)', () => {
     expect(input.accept).toBe('image/*');
     expect(input.getAttribute('capture')).toBe('environment');
     expect(input.style.display).toBe('none');
-    choose(input, [new File(['x'], 'photo.jpg', { type: 'image/jpeg' })]);
-    await expect(taken).resolves.toEqual({ kind: 'picture', base64: 'SlBFRw==' });
+    choose(input, [new File(['x'], 'photo.jpg', { type: 'image/jpeg', lastModified: 1234 })]);
+    await expect(taken).resolves.toEqual({ kind: 'picture', base64: 'SlBFRw==', takenAt: 1234 });
     // Drawn at 720×540 and encoded as JPEG at 0.6; the chooser is gone afterwards.
     expect(canvases).toEqual([
       { width: 720, height: 540, drawn: [[0, 0, 720, 540]], encoded: [['image/jpeg', 0.6]] },

@@ -1,6 +1,12 @@
-import { fitWithin, PHOTO_QUALITY, type CameraOutcome } from './camera.types';
+import {
+  fitWithin,
+  PHOTO_QUALITY,
+  type CameraOutcome,
+  type PendingPicture,
+  type PhotoPurpose,
+} from './camera.types';
 
-export { type CameraOutcome };
+export type { CameraOutcome, PendingPicture, PhotoPurpose };
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -13,7 +19,7 @@ export async function requestCameraPermission(): Promise<boolean> {
  * One photo through the browser's file chooser (the back camera on phones), scaled down to fit
  * 720×720 and re-encoded as JPEG at quality 0.6, as the native camera would give it.
  */
-export function takePicture(): Promise<CameraOutcome> {
+export function takePicture(_purpose?: PhotoPurpose): Promise<CameraOutcome> {
   return new Promise<CameraOutcome>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -37,7 +43,8 @@ export function takePicture(): Promise<CameraOutcome> {
         return;
       }
       encodeJpeg(file).then(
-        (base64) => finish({ kind: 'picture', base64 }),
+        // A capture's file is written as it is taken, as on the phone.
+        (base64) => finish({ kind: 'picture', base64, takenAt: file.lastModified || Date.now() }),
         (e: unknown) =>
           finish({
             kind: 'error',
@@ -50,6 +57,11 @@ export function takePicture(): Promise<CameraOutcome> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** A page that was closed behind its file chooser starts afresh: no picture comes back. */
+export async function takePendingPicture(): Promise<PendingPicture | null> {
+  return null;
 }
 
 async function encodeJpeg(file: Blob): Promise<string> {

@@ -1,4 +1,4 @@
-import { fakeLocation } from '@/test/fakes';
+import { fakeLocation, locationGrant } from '@/test/fakes';
 import { getCurrentPosition, PositionError, POSITION_TIME_LIMIT_MS } from './location';
 
 afterEach(() => {
@@ -12,6 +12,7 @@ describe('getCurrentPosition', () => {
       latitude: -6.914744,
       longitude: 107.60981,
       mocked: false,
+      precise: true,
     });
     expect(fakeLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
     expect(fakeLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
@@ -30,6 +31,20 @@ describe('getCurrentPosition', () => {
       ...(mocked === undefined ? {} : { mocked }),
     }));
     await expect(getCurrentPosition()).resolves.toMatchObject({ mocked: mocked === true });
+  });
+
+  it.each([
+    ['fine', true],
+    ['coarse', false],
+  ] as const)('marks a position allowed as %s', async (held, precise) => {
+    locationGrant.held = held;
+    await expect(getCurrentPosition()).resolves.toMatchObject({ precise });
+  });
+
+  it('asks for the precise permission again at every fix, so an approximate one can change', async () => {
+    locationGrant.held = 'coarse';
+    locationGrant.next = 'fine';
+    await expect(getCurrentPosition()).resolves.toMatchObject({ precise: true });
   });
 
   it.each([

@@ -5,7 +5,11 @@ import { POSITION_TIME_LIMIT_MS, PositionError, type Position } from './location
 export { POSITION_TIME_LIMIT_MS, PositionError, type Position };
 
 // The library itself waits for a fix without any limit on Android, hence the race below.
-/** One current position with high accuracy; rejects with a PositionError on any failure. */
+/**
+ * One current position with high accuracy; rejects with a PositionError on any failure. Every
+ * call asks for the precise permission again: where only the approximate one is held, Android
+ * 12+ then offers the teacher to change to precise (until she has declined it twice).
+ */
 export async function getCurrentPosition(): Promise<Position> {
   let permission: Location.LocationPermissionResponse;
   try {
@@ -14,6 +18,8 @@ export async function getCurrentPosition(): Promise<Position> {
     throw new PositionError('permission', `location permission request failed: ${describe(e)}`);
   }
   if (!permission.granted) throw new PositionError('permission', 'location permission refused');
+  // `granted` is the coarse permission; the library tells fine from coarse here alone.
+  const precise = permission.android?.accuracy !== 'coarse';
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -27,6 +33,7 @@ export async function getCurrentPosition(): Promise<Position> {
       latitude: p.coords.latitude,
       longitude: p.coords.longitude,
       mocked: p.mocked === true,
+      precise,
     }),
     (e: unknown) => {
       throw new PositionError('unavailable', `location unavailable: ${describe(e)}`);

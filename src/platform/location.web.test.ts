@@ -20,12 +20,13 @@ const error = (code: number) => ({
 });
 
 describe('getCurrentPosition (browser)', () => {
-  it('asks for a fresh, accurate fix within 60 s, never marked as mocked', async () => {
+  it('asks for a fresh, accurate fix within 60 s, never marked as mocked or approximate', async () => {
     const geo = installGeolocation((ok) => ok({ coords: { latitude: -6.9, longitude: 107.6 } }));
     await expect(getCurrentPosition()).resolves.toEqual({
       latitude: -6.9,
       longitude: 107.6,
       mocked: false,
+      precise: true,
     });
     expect(geo.mock.calls[0][2]).toEqual({
       enableHighAccuracy: true,

@@ -11,8 +11,14 @@ export function getCurrentPosition(): Promise<Position> {
       return;
     }
     geo.getCurrentPosition(
-      // A browser does not say where a position came from.
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, mocked: false }),
+      // A browser does not say where a position came from, and asks for no approximate one.
+      (p) =>
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          mocked: false,
+          precise: true,
+        }),
       (e) => {
         const reason =
           e.code === e.PERMISSION_DENIED

@@ -1,13 +1,26 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 
 import { LABELS } from '@/core/texts';
 import { log } from './log';
-import type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+import type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
-export type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+export type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
-// Local notifications through expo-notifications: one channel, inexact delivery (Android may hold
-// a reminder back a few minutes to save power; no exact-alarm permission is asked for), no push.
+// Local notifications through expo-notifications, one channel, no push. The library sets an exact
+// alarm when Android lets the app (SCHEDULE_EXACT_ALARM, which the teacher can take back), and an
+// inexact one otherwise: Android 12+ may then deliver it up to an hour late, in Doze at most one
+// per 9 minutes. The library's alarms are laid again after a reboot (RECEIVE_BOOT_COMPLETED).
 
 export const REMINDER_CHANNEL = 'reminders';
 
@@ -63,6 +76,38 @@ export async function requestNoticePermission(): Promise<NoticePermission> {
   }
 }
 
+type ExactAlarms = {
+  canScheduleExactAlarms(): boolean;
+  openExactAlarmSettings(): Promise<boolean>;
+};
+// The app's own module (modules/exact-alarms); missing in a build without it, such as Expo Go.
+const exactAlarms = requireOptionalNativeModule<ExactAlarms>('ExactAlarms');
+
+/** Whether reminders come at their minute; without a way to tell, the honest answer is no. */
+export async function reminderTiming(): Promise<ReminderTiming> {
+  if (!exactAlarms) return 'inexact';
+  try {
+    return exactAlarms.canScheduleExactAlarms() ? 'exact' : 'inexact';
+  } catch (error) {
+    log.error('Exact alarm permission not read', error);
+    return 'inexact';
+  }
+}
+
+/**
+ * Opens the system's page where the teacher allows exact reminders; false when it could not be
+ * opened (no such page before Android 12). Reminders laid before must be laid again on return.
+ */
+export async function openExactAlarmSettings(): Promise<boolean> {
+  if (!exactAlarms) return false;
+  try {
+    return await exactAlarms.openExactAlarmSettings();
+  } catch (error) {
+    log.error('Exact alarm settings not opened', error);
+    return false;
+  }
+}
+
 export async function cancelAllNotices(): Promise<void> {
   untilOf.clear();
   try {
@@ -92,6 +137,20 @@ export async function replaceAllNotices(notices: readonly ScheduledNotice[]): Pr
     } catch (error) {
       log.error('Notification not scheduled', error);
     }
+  }
+}
+
+/** Shows one notice now, beside the scheduled reminders (which it leaves as they are). */
+export async function showNoticeNow(notice: Omit<ScheduledNotice, 'at'>): Promise<void> {
+  try {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      identifier: notice.id,
+      content: { title: notice.title, body: notice.body, data: notice.data },
+      trigger: { channelId: REMINDER_CHANNEL },
+    });
+  } catch (error) {
+    log.error('Notification not shown', error);
   }
 }
 

@@ -15,3 +15,6 @@ export type ScheduledNotice = {
 export type NoticePermission = 'granted' | 'denied' | 'undetermined';
 
 export type TapListener = (data: Record<string, string>) => void;
+
+/** Whether the phone lets a reminder come at its minute, or holds it back (up to an hour). */
+export type ReminderTiming = 'exact' | 'inexact';

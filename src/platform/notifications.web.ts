@@ -1,7 +1,17 @@
 import { log } from './log';
-import type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+import type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
-export type { NoticePermission, ScheduledNotice, TapListener } from './notifications.types';
+export type {
+  NoticePermission,
+  ReminderTiming,
+  ScheduledNotice,
+  TapListener,
+} from './notifications.types';
 
 // The browser's Notification API, while the page is open: each notice waits on a timer of the
 // page's clock, so nothing comes once the tab is closed.
@@ -31,6 +41,15 @@ export async function requestNoticePermission(): Promise<NoticePermission> {
     log.error('Notification permission not asked', error);
     return 'undetermined';
   }
+}
+
+/** A page's timer fires at its minute while the page is open: there is nothing to allow. */
+export async function reminderTiming(): Promise<ReminderTiming> {
+  return 'exact';
+}
+
+export async function openExactAlarmSettings(): Promise<boolean> {
+  return false;
 }
 
 export async function cancelAllNotices(): Promise<void> {
@@ -67,6 +86,10 @@ export async function replaceAllNotices(notices: readonly ScheduledNotice[]): Pr
       setTimeout(() => show(notice), Math.max(0, notice.at - Date.now())),
     );
   }
+}
+
+export async function showNoticeNow(notice: Omit<ScheduledNotice, 'at'>): Promise<void> {
+  show({ ...notice, at: Date.now() });
 }
 
 export function subscribeNoticeTaps(listener: TapListener): () => void {

@@ -1,5 +1,6 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LABELS } from '@/core/texts';
 import { Banner, BANNER_HEIGHT } from '@/components/ui/Banner';
@@ -71,15 +72,17 @@ const StudentRow = memo(function StudentRow({
 
 /** The banner and the panel of student rows shared by the two class lists. */
 export function ClassList({ title, major, students, mark, onEdit }: Props) {
-  const { wp, width, height } = useSizes();
+  const { wp, width } = useSizes();
+  // The panel reaches the screen's foot: the last row scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Banner title={title} subtitle={major} />
-      <View
-        style={[styles.panel, { marginHorizontal: wp(6), height: height - PANEL_TOP }]}
-        testID="student-panel"
-      >
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.rows}>
+      <View style={[styles.panel, { marginHorizontal: wp(6) }]} testID="student-panel">
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[styles.rows, { paddingBottom: 16 + insets.bottom }]}
+        >
           {students.map((student, index) => (
             <StudentRow
               // Ids may repeat in a list; the position is what tells rows apart.
@@ -103,10 +106,12 @@ const styles = StyleSheet.create({
   panel: {
     // Its top lies PANEL_TOP below the screen's top, over the banner's lower edge.
     marginTop: PANEL_TOP - BANNER_HEIGHT,
+    // The rest of the screen, however tall the banner has grown with the text size.
+    flex: 1,
     backgroundColor: WHITE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  rows: { gap: 12, paddingVertical: 16 },
+  rows: { gap: 12, paddingTop: 16 },
 });

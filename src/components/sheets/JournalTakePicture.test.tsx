@@ -5,7 +5,14 @@ import { PermissionsAndroid } from 'react-native';
 import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
-import { fakeImagePicker, fakeLocation, filesControl } from '@/test/fakes';
+import {
+  cameraControl,
+  cameraOnce,
+  cameraTakes,
+  fakeLocation,
+  filesControl,
+  secureStoreData,
+} from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';
@@ -35,10 +42,7 @@ beforeEach(() => {
     if (here === 'off') throw new Error('Location services are disabled');
     return { coords: { ...here, accuracy: 5 }, timestamp: Date.now(), mocked };
   });
-  fakeImagePicker.launchCamera.mockReset();
-  fakeImagePicker.launchCamera.mockImplementation(
-    async () => ({ assets: [{ base64: PICTURE }] }) as never,
-  );
+  cameraTakes(PICTURE);
   permission = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -121,17 +125,17 @@ describe('taking the photo', () => {
     await openFor(7);
     await tapPhotoButton();
     expect(screen.getByText('Izin kamera tidak diberikan')).toBeOnTheScreen();
-    expect(fakeImagePicker.launchCamera).not.toHaveBeenCalled();
+    expect(cameraControl.launched).toBe(0);
     expect(shownToasts()).toEqual([]);
   });
 
   it.each([
-    [{ didCancel: true }, 'Batal mengambil foto'],
-    [{ errorCode: 'camera_unavailable' }, 'Kamera tidak tersedia'],
-    [{ errorCode: 'permission' }, 'Izin kamera tidak diberikan'],
-    [{ errorCode: 'others' }, 'Terjadi kesalahan'],
-  ])('tells %p as "%s" without a preview', async (answer, line) => {
-    fakeImagePicker.launchCamera.mockImplementation(async () => answer as never);
+    ['cancelled', 'Batal mengambil foto'],
+    [{ code: 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT' }, 'Kamera tidak tersedia'],
+    [{ code: 'ERR_USER_REJECTED_PERMISSIONS' }, 'Izin kamera tidak diberikan'],
+    [{ code: 'ERR_FAILED_TO_WRITE_FILE' }, 'Terjadi kesalahan'],
+  ] as const)('tells %p as "%s" without a preview', async (answer, line) => {
+    cameraOnce(answer);
     await storeSettings();
     mount();
     await openFor(7);
@@ -141,7 +145,7 @@ describe('taking the photo', () => {
   });
 
   it('clears the red line at the next tap', async () => {
-    fakeImagePicker.launchCamera.mockImplementationOnce(async () => ({ didCancel: true }) as never);
+    cameraOnce('cancelled');
     await storeSettings();
     mount();
     await openFor(7);
@@ -348,9 +352,7 @@ describe('saveJournal', () => {
     server.on('POST', UPLOAD_PATH, () => 'network-error');
     mount();
     for (const picture of ['QUJD', 'REVG']) {
-      fakeImagePicker.launchCamera.mockImplementation(
-        async () => ({ assets: [{ base64: picture.repeat(100) }] }) as never,
-      );
+      cameraTakes(picture.repeat(100));
       await openFor(7);
       await tapPhotoButton();
       await save();
@@ -391,7 +393,7 @@ describe('the held photo goes with its preview', () => {
     await tapPhotoButton(); // Hapus Foto
     expect(preview()).toBeNull();
     expect(screen.getByRole('button', { name: 'Ambil Foto' })).toBeOnTheScreen();
-    expect(fakeImagePicker.launchCamera).toHaveBeenCalledTimes(1);
+    expect(cameraControl.launched).toBe(1);
     await save();
     expect(errors()).toEqual(['Foto pembelajaran tidak boleh kosong']);
     expect(server.requests).toEqual([]);

@@ -10,11 +10,12 @@ import { RedBox } from '@/components/ui/RedBox';
 import { Sheet } from '@/components/ui/Sheet';
 import { useSizes } from '@/theme/sizes';
 import { requestCameraPermission, takePicture } from '@/platform/camera';
+import { hourUntil, takeOfferedPhoto } from '@/duties/pendingPhoto';
 import { photoRequest, type LessonHour } from '@/server';
 import { Button } from '@/components/ui/Button';
 import { FieldCaption } from './dutyParts';
 import { countPhotoSize } from './photoSize';
-import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
+import { ApproximateBox, SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
 const opener = createSheetOpener();
 /** Opens the photo sheet drawn last; nothing while none is mounted. */
@@ -47,18 +48,30 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
   const [held, setHeld] = useState<HeldPhoto>(NO_PHOTO);
   const [preview, setPreview] = useState<string | undefined>();
   const [message, setMessage] = useState<string | undefined>();
+  const [recovered, setRecovered] = useState(false);
 
   // The held photo goes with its preview, so a save never sends the picture of another hour.
   const dropPhoto = () => {
     setPreview(undefined);
     setHeld(NO_PHOTO);
+    setRecovered(false);
+  };
+
+  // A fresh start offers the photo the camera gave back after the app was ended, for this hour.
+  const freshStart = () => {
+    dropPhoto();
+    const picture = takeOfferedPhoto(timetableId, chosenHour.get());
+    if (!picture) return;
+    setHeld({ foto_pembelajaran: picture.base64, timestamp: picture.takenAt });
+    setPreview(picture.base64);
+    setRecovered(true);
   };
 
   const { sheetProps, zone, saving, submit } = useZoneSave({
     scope: TOAST_SCOPES.photoSheet,
     opener,
     outside: NOTICES.photo.outside,
-    onFreshStart: dropPhoto,
+    onFreshStart: freshStart,
   });
 
   const photoButton = async () => {
@@ -71,14 +84,23 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
       setMessage(LABELS.photo.noPermission);
       return;
     }
-    const outcome = await takePicture();
+    const hourId = chosenHour.get();
+    const hour = hours.find((h) => h.id === hourId);
+    const outcome = await takePicture({
+      slot: timetableId,
+      hourId: hourId ?? -1,
+      hourName: hour?.name ?? '',
+      lesson: lessonName,
+      until: hour ? hourUntil(hour) : '',
+    });
     if (outcome.kind === 'cancelled') {
       setMessage(LABELS.photo.cancelled);
     } else if (outcome.kind === 'error') {
       setMessage(CAMERA_MESSAGES[outcome.code]);
     } else {
-      setHeld({ foto_pembelajaran: outcome.base64, timestamp: Date.now() });
+      setHeld({ foto_pembelajaran: outcome.base64, timestamp: outcome.takenAt });
       setPreview(outcome.base64);
+      setRecovered(false);
     }
   };
 
@@ -112,6 +134,7 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
   return (
     <Sheet {...sheetProps} title={text.title}>
       {zone.outside ? <RedBox text={text.outside} /> : null}
+      <ApproximateBox zone={zone} />
       <FieldCaption text={text.caption} required />
       {preview !== undefined ? (
         <Image
@@ -137,6 +160,7 @@ export function JournalTakePicture({ timetableId, lessonName = '', hours = [] }:
         <View>
           <AppText style={line}>{text.size(countPhotoSize(preview).toFixed(2))}</AppText>
           <AppText style={line}>{text.takenAt(new Date(held.timestamp).toLocaleString())}</AppText>
+          {recovered ? <AppText style={line}>{text.recovered}</AppText> : null}
         </View>
       ) : null}
       <ZoneLocation position={zone.position} distance={zone.distance} />

@@ -16,7 +16,7 @@ import { useWaiting } from '@/outbox/waiting';
 import { journalRequest, readDecimal, type Coordinates, type LessonJournal } from '@/server';
 import { WaitingNote } from '@/components/ui/WaitingIndicator';
 import { FieldCaption, ZoneLines } from './dutyParts';
-import { SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
+import { ApproximateBox, SaveButton, useZoneSave, ZoneLocation } from './zoneSave';
 
 const opener = createSheetOpener();
 /** Opens the journal sheet drawn last; nothing while none is mounted. */
@@ -128,6 +128,7 @@ export function JournalTeacherSheet({
   return (
     <Sheet {...sheetProps} title={text.title}>
       {zone.outside && !shown ? <RedBox text={text.outside} /> : null}
+      {shown ? null : <ApproximateBox zone={zone} />}
       {shown ? (
         <View style={styles.section}>
           {saved ? null : <WaitingNote />}

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { ICONS, LABELS, NOTICES } from '@/core/texts';
 import { dutySaved } from '@/duties/settledSaves';
-import { useZoneCheck } from '@/duties/useZoneCheck';
+import { useZoneCheck, type ZoneCheck } from '@/duties/useZoneCheck';
 import { log } from '@/platform/log';
 import { useOutbox } from '@/outbox/OutboxProvider';
 import { useEndSession } from '@/navigation/useEndSession';
@@ -11,6 +12,7 @@ import { useServer } from '@/session/useServer';
 import { type SheetOpener, useSheetOpener } from '@/components/ui/createSheetOpener';
 import { useSheetNotices } from '@/components/ui/useSheetNotices';
 import { BusyBox, Button } from '@/components/ui/Button';
+import { RedBox } from '@/components/ui/RedBox';
 import { FieldCaption, ZoneLines } from './dutyParts';
 import { saveRequest, status200 } from './save';
 
@@ -80,6 +82,8 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
   const submit = (save: Save) => {
     const { latitude, longitude } = save.position;
     let problem = save.problem;
+    // Before the wait for a position: an approximate one is never used, so none would come.
+    if (problem === undefined && zone.approximate) problem = NOTICES.zone.approximate;
     if (problem === undefined && (latitude === 0 || longitude === 0)) {
       problem = NOTICES.zone.waitForLocation;
     }
@@ -124,6 +128,24 @@ export function useZoneSave({ scope, opener, outside, onFreshStart, onPosition }
     saving,
     submit,
   };
+}
+
+/**
+ * While only an approximate position is allowed: why the zone cannot be judged, as a button that
+ * checks again, so the phone asks for the precise position once more.
+ */
+export function ApproximateBox({ zone }: { zone: ZoneCheck }) {
+  if (!zone.approximate) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={NOTICES.zone.approximate}
+      onPress={zone.runCheck}
+      testID="approximate-location"
+    >
+      <RedBox text={NOTICES.zone.approximate} icon="alert-circle-outline" />
+    </Pressable>
+  );
 }
 
 /** The "•  Lokasi" caption over the position and distance lines. */

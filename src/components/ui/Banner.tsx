@@ -28,7 +28,10 @@ type Props = {
   testID?: string;
 };
 
-/** A picture across the top of a screen, 250 tall with rounded lower corners, texts over it. */
+/**
+ * A picture across the top of a screen, 250 tall with rounded lower corners (taller when the
+ * phone's text size needs it), texts over it.
+ */
 export function Banner({
   title,
   subtitle,
@@ -73,7 +76,7 @@ export function Banner({
 const styles = StyleSheet.create({
   banner: {
     width: '100%',
-    height: BANNER_HEIGHT,
+    minHeight: BANNER_HEIGHT,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     overflow: 'hidden',
@@ -81,11 +84,9 @@ const styles = StyleSheet.create({
   image: { borderBottomLeftRadius: 30, borderBottomRightRadius: 30 },
   // Clear of the header above and of the card that overlaps the lower 50 units.
   content: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 80,
-    bottom: 50,
+    flexGrow: 1,
+    paddingTop: 80,
+    paddingBottom: 50,
     justifyContent: 'center',
   },
   text: { color: WHITE },

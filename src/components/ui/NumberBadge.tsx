@@ -11,7 +11,7 @@ type Props = {
   icon?: IconName;
 };
 
-/** The 40 by 40 sky-blue square at the start of a row. */
+/** The sky-blue square at the start of a row: 40 by 40, larger with the phone's text size. */
 export function NumberBadge({ value, icon }: Props) {
   return (
     <View style={styles.badge}>
@@ -28,8 +28,9 @@ export function NumberBadge({ value, icon }: Props) {
 
 const styles = StyleSheet.create({
   badge: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
+    paddingHorizontal: 4,
     borderRadius: 8,
     backgroundColor: SKY,
     alignItems: 'center',

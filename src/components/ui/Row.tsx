@@ -33,7 +33,10 @@ type Props = {
 // into one; "pre" keeps them and still does not wrap, so the ellipsis stays.
 const KEEP_BLANKS = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
-/** A 50-tall list row: badge, title with an optional line under it, something at the end. */
+/**
+ * A list row, 50 tall at least and taller as the phone's text size grows: badge, title with an
+ * optional line under it, something at the end.
+ */
 export function Row({
   badge,
   title,
@@ -83,7 +86,7 @@ export function Row({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { minHeight: 50, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.6 },
   texts: { flex: 1, justifyContent: 'center' },
   title: { color: TEXT_DARK },

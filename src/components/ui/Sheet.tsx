@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SheetModal, SheetScrollView, type SheetHandle } from '@/platform/sheet';
 import { ToastScope } from '@/platform/toast';
 import { AppText } from './AppText';
@@ -30,10 +31,17 @@ type Props = {
 /** The common form of the app's bottom sheets. */
 export function Sheet({ sheetRef, title, onChange, toastScope, children }: Props) {
   const { wp } = useSizes();
+  // Edge to edge, the sheet reaches under the navigation bar: its last control scrolls above it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <SheetModal ref={sheetRef} onChange={onChange}>
       <ToastScope name={toastScope}>
-        <SheetScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wp(6) }]}>
+        <SheetScrollView
+          contentContainerStyle={[
+            styles.content,
+            { paddingHorizontal: wp(6), paddingBottom: CONTENT_BOTTOM + bottom },
+          ]}
+        >
           {title !== undefined ? (
             <AppText weight="semibold" accessibilityRole="header" size="title" style={styles.title}>
               {title}
@@ -46,7 +54,9 @@ export function Sheet({ sheetRef, title, onChange, toastScope, children }: Props
   );
 }
 
+const CONTENT_BOTTOM = 40;
+
 const styles = StyleSheet.create({
-  content: { paddingTop: 8, paddingBottom: 40, gap: 12 },
+  content: { paddingTop: 8, gap: 12 },
   title: { color: TEXT_DARK, textAlign: 'center', marginBottom: 8 },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backoffMs, type Backoff } from '@/core/backoff';
 import { LABELS, NOTICES } from '@/core/texts';
@@ -81,6 +82,8 @@ function HourSelector({
   // This screen is gone by the time the notice shows, so it goes to the screen below.
   const detailToast = useToast(TOAST_SCOPES.teachingDetail);
   const { wp } = useSizes();
+  // Edge to edge: the last tile or row scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
   const [rows, setRows] = useState<HourRow[] | undefined>();
   const waitingWork = useWaiting(slot.id);
   const waiting = waitingWork.photoHours;
@@ -220,7 +223,7 @@ function HourSelector({
   return (
     <View style={styles.screen}>
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: 40 + insets.bottom }]}
         refreshControl={
           <AppRefreshControl
             refreshing={pulled}
@@ -273,7 +276,7 @@ function HourSelector({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  scroll: { paddingBottom: 40 },
+  scroll: {},
   card: {
     marginTop: -50,
     paddingHorizontal: 14,

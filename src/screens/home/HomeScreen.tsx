@@ -2,6 +2,7 @@ import { useFocusEffect, usePreventRemove, type NavigationAction } from '@react-
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { msSinceStart, SHOW_KEPT_AFTER_MS, useHeldFor } from '@/core/useHeldFor';
 import { useSession } from '@/session/useSession';
@@ -16,6 +17,7 @@ import { InternetCheck } from '@/components/home/InternetCheck';
 import { TeachingTimetable } from '@/components/home/TeachingTimetable';
 import { TodayReminders } from '@/components/home/TodayReminders';
 import { useTodayDuties } from '@/duties/useTodayDuties';
+import { usePendingPhotoPickUp } from '@/duties/pendingPhoto';
 import { GREY_PALE, SKY } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
 import { Spinner } from '@/components/ui/Spinner';
@@ -73,6 +75,10 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
   const kept = useKeptDay();
   // Why the last request got no answer of the server's own; the kept day stands in meanwhile.
   const [noAnswer, setNoAnswer] = useState<KeptCause | undefined>(undefined);
+  // A photo the camera gave back after the app was ended behind it.
+  usePendingPhotoPickUp();
+  // Edge to edge: the last card scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   const [refresh, setRefresh] = useState(false);
   // The feed whose sections are drawn, with the answer body it was read from: a newer body (or a
@@ -180,7 +186,7 @@ function Home({ navigation }: { navigation: ScreenProps<'Home'>['navigation'] })
         <StatusBar style="dark" />
         <Head name={LABELS.app.name} button />
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
           refreshControl={
             <AppRefreshControl
               refreshing={refresh}
@@ -293,6 +299,6 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREY_PALE },
-  content: { paddingBottom: 32 },
+  content: {},
   sections: { marginTop: SECTIONS_TOP - GREETING_HEIGHT, paddingHorizontal: 16, gap: 16 },
 });

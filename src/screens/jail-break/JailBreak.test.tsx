@@ -13,11 +13,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const navRef = createNavigationContainerRef<RootStackParamList>();
 const Splash = () => <Text>splash</Text>;
 
-function renderOverSplash() {
+function renderOverSplash(found?: string[]) {
   render(
     <NavigationContainer
       ref={navRef}
-      initialState={{ index: 1, routes: [{ name: 'Welcome' }, { name: 'JailBreak' }] }}
+      initialState={{
+        index: 1,
+        routes: [{ name: 'Welcome' }, { name: 'JailBreak', params: found && { found } }],
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Welcome" component={Splash} />
@@ -38,6 +41,20 @@ describe('JailBreak', () => {
       expect(screen.getByTestId(tag).props.sharedTransitionTag).toBe(tag);
     }
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each<[string, string[] | undefined, string | null]>([
+    [
+      'each check that failed, for the school IT',
+      ['rootBeer.checkForSuBinary', 'expoDevice.emulator'],
+      'Hasil pemeriksaan: rootBeer.checkForSuBinary, expoDevice.emulator',
+    ],
+    ['no line when nothing is named', undefined, null],
+  ])('names %s', (_, found, line) => {
+    renderOverSplash(found);
+    expect(screen.queryByTestId('integrity-found')?.props.children ?? null).toBe(line);
+    // Still the screen's own words above it.
+    expect(screen.getByText(JAIL_BREAK_MESSAGE)).toBeOnTheScreen();
   });
 
   it('going back leaves the app instead of returning to the splash', () => {

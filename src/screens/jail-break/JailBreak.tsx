@@ -8,12 +8,14 @@ import { SKY, WHITE } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
 import { exitApp } from '@/platform/exitApp';
 import { LogoRings } from '@/components/ui/LogoRings';
+import type { ScreenProps } from '@/navigation';
 
 export const JAIL_BREAK_TITLE = LABELS.jailBreak.title;
 export const JAIL_BREAK_MESSAGE = LABELS.jailBreak.message;
 
 /** The end of the road for an unsound phone: going back would only reach the idle splash. */
-export default function JailBreak() {
+export default function JailBreak({ route }: ScreenProps<'JailBreak'>) {
+  const found = route.params?.found ?? [];
   const { wp, hp } = useSizes();
   usePreventRemove(true, () => exitApp());
 
@@ -31,6 +33,15 @@ export default function JailBreak() {
       <AppText style={[styles.text, { fontSize: wp(3.5), marginTop: hp(1.5) }]}>
         {JAIL_BREAK_MESSAGE}
       </AppText>
+      {found.length > 0 ? (
+        <AppText
+          selectable
+          testID="integrity-found"
+          style={[styles.text, styles.found, { fontSize: wp(3), marginTop: hp(3) }]}
+        >
+          {LABELS.jailBreak.found(found)}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -38,4 +49,5 @@ export default function JailBreak() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SKY },
   text: { color: WHITE, textAlign: 'center' },
+  found: { opacity: 0.85 },
 });

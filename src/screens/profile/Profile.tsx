@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '@/session/useSession';
 import { goTo, type ScreenProps } from '@/navigation';
@@ -14,11 +15,18 @@ import { ReminderControls } from './ReminderControls';
 export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
   const { profile } = useSession();
   const { wp, hp } = useSizes();
+  // Edge to edge, "Keluar" stays above a 3-button navigation bar; at a large text size the page
+  // scrolls instead of drawing the sign-out over the reminder settings.
+  const insets = useSafeAreaInsets();
   const { name, email } = profile;
   const text = LABELS.profile;
 
   return (
-    <View style={styles.screen}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.page, { paddingBottom: hp(5) + insets.bottom }]}
+      testID="profile-page"
+    >
       <StatusBar style="dark" />
       <View style={[styles.who, { paddingTop: hp(16) }]}>
         <ProfileAvatar
@@ -36,7 +44,7 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
         </AppText>
         <ReminderControls />
       </View>
-      <View style={[styles.bottom, { bottom: hp(5) }]}>
+      <View style={[styles.bottom, { marginTop: hp(4) }]}>
         <Button
           look="dangerOutlined"
           label={text.signOut}
@@ -52,17 +60,19 @@ export default function Profile({ navigation }: ScreenProps<'Detail Profil'>) {
           ))}
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
+  // The sign-out keeps to the foot of the screen while everything fits.
+  page: { flexGrow: 1, justifyContent: 'space-between' },
   who: { alignItems: 'center' },
   ring: { borderRadius: RADIUS.pill, borderWidth: 1, borderColor: SKY_BORDER, padding: 4 },
   name: { color: BLACK, marginTop: 16, textAlign: 'center' },
   email: { color: blackAt(0.6), textAlign: 'center' },
-  bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 16 },
+  bottom: { alignItems: 'center', gap: 16 },
   about: { alignItems: 'center' },
   aboutLine: { color: blackAt(0.4), textAlign: 'center' },
 });

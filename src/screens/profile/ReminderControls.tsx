@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
@@ -15,17 +16,28 @@ import {
 import { LEAD_MINUTES } from '@/store';
 import {
   askNoticePermission,
+  loadReminderState,
   updateReminderSettings,
   useReminderState,
 } from '@/duties/reminderSettings';
+import { openExactAlarmSettings } from '@/platform/notifications';
 
 /** The reminders on or off, and how long before a window closes they come. */
 export function ReminderControls() {
-  const { settings, permission, loaded } = useReminderState();
+  const { settings, permission, timing, loaded } = useReminderState();
   const text = LABELS.reminders;
   const denied = permission === 'denied';
   // Refused by the phone: the switch cannot be on, whatever is stored.
   const on = settings.enabled && !denied;
+
+  // Back from the system's page (or any other trip away): read again what the phone allows, so
+  // the line is true and a change lays the plan again.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void loadReminderState();
+    });
+    return () => subscription.remove();
+  }, []);
 
   const toggle = (value: boolean) => {
     void updateReminderSettings({ enabled: value });
@@ -54,6 +66,29 @@ export function ReminderControls() {
         <AppText size="caption" style={styles.denied}>
           {text.denied}
         </AppText>
+      ) : null}
+      {on && loaded ? (
+        timing === 'exact' ? (
+          <AppText size="caption" style={styles.caption} testID="reminder-timing">
+            {text.onTime}
+          </AppText>
+        ) : (
+          <View style={styles.late}>
+            <AppText size="caption" style={styles.denied} testID="reminder-timing">
+              {text.mayBeLate}
+            </AppText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={text.allowExact}
+              onPress={() => void openExactAlarmSettings()}
+              style={styles.allow}
+            >
+              <AppText size="label" weight="medium" style={styles.allowText}>
+                {text.allowExact}
+              </AppText>
+            </Pressable>
+          </View>
+        )
       ) : null}
       <AppText size="caption" style={styles.caption}>
         {text.leadLabel}
@@ -93,6 +128,17 @@ const styles = StyleSheet.create({
   label: { color: TEXT_DARK },
   denied: { color: RED },
   caption: { color: TEXT_MUTED },
+  late: { gap: 4, alignItems: 'flex-start' },
+  // 48 dp high at least, the smallest target TalkBack's checker accepts.
+  allow: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: SKY,
+  },
+  allowText: { color: SKY },
   leads: { flexDirection: 'row', gap: 8 },
   lead: {
     flex: 1,

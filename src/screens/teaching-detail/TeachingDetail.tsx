@@ -1,5 +1,6 @@
 import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goTo, type ScreenProps } from '@/navigation';
 import { useEndSession } from '@/navigation/useEndSession';
@@ -151,6 +152,8 @@ function TeachingDetailContent({
   const endSession = useEndSession();
   const requestVoucher = useWifiVoucher();
   const { wp } = useSizes();
+  // Edge to edge: the last tile or row scrolls above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   const [tiles, setTiles] = useState<Tile[]>([]);
   const [absentIds, setAbsentIds] = useState<number[] | undefined>();
@@ -226,7 +229,7 @@ function TeachingDetailContent({
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 40 + insets.bottom }]}>
         <Banner title={slotTitle(slot.hours)} subtitle={slotTimes(slot.hours)} />
         <View style={[styles.body, { paddingHorizontal: wp(5) }]}>
           <Card shadow="soft" style={styles.card}>
@@ -276,7 +279,7 @@ function TeachingDetailContent({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  scroll: { paddingBottom: 40 },
+  scroll: {},
   body: { marginTop: -50, gap: 16 },
   card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   cardHalf: { flex: 1, alignItems: 'center' },

@@ -8,7 +8,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { AuthContext, SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import { goTo, type AppNavigation, type RootStackParamList } from '@/navigation';
 import * as integrity from '@/platform/integrity';
-import { fakeJailMonkey, secureStoreControl, secureStoreData } from '@/test/fakes';
+import { rootFindings, secureStoreControl, secureStoreData } from '@/test/fakes';
 import Welcome from './Welcome';
 
 const SIGNED_IN: AuthData = {
@@ -165,13 +165,14 @@ describe('Welcome device integrity', () => {
     ['signed out', JSON.stringify(SIGNED_OUT)],
     ['nothing stored', undefined],
   ])('sends a rooted phone to "JailBreak" instead (%s)', async (_, stored) => {
-    fakeJailMonkey.isJailBroken.mockReturnValue(true);
+    rootFindings.rootBeer.checkForSuBinary = true;
     await start(stored);
     await advance(2499);
     expect(stackNames()).toEqual(['Welcome']);
     await advance(1);
     expect(stackNames()).toEqual(['Welcome', 'JailBreak']);
     expect(coverRadius()).toBe(0);
+    expect(navRef.getCurrentRoute()?.params).toEqual({ found: ['rootBeer.checkForSuBinary'] });
   });
 
   it('does not let the phone through when the check itself fails', async () => {
@@ -179,6 +180,7 @@ describe('Welcome device integrity', () => {
     await start(JSON.stringify(SIGNED_IN));
     await advance(2500);
     expect(stackNames()).toEqual(['Welcome', 'JailBreak']);
+    expect(navRef.getCurrentRoute()?.params).toEqual({ found: ['integrityCheck.noAnswer'] });
   });
 });
 

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -17,7 +18,7 @@ import { LABELS } from '@/core/texts';
 import { AppText } from '@/components/ui/AppText';
 import { SKY, WHITE } from '@/theme/theme';
 import { useSizes } from '@/theme/sizes';
-import { checkDeviceIntegrity } from '@/platform/integrity';
+import { checkDeviceIntegrity, type IntegrityVerdict } from '@/platform/integrity';
 import { log } from '@/platform/log';
 import * as store from '@/store';
 import { LogoRings } from '@/components/ui/LogoRings';
@@ -35,19 +36,20 @@ export const SPLASH_TIMING = {
   route: 2500,
 } as const;
 
-async function deviceIsSound(): Promise<boolean> {
+async function deviceVerdict(): Promise<IntegrityVerdict> {
   try {
     return await checkDeviceIntegrity();
   } catch (error) {
     // A check that cannot answer does not let the phone through.
     log.error('Device integrity check failed', error);
-    return false;
+    return { sound: false, failed: ['integrityCheck.noAnswer'] };
   }
 }
 
 export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   const { restore } = useSession();
   const { wp, hp, width, height } = useSizes();
+  const insets = useSafeAreaInsets();
   const outer = useSharedValue(0);
   const inner = useSharedValue(0);
   const cover = useSharedValue(0);
@@ -73,7 +75,7 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       outer.set(withDelay(SPLASH_TIMING.outerRing, withSpring(outerTarget)));
       inner.set(withDelay(SPLASH_TIMING.innerRing, withSpring(innerTarget)));
 
-      const sound = await deviceIsSound();
+      const { sound, failed } = await deviceVerdict();
       const target: RouteName = !sound ? 'JailBreak' : signedIn ? 'Home' : 'Login';
       if (target === 'Home') {
         at(SPLASH_TIMING.coverStart, () =>
@@ -88,7 +90,8 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       at(SPLASH_TIMING.route, () => {
         if (routed.current) return;
         routed.current = true;
-        goTo(navigation, target);
+        if (target === 'JailBreak') goTo(navigation, 'JailBreak', { found: failed });
+        else goTo(navigation, target);
       });
     });
   }, [outer, inner, cover, restore, navigation, outerTarget, innerTarget, coverTarget]);
@@ -114,7 +117,12 @@ export default function Welcome({ navigation }: ScreenProps<'Welcome'>) {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <LogoRings size={wp(35)} outer={outer} inner={inner} />
-      <AppText style={[styles.powered, { bottom: hp(5), fontSize: wp(3), letterSpacing: wp(0.6) }]}>
+      <AppText
+        style={[
+          styles.powered,
+          { bottom: hp(5) + insets.bottom, fontSize: wp(3), letterSpacing: wp(0.6) },
+        ]}
+      >
         {LABELS.splash.poweredBy}
       </AppText>
       <Animated.View

@@ -3,7 +3,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { storeSettings } from '@/test/lessonFixtures';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
-import { fakeImagePicker } from '@/test/fakes';
+import { cameraTakes, secureStoreData } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {
@@ -58,9 +58,7 @@ beforeEach(() => {
   server = installFakeHttp();
   muteLog();
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-  fakeImagePicker.launchCamera.mockImplementation(
-    async () => ({ assets: [{ base64: PICTURE }] }) as never,
-  );
+  cameraTakes(PICTURE);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -229,7 +227,8 @@ it(
         );
         return 'failed';
       },
-      { examples: sweepAround(UPLOADED) },
+      // Each case starts with fresh fakes: the camera takes the picture again.
+      { examples: sweepAround(UPLOADED), beforeCase: () => cameraTakes(PICTURE) },
     );
   },
   FUZZ_TEST_TIMEOUT,

@@ -17,7 +17,7 @@ import Profile from '@/screens/profile/Profile';
 import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import Welcome from '@/screens/welcome/Welcome';
 import { Icon } from '@/components/ui/Icon';
-import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { cameraTakes, fakeLocation } from '@/test/fakes';
 import { installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import {
@@ -79,9 +79,7 @@ beforeEach(async () => {
     coords: { ...NEAR, accuracy: 5 },
     timestamp: Date.now(),
   }));
-  fakeImagePicker.launchCamera.mockImplementation(
-    async () => ({ assets: [{ base64: 'QUJD'.repeat(100) }] }) as never,
-  );
+  cameraTakes('QUJD'.repeat(100));
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -8,7 +8,7 @@ import ClassroomStudent from '@/screens/classroom-student/ClassroomStudent';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
 import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import { BottomSheetModal } from '@/test/fakeBottomSheet';
-import { fakeImagePicker, fakeLocation } from '@/test/fakes';
+import { cameraOnce, cameraTakes, fakeLocation } from '@/test/fakes';
 import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
 import { shownToasts } from '@/test/toasts';
@@ -84,9 +84,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-  fakeImagePicker.launchCamera.mockImplementation(
-    async () => ({ assets: [{ base64: 'QUJD'.repeat(100) }] }) as never,
-  );
+  cameraTakes('QUJD'.repeat(100));
   await storeSettings();
 });
 
@@ -207,7 +205,7 @@ async function openPhoto(fix: Fix, steps: PhotoStep[]) {
     if (step === 'take') press('Ambil Foto');
     if (step === 'delete') press('Hapus Foto');
     if (step === 'cancelled camera') {
-      fakeImagePicker.launchCamera.mockImplementationOnce(async () => ({ didCancel: true }));
+      cameraOnce('cancelled');
       press('Ambil Foto');
     }
     if (step === 'drag down and up') {

@@ -18,7 +18,7 @@ import TeachingDetail from '@/screens/teaching-detail/TeachingDetail';
 import {
   emitNetInfo,
   fakeGoogleSignin,
-  fakeImagePicker,
+  cameraTakes,
   fakeLocation,
   secureStoreData,
 } from '@/test/fakes';
@@ -526,9 +526,7 @@ beforeEach(async () => {
     coords: { ...NEAR, accuracy: 5 },
     timestamp: Date.now(),
   }));
-  fakeImagePicker.launchCamera.mockImplementation(
-    async () => ({ assets: [{ base64: 'QUJD'.repeat(16) }] }) as never,
-  );
+  cameraTakes('QUJD'.repeat(16));
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // No journal yet for the lesson, unless a call arranges one.
