@@ -25,6 +25,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -104,7 +105,11 @@ function memoryApp() {
   }
   function Slot({ navigation }) {
     const ref = React.useRef(null);
-    const backdrop = () => label('Tutup lembar', () => ref.current && ref.current.dismiss());
+    const backdrop = (props) => h(RN.Pressable, {
+      accessibilityRole: 'button', accessibilityLabel: 'Tutup lembar',
+      onPress: () => ref.current && ref.current.dismiss(),
+      style: [props.style, RN.StyleSheet.absoluteFill],
+    });
     return h(RN.View, { style: { flex: 1 } },
       label('Buka lembar', () => ref.current && ref.current.present()),
       label('Kembali', () => navigation.goBack()),
@@ -371,14 +376,31 @@ export class Bench {
       (floor ? button('Kembali') : page.getByRole('link', { name: 'Kembali', exact: true }))
         .filter({ visible: true })
         .first();
+    // A tap on the backdrop above the sheet, again while the sheet is still there (a tap while it
+    // is still coming up may go to nothing).
+    const closeSheet = async (content: Locator) => {
+      for (let i = 0; i < 20; i++) {
+        await page
+          .getByRole('button', { name: 'Tutup lembar' })
+          .filter({ visible: true })
+          .last()
+          .click({ position: { x: PHONE.width / 2, y: 40 } })
+          .catch(() => undefined);
+        const gone = await content
+          .waitFor({ state: 'hidden', timeout: 2_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (gone) return;
+      }
+      throw new Error('the sheet never closed');
+    };
     const round = floor
       ? async () => {
           await button('Buka jadwal').click();
           for (let i = 0; i < 2; i++) {
             await button('Buka lembar').click();
             await page.getByText('Isi lembar').first().waitFor();
-            await button('Tutup lembar').click();
-            await page.getByText('Isi lembar').first().waitFor({ state: 'detached' });
+            await closeSheet(page.getByText('Isi lembar').first());
           }
           await back().click();
           await button('Buka jadwal').waitFor();
@@ -388,18 +410,13 @@ export class Bench {
           await page.getByText('Jam Ke 3 - 4').first().waitFor();
           await button('Jurnal Mengajar').click();
           await page.getByText('•  Bab Pembelajaran').first().waitFor();
-          await page.getByRole('button', { name: 'Tutup lembar' }).last().click();
-          await page.getByText('•  Bab Pembelajaran').first().waitFor({ state: 'hidden' });
+          await closeSheet(page.getByText('•  Bab Pembelajaran').first());
           await button('Absen Siswa').click();
           await page
             .getByRole('button', { name: /: (tidak )?hadir$/ })
             .first()
             .waitFor();
-          await page.getByRole('button', { name: 'Tutup lembar' }).last().click();
-          await page
-            .getByRole('button', { name: /: (tidak )?hadir$/ })
-            .first()
-            .waitFor({ state: 'hidden' });
+          await closeSheet(page.getByRole('button', { name: /: (tidak )?hadir$/ }).first());
           await back().click();
           await button(new RegExp(`^\\d+\\. ${SUBJECT},`)).waitFor();
         };
@@ -417,6 +434,7 @@ export class Bench {
       let early = 0;
       for (let i = 1; i <= rounds; i++) {
         await round();
+        if (i % 25 === 0) process.stderr.write(`${floor ? 'floor' : 'app'} round ${i}\n`);
         if (i === snapshotAt) early = await heap(out && `${out}-${snapshotAt}.heapsnapshot`);
       }
       const late = await heap(out && `${out}-${rounds}.heapsnapshot`);
@@ -565,7 +583,7 @@ async function main(): Promise<void> {
       const r = await alternate(
         opts.memoryRuns,
         () => {
-          const out = first ? snaps : undefined;
+          const out = first && !process.env.NO_SNAP ? snaps : undefined;
           first = false;
           return bench.memory(builds.app, false, opts.rounds, opts.snapshotAt, out);
         },

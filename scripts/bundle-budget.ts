@@ -67,8 +67,16 @@ export async function expo(cwd: string, args: string[], settings: Env = {}): Pro
       timeout: 240_000,
     });
   } catch (error) {
-    const { stderr, stdout } = error as { stderr?: string; stdout?: string };
-    throw new Error(`expo ${args.join(' ')} failed in ${cwd}:\n${stderr ?? ''}${stdout ?? ''}`);
+    const { stderr, stdout, code, signal } = error as {
+      stderr?: string;
+      stdout?: string;
+      code?: number | string;
+      signal?: string;
+    };
+    const how = signal ? `stopped by ${signal}` : `exit ${String(code)}`;
+    throw new Error(
+      `expo ${args.join(' ')} failed in ${cwd} (${how}):\n${stderr ?? ''}${stdout ?? ''}`,
+    );
   }
 }
 
