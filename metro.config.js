@@ -35,4 +35,15 @@ config.resolver.blockList = [
   /[\\/]node_modules[\\/]\.cache[\\/]metro(?:[\\/]|$)/,
 ];
 
+// A module runs when its export is first used, not when the file that imports it loads: the start
+// runs only what the first screen draws.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// The browser's font faces are WOFF2 subsets (scripts/webFonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

@@ -1,15 +1,19 @@
 /**
  * The app against an honest floor built in the same run from the app's own library files (see
- * bundle-budget.ts): the web JS, the Hermes bytecode and the web assets may weigh at most 1.2 ×
- * the floor's (goal 1.1); no icon font, glyph map or icon package reaches the app's builds.
+ * bundle-budget.ts): the web JS and the Hermes bytecode may weigh at most 1.2 × the floor's (goal
+ * 1.1), our own web assets at most 96 KB gzip; no icon font, glyph map or icon package reaches the
+ * app's builds, and the browser gets its faces as WOFF2 subsets.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import {
   additions,
   type Budget,
+  bytecodeByPackage,
   GOAL,
+  gzipWithout,
   ICON_PACKAGES,
   libraryDiff,
   LIMIT,
@@ -66,38 +70,41 @@ describe('bundle budget', () => {
     budget = await measureBudget();
     console.log(
       `${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)\n` +
-        `what our own code adds to the web JS, by folder:\n${additions(budget)}`,
+        `what our own code costs, by folder:\n${additions(budget)}`,
     );
   });
 
   it.each([
     ['web JS', 'js', GOAL.js, LIMIT.js],
     ['Hermes bytecode', 'bytecode', GOAL.js, LIMIT.js],
-    ['web assets', 'assets', GOAL.assets, LIMIT.assets],
-  ] as const)('%s: at most the limit × the floor', (what, key, goal, limit) => {
+    ['our own web assets (bytes)', 'ownAssets', GOAL.ownAssets, LIMIT.ownAssets],
+  ] as const)('%s: at most the limit', (what, key, goal, limit) => {
     const ratio = budget.ratios[key];
     if (ratio > goal) {
       console.warn(
-        `${what} over the ${goal} goal (${ratio.toFixed(2)}); web JS beyond the floor:\n${additions(budget)}`,
+        `${what} over the ${goal} goal (${ratio.toFixed(2)}); what our own code costs:\n${additions(budget)}`,
       );
     }
     expect(ratio).toBeLessThanOrEqual(limit);
   });
 
-  it('ships no icon package and no font but the Poppins faces, on the web and on Android', () => {
+  it('ships no icon package and no font but the Poppins faces: WOFF2 subsets to the browser, the TTF faces to the phone', () => {
     const { web, android } = budget.app;
     for (const sources of [web.sources, android.sources]) {
       expect(ICON_PACKAGES.filter((name) => packagesOf(sources).has(name))).toEqual([]);
     }
-    const fonts = webFonts(web.assets);
-    expect([...fonts.values()].sort()).toEqual([
+    const faces = [
       'Poppins_400Regular',
       'Poppins_500Medium',
       'Poppins_600SemiBold',
       'Poppins_700Bold',
-    ]);
+    ];
+    const fonts = web.assets.filter((a) => FONT.test(a.file));
+    expect(fonts.map((a) => webFonts([a]).values().next().value).sort()).toEqual(faces);
+    expect(fonts.every((a) => a.file.endsWith('.woff2'))).toBe(true);
     const androidFonts = [...android.assets].filter(([ext]) => FONT.test(`.${ext}`));
-    expect(androidFonts.flatMap(([, hashes]) => hashes).sort()).toEqual([...fonts.keys()].sort());
+    expect(androidFonts.map(([ext]) => ext)).toEqual(['ttf']);
+    expect(androidFonts[0][1]).toHaveLength(faces.length);
   });
 
   it('ships none of the native-only libraries the web build replaces', () => {
@@ -146,11 +153,26 @@ describe('source map attribution', () => {
     ]);
   });
 
-  it('adds up bytes per package, unmapped lines on their own', () => {
-    const raw = Object.fromEntries(
-      [...sizesByPackage(code, map).values()].map((size) => [size.name, size.raw]),
+  it('adds up bytes per package to the real sizes, each newline with its line', () => {
+    const sizes = [...sizesByPackage(code, map).values()];
+    const raw = Object.fromEntries(sizes.map((size) => [size.name, size.raw]));
+    expect(raw).toEqual({ '@scope/x': 100 + 2, 'src/app': 2 + 1, [UNMAPPED]: 3 + 1 });
+    expect(sizes.reduce((sum, s) => sum + s.raw, 0)).toBe(Buffer.byteLength(code));
+    const gzip = sizes.reduce((sum, s) => sum + s.gzip, 0);
+    expect(gzip).toBeCloseTo(gzipSync(code, { level: 9 }).length, 6);
+  });
+
+  it('weighs the bundle without a package as it would be, and Hermes bytes by mapped offset', () => {
+    expect(gzipWithout(code, map, new Set(['src/app']))).toBe(
+      gzipSync(`${'x'.repeat(100)}zzz\nww`, { level: 9 }).length,
     );
-    expect(raw).toEqual({ '@scope/x': 100 + 1 + 2, 'src/app': 2, [UNMAPPED]: 3 });
+    // Bytecode offsets 0..9 unmapped (the header), 10..49 the library's, 50..59 ours.
+    const hbc = { sources: map.sources, mappings: 'UAAA,wCCAA' };
+    expect(Object.fromEntries(bytecodeByPackage(60, hbc))).toEqual({
+      [UNMAPPED]: 10,
+      '@scope/x': 40,
+      'src/app': 10,
+    });
   });
 
   it.each([

@@ -20,9 +20,13 @@ const run = promisify(execFile);
 export const ROOT = path.resolve(__dirname, '..');
 const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Where each ratio should stay, and the point past which the budget test fails. */
-export const GOAL = { js: 1.1, assets: 1.1 };
-export const LIMIT = { js: 1.2, assets: 1.2 };
+/**
+ * Where each ratio should stay, and the point past which the budget test fails. The web assets are
+ * counted in bytes beyond the floor's: the browser's font faces are our own subsets, so the
+ * floor's web assets are only the navigator's arrows, and a ratio to them would say nothing.
+ */
+export const GOAL = { js: 1.1, ownAssets: 64 * 1024 };
+export const LIMIT = { js: 1.2, ownAssets: 96 * 1024 };
 
 /**
  * Dependencies the web build never imports: their browser twins in src/platform replace them.
@@ -64,8 +68,16 @@ export async function expo(cwd: string, args: string[], settings: Env = {}): Pro
       timeout: 240_000,
     });
   } catch (error) {
-    const { stderr, stdout } = error as { stderr?: string; stdout?: string };
-    throw new Error(`expo ${args.join(' ')} failed in ${cwd}:\n${stderr ?? ''}${stdout ?? ''}`);
+    const { stderr, stdout, code, signal } = error as {
+      stderr?: string;
+      stdout?: string;
+      code?: number | string;
+      signal?: string;
+    };
+    const how = signal ? `stopped by ${signal}` : `exit ${String(code)}`;
+    throw new Error(
+      `expo ${args.join(' ')} failed in ${cwd} (${how}):\n${stderr ?? ''}${stdout ?? ''}`,
+    );
   }
 }
 
@@ -89,8 +101,9 @@ export function floorFiles(): Record<string, string> {
     'app.json': JSON.stringify({
       expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
     }),
-    // The same transform as the app's (console calls dropped from phone builds).
+    // The same transform as the app's (console calls dropped from phone builds, inline requires).
     'babel.config.js': fs.readFileSync(path.join(ROOT, 'babel.config.js'), 'utf8'),
+    'metro.config.js': fs.readFileSync(path.join(ROOT, 'metro.config.js'), 'utf8'),
     // Written per platform from the app's build (floorEntry): index.js and index.web.js.
     'index.js': '',
   };
@@ -218,42 +231,89 @@ export function packageOf(source: string | undefined): string {
 
 export type PackageSize = { name: string; raw: number; gzip: number };
 
-/** Each package's share of a bundle: its bytes, and its code gzipped on its own. */
-export function sizesByPackage(code: string, map: SourceMap): Map<string, PackageSize> {
+/** One package's stretch of a bundle; the pieces, in order, join back into the bundle exactly. */
+export type Piece = { name: string; text: string };
+
+/**
+ * The bundle cut at its mappings into pieces by package. A line's newline goes with its last
+ * piece; an unmapped stretch goes to the package of the line's first mapping (Metro writes a module
+ * per line, its wrapper unmapped), a line with none to UNMAPPED.
+ */
+export function pieces(code: string, map: SourceMap): Piece[] {
   const lines = code.split('\n');
-  const all = spans(code, map);
-  // Metro writes a module per line; its unmapped wrapper goes to the module's package.
-  const lineOwner = new Map<number, string>();
-  for (const span of all) {
-    if (span.source !== undefined && !lineOwner.has(span.line)) {
-      lineOwner.set(span.line, packageOf(span.source));
-    }
+  const byLine = new Map<number, Span[]>();
+  for (const span of spans(code, map)) {
+    const list = byLine.get(span.line) ?? [];
+    list.push(span);
+    byLine.set(span.line, list);
   }
+  const out: Piece[] = [];
+  lines.forEach((text, line) => {
+    const eol = line < lines.length - 1 ? '\n' : '';
+    const list = byLine.get(line) ?? [];
+    const owner = list.find((s) => s.source !== undefined)?.source;
+    const ownerName = owner === undefined ? UNMAPPED : packageOf(owner);
+    if (list.length === 0) {
+      if (text + eol) out.push({ name: ownerName, text: text + eol });
+      return;
+    }
+    list.forEach((span, i) => {
+      const last = i === list.length - 1;
+      const piece = text.slice(span.start, last ? text.length : span.end) + (last ? eol : '');
+      const name = span.source === undefined ? ownerName : packageOf(span.source);
+      out.push({ name, text: piece });
+    });
+  });
+  return out;
+}
+
+const gzipSize = (text: string) => gzipSync(text, { level: 9 }).length;
+
+/**
+ * Each package's bytes, exactly, and its share of the bundle's real gzip size: the real size split
+ * in proportion to each package's code gzipped alone. Both columns sum to the bundle's real size.
+ */
+export function sizesByPackage(code: string, map: SourceMap): Map<string, PackageSize> {
   const parts = new Map<string, string[]>();
-  for (const span of all) {
-    const name =
-      span.source === undefined ? (lineOwner.get(span.line) ?? UNMAPPED) : packageOf(span.source);
+  for (const { name, text } of pieces(code, map)) {
     const list = parts.get(name) ?? [];
-    list.push(lines[span.line].slice(span.start, span.end));
+    list.push(text);
     parts.set(name, list);
   }
+  const alone = new Map([...parts].map(([name, list]) => [name, gzipSize(list.join(''))]));
+  const sumAlone = [...alone.values()].reduce((a, b) => a + b, 0);
+  const real = gzipSize(code);
   const sizes = new Map<string, PackageSize>();
   for (const [name, list] of parts) {
-    const text = list.join('\n');
     sizes.set(name, {
       name,
-      raw: Buffer.byteLength(text),
-      gzip: gzipSync(text, { level: 9 }).length,
+      raw: Buffer.byteLength(list.join('')),
+      gzip: sumAlone === 0 ? 0 : (real * alone.get(name)!) / sumAlone,
     });
   }
   return sizes;
+}
+
+/** The bundle's gzip size with the pieces of `names` left out: what it would weigh without them. */
+export function gzipWithout(code: string, map: SourceMap, names: Set<string>): number {
+  return gzipSize(
+    pieces(code, map)
+      .filter((p) => !names.has(p.name))
+      .map((p) => p.text)
+      .join(''),
+  );
 }
 
 export type Asset = { file: string; raw: number; gzip: number };
 
 export type WebBuild = {
   js: Size;
+  /** Each package's bytes and share of the real gzip size (both sum to `js`). */
   packages: Map<string, PackageSize>;
+  /** What the JS would weigh gzipped without the entry file (the floor's is only its keep list). */
+  withoutEntry: number;
+  /** For each folder of our own: how much smaller the gzipped JS would be without it. */
+  savings: Map<string, number>;
   /** Every bundled file, as the source map names it ("/src/app/App.tsx"). */
   sources: Set<string>;
   /** The files under assets/, named as the export names them ("node_modules/.../x.ttf"). */
@@ -263,18 +323,34 @@ export type WebBuild = {
 export type AndroidBuild = {
   /** The Hermes bytecode file's bytes. */
   bytecode: number;
+  /** The bytecode file's bytes by package, from its source map (they sum to `bytecode`). */
+  packages: Map<string, number>;
   sources: Set<string>;
   /** The exported assets' content hashes by extension ("ttf" -> [hash, ...]). */
   assets: Map<string, string[]>;
 };
 
+/** The entry file of a build: the app's index.ts, the floor's keep list. */
+export const ENTRY = new Set(['/index.ts', '/index.js', '/index.web.js']);
+
+/** Our own code: the entry and every folder under src/. */
+export const isOwn = (name: string) => ENTRY.has(name) || name.startsWith('src/');
+
 function readWeb(outDir: string): WebBuild {
   const packages = new Map<string, PackageSize>();
   const sources = new Set<string>();
+  let withoutEntry = 0;
+  const savings = new Map<string, number>();
   for (const file of jsFiles(outDir)) {
     const code = fs.readFileSync(file, 'utf8');
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     for (const source of map.sources) sources.add(source);
+    withoutEntry += gzipWithout(code, map, ENTRY);
+    for (const name of new Set(pieces(code, map).map((p) => p.name))) {
+      if (!isOwn(name)) continue;
+      const saving = gzipSize(code) - gzipWithout(code, map, new Set([name]));
+      savings.set(name, (savings.get(name) ?? 0) + saving);
+    }
     for (const [name, size] of sizesByPackage(code, map)) {
       const seen = packages.get(name);
       packages.set(
@@ -288,7 +364,21 @@ function readWeb(outDir: string): WebBuild {
     file: path.relative(assetDir, file),
     ...measureFiles([file]),
   }));
-  return { js: measure(outDir), packages, sources, assets };
+  return { js: measure(outDir), packages, withoutEntry, savings, sources, assets };
+}
+
+/**
+ * The bytecode file's bytes by package. Hermes maps bytecode offsets on one line: each mapping's
+ * column is a byte offset, so a mapping owns the bytes up to the next one.
+ */
+export function bytecodeByPackage(size: number, map: SourceMap): Map<string, number> {
+  const [line = ''] = map.mappings.split(';');
+  const by = new Map<string, number>();
+  const add = (name: string, bytes: number) => by.set(name, (by.get(name) ?? 0) + bytes);
+  for (const span of spans(' '.repeat(size), { ...map, mappings: line })) {
+    add(packageOf(span.source), span.end - span.start);
+  }
+  return by;
 }
 
 type Metadata = { fileMetadata: { android: { assets: { path: string; ext: string }[] } } };
@@ -304,12 +394,27 @@ function readAndroid(outDir: string): AndroidBuild {
   for (const asset of metadata.fileMetadata.android.assets) {
     assets.set(asset.ext, [...(assets.get(asset.ext) ?? []), path.basename(asset.path)]);
   }
-  return { bytecode: fs.statSync(found[0]).size, sources: new Set(map.sources), assets };
+  const bytecode = fs.statSync(found[0]).size;
+  const packages = bytecodeByPackage(bytecode, map);
+  return { bytecode, packages, sources: new Set(map.sources), assets };
 }
 
 export type Build = { web: WebBuild; android: AndroidBuild };
 
-export type Ratios = { js: number; bytecode: number; assets: number };
+/** The floor's web JS, gzip, without its entry: a list of requires that no app carries. */
+export const floorJs = (floor: Build) => floor.web.withoutEntry;
+
+/** The floor's bytecode without its entry's bytes. */
+export const floorBytecode = (floor: Build) =>
+  floor.android.bytecode -
+  [...ENTRY].reduce((sum, name) => sum + (floor.android.packages.get(name) ?? 0), 0);
+
+export type Ratios = {
+  js: number;
+  bytecode: number;
+  /** The web assets' gzip bytes beyond the floor's: our pictures and font subsets. */
+  ownAssets: number;
+};
 
 export type Budget = { app: Build; floor: Build; ratios: Ratios };
 
@@ -368,6 +473,18 @@ export async function appExports(dir: string): Promise<void> {
   fs.writeFileSync(path.join(dir, 'app-builds.done'), '');
 }
 
+/** The figures of four exports made already. */
+export function weigh(appWeb: string, appAndroid: string, floorWeb: string, floorAndroid: string) {
+  const app: Build = { web: readWeb(appWeb), android: readAndroid(appAndroid) };
+  const floor: Build = { web: readWeb(floorWeb), android: readAndroid(floorAndroid) };
+  const ratios: Ratios = {
+    js: app.web.js.gzip / floorJs(floor),
+    bytecode: app.android.bytecode / floorBytecode(floor),
+    ownAssets: total(app.web.assets) - total(floor.web.assets),
+  };
+  return { app, floor, ratios };
+}
+
 /** Builds the app (or takes the test command's), then the floor from its library files. */
 export async function measureBudget(): Promise<Budget> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-budget-'));
@@ -395,20 +512,7 @@ export async function measureBudget(): Promise<Budget> {
       expo(floorDir, exportArgs('web', out('floor-web'))),
       expo(floorDir, exportArgs('android', out('floor-android'))),
     ]);
-    const read = (name: string): Build => ({
-      web: readWeb(out(`${name}-web`)),
-      android: readAndroid(out(`${name}-android`)),
-    });
-    const [appBuild, floorBuild] = [read('app'), read('floor')];
-    return {
-      app: appBuild,
-      floor: floorBuild,
-      ratios: {
-        js: appBuild.web.js.gzip / floorBuild.web.js.gzip,
-        bytecode: appBuild.android.bytecode / floorBuild.android.bytecode,
-        assets: total(appBuild.web.assets) / total(floorBuild.web.assets),
-      },
-    };
+    return weigh(out('app-web'), out('app-android'), out('floor-web'), out('floor-android'));
   } finally {
     // Unlink the borrowed node_modules first, so the clean-up can never reach the project's.
     fs.rmSync(path.join(work, 'floor', 'node_modules'), { force: true });
@@ -435,24 +539,21 @@ export function report({ app, floor, ratios }: Budget): string {
   return [
     "bundle budget: app / honest floor (the app's own library files), built in the same run",
     `  ${''.padEnd(24)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`,
-    row('web JS, gzip', kB(app.web.js.gzip), kB(floor.web.js.gzip), ratios.js, GOAL.js, LIMIT.js),
+    row('web JS, gzip', kB(app.web.js.gzip), kB(floorJs(floor)), ratios.js, GOAL.js, LIMIT.js),
     row(
       'Hermes bytecode',
       kB(app.android.bytecode),
-      kB(floor.android.bytecode),
+      kB(floorBytecode(floor)),
       ratios.bytecode,
       GOAL.js,
       LIMIT.js,
     ),
-    row(
-      'web assets, gzip',
-      kB(total(app.web.assets)),
-      kB(total(floor.web.assets)),
-      ratios.assets,
-      GOAL.assets,
-      LIMIT.assets,
-    ),
+    `  ${'web assets, gzip'.padEnd(24)}${kB(total(app.web.assets)).padStart(12)}` +
+      `${kB(total(floor.web.assets)).padStart(12)}   +${kB(ratios.ownAssets)} of our own ≤ ${kB(GOAL.ownAssets)}` +
+      ` (fails > ${kB(LIMIT.ownAssets)})${ratios.ownAssets > GOAL.ownAssets ? '  OVER GOAL' : ''}`,
     `  web JS raw: app ${kB(app.web.js.raw)}, floor ${kB(floor.web.js.raw)}`,
+    `  the floor's entry (its keep list, left out above): web ${kB(floor.web.js.gzip - floorJs(floor))} gzip, ` +
+      `Hermes ${kB(floor.android.bytecode - floorBytecode(floor))}`,
     ...(['web', 'android'] as const).map((platform) => {
       const { onlyApp, onlyFloor } = libraryDiff(app[platform].sources, floor[platform].sources);
       const files = libraryFiles(app[platform].sources).size;
@@ -463,17 +564,38 @@ export function report({ app, floor, ratios }: Budget): string {
   ].join('\n');
 }
 
-/** What the app's web JS ships beyond the floor's, largest first (gzip of each package alone). */
-export function additions({ app, floor }: Budget, count = 12): string {
-  const rows = [...app.web.packages.values()]
-    .map((p) => ({ ...p, extra: p.gzip - (floor.web.packages.get(p.name)?.gzip ?? 0) }))
-    .filter((p) => p.extra > 512)
-    .sort((a, b) => b.extra - a.extra)
-    .slice(0, count);
-  if (rows.length === 0) return 'nothing beyond the floor above 0.5 KB gzip';
-  return rows
-    .map((p) => `  +${kB(p.extra).padStart(9)} gzip  ${p.name} (${kB(p.raw)} raw in the app)`)
-    .join('\n');
+/**
+ * What our own code costs, by folder: its share of the web JS (gzip; the shares of every package
+ * sum to the real size), how much the gzipped JS would shrink without it, and its Hermes bytes.
+ * Then what the libraries cost beyond the floor's, and what would have to go to reach the goal.
+ */
+export function additions({ app, floor }: Budget): string {
+  const own = [...app.web.packages.values()]
+    .filter((p) => isOwn(p.name))
+    .sort((a, b) => b.gzip - a.gzip);
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  const hermes = (name: string) => app.android.packages.get(name) ?? 0;
+  const libraries = (build: Build) =>
+    sum([...build.web.packages.values()].filter((p) => !isOwn(p.name)).map((p) => p.gzip));
+  const hermesLibraries = (build: Build) =>
+    sum([...build.android.packages].filter(([name]) => !isOwn(name)).map(([, bytes]) => bytes));
+  const rows = own.map(
+    (p) =>
+      `  ${kB(p.gzip).padStart(9)} gzip  (${kB(app.web.savings.get(p.name) ?? 0).padStart(8)} if it went)` +
+      `  ${kB(hermes(p.name)).padStart(9)} Hermes  ${p.name}`,
+  );
+  const ownWeb = sum(own.map((p) => p.gzip));
+  const ownHermes = sum(own.map((p) => hermes(p.name)));
+  const overWeb = app.web.js.gzip - GOAL.js * floorJs(floor);
+  const overHermes = app.android.bytecode - GOAL.js * floorBytecode(floor);
+  return [
+    ...rows,
+    `  ${kB(ownWeb).padStart(9)} gzip of ${kB(app.web.js.gzip)}, ${kB(ownHermes)} Hermes of ${kB(app.android.bytecode)}: all our own code`,
+    `  libraries beyond the floor's: ${kB(libraries(app) - libraries(floor))} gzip, ` +
+      `${kB(hermesLibraries(app) - hermesLibraries(floor))} Hermes (the same files, laid out among ours)`,
+    `  to reach ${GOAL.js.toFixed(2)}: ${overWeb > 0 ? `${kB(overWeb)} gzip of our web JS would have to go` : 'reached on the web'}, ` +
+      `${overHermes > 0 ? `${kB(overHermes)} of our bytecode` : 'reached in Hermes'}`,
+  ].join('\n');
 }
 
 /** Library files bundled by one build and not the other, both ways. */
@@ -509,7 +631,7 @@ if (require.main === module && process.argv.includes('--app-builds')) {
         `${report(budget)}\n  (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`,
       );
       console.log(`largest packages in the app's web bundle:\n${largest(budget)}`);
-      console.log(`what our own code adds, by folder:\n${additions(budget)}`);
+      console.log(`what our own code costs, by folder:\n${additions(budget)}`);
     },
     (error: unknown) => {
       console.error(error);

@@ -36,7 +36,8 @@ type Header =
 type NoticeHost = { scope?: string; overrideDarkMode?: true };
 
 type RouteRecord<R extends RouteName> = {
-  screen: ComponentType<ScreenProps<R>>;
+  /** The screen, first run when the route is first opened: the start runs only the splash. */
+  screen: () => ComponentType<ScreenProps<R>>;
   header: Header;
   animation?: 'fade_from_bottom';
   /** Absent: the screen sends no notice of its own. */
@@ -48,53 +49,53 @@ const HEADERS = LABELS.headers;
 
 /** Every route of the stack, in declaration order; the first is where the app opens. */
 export const ROUTES: { readonly [R in RouteName]: RouteRecord<R> } = {
-  Welcome: { screen: Welcome, header: NO_HEADER },
+  Welcome: { screen: () => Welcome, header: NO_HEADER },
   Login: {
-    screen: Login,
+    screen: () => Login,
     header: NO_HEADER,
     animation: 'fade_from_bottom',
     notices: { scope: TOAST_SCOPES.login, overrideDarkMode: true },
   },
   Logout: {
-    screen: Logout,
+    screen: () => Logout,
     header: NO_HEADER,
     animation: 'fade_from_bottom',
     notices: { scope: TOAST_SCOPES.logout, overrideDarkMode: true },
   },
   Home: {
-    screen: HomeScreen,
+    screen: () => HomeScreen,
     header: NO_HEADER,
     animation: 'fade_from_bottom',
     notices: { scope: TOAST_SCOPES.home },
   },
   ClassroomDetail: {
-    screen: ClassroomDetail,
+    screen: () => ClassroomDetail,
     header: { kind: 'light', title: HEADERS.classroomDetail },
     notices: { scope: TOAST_SCOPES.classroomDetail },
   },
   ClassroomStudent: {
-    screen: ClassroomStudent,
+    screen: () => ClassroomStudent,
     header: { kind: 'light', title: HEADERS.classroomStudent },
     notices: { scope: TOAST_SCOPES.classroomStudent },
   },
   ClassroomAbsent: {
-    screen: ClassroomAbsent,
+    screen: () => ClassroomAbsent,
     header: { kind: 'light', title: HEADERS.classroomAbsent },
     notices: { scope: TOAST_SCOPES.classroomAbsent },
   },
   TeachingDetail: {
-    screen: TeachingDetail,
+    screen: () => TeachingDetail,
     header: { kind: 'light', title: HEADERS.teachingDetail },
     notices: { scope: TOAST_SCOPES.teachingDetail },
   },
   FotoJamSelector: {
-    screen: FotoJamSelector,
+    screen: () => FotoJamSelector,
     header: { kind: 'light', title: HEADERS.fotoJamSelector },
     notices: { scope: TOAST_SCOPES.fotoJamSelector },
   },
   // The profile's header title is its route name.
-  'Detail Profil': { screen: Profile, header: { kind: 'dark', title: HEADERS.profile } },
-  JailBreak: { screen: JailBreak, header: NO_HEADER, animation: 'fade_from_bottom' },
+  'Detail Profil': { screen: () => Profile, header: { kind: 'dark', title: HEADERS.profile } },
+  JailBreak: { screen: () => JailBreak, header: NO_HEADER, animation: 'fade_from_bottom' },
 };
 
 type RouteEntry = { [R in RouteName]: RouteRecord<R> & { name: R } }[RouteName];
@@ -135,15 +136,22 @@ export function framed<R extends RouteName>(
   return Framed;
 }
 
-const FRAMED = new Map<RouteName, ComponentType<object>>(
-  ROUTE_TABLE.map((entry) => [
-    entry.name,
-    framed(
+const FRAMED = new Map<RouteName, ComponentType<object>>();
+
+/** Route `entry`'s screen in its notice host, made when the route is first opened. */
+function framedScreen(entry: RouteEntry): ComponentType<object> {
+  let screen = FRAMED.get(entry.name);
+  if (!screen) {
+    screen = framed(
       entry.name,
-      entry.screen as ComponentType<ScreenProps<RouteName>>,
-    ) as ComponentType<object>,
-  ]),
-);
+      entry.screen() as ComponentType<ScreenProps<RouteName>>,
+    ) as ComponentType<object>;
+    FRAMED.set(entry.name, screen);
+  }
+  return screen;
+}
+
+const LOADERS = ROUTE_TABLE.map((entry) => () => framedScreen(entry));
 
 /** Navigator options of one route; `titleSize` is 5% of the screen width. */
 export function routeOptions(entry: RouteEntry, titleSize: number): NativeStackNavigationOptions {
@@ -184,7 +192,7 @@ export function RootStack() {
         <Stack.Screen
           key={entry.name}
           name={entry.name}
-          component={FRAMED.get(entry.name)!}
+          getComponent={LOADERS[i]}
           options={options[i]}
         />
       ))}

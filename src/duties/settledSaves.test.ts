@@ -1,6 +1,11 @@
-import { journalRequest, lessonAbsentRequest, photoRequest, type KeptRequest } from '@/server';
+import {
+  journalRequest,
+  lessonAbsentRequest,
+  photoRequest,
+  type KeptRequest,
+  type SlotReads,
+} from '@/server';
 import { makeSlot } from '@/test/lessonFixtures';
-import type { SlotReads } from '@/server';
 import { dutyMarks, dutyState, marksLine } from './dutyMarks';
 import { withSettled, type SettledSave } from './settledSaves';
 

@@ -4,12 +4,13 @@ import {
   member,
   readAbsentIds,
   readPhotoStates,
+  type KeptRead,
   type KeptRequest,
+  type SlotReads,
 } from '@/server';
 import { useEffect, useEffectEvent } from 'react';
 
 import { useOutboxSettled } from '@/outbox/OutboxProvider';
-import type { KeptRead, SlotReads } from '@/server';
 
 // A save the server took tells what its slot's reads will say next: laid over the reads it came
 // after, the marks follow each save at once, with no read sent for it.

@@ -9,7 +9,7 @@ import {
   subscribeNoticeTaps,
   type ScheduledNotice,
 } from '@/platform/notifications';
-import { readLessonSlot, slotKey, type LessonSlot, type TimeRestrict } from '@/server';
+import { slotKey, type LessonSlot, type TimeRestrict } from '@/server';
 import { useOwnerTag } from '@/session/useOwnerTag';
 import type { DutyState } from './dutyMarks';
 import { slotWindow } from './slotWindow';

@@ -5,14 +5,7 @@ import { PermissionsAndroid } from 'react-native';
 import { TIMEOUTS } from '@/server';
 import { FAR, makeSettings, NEAR, renderDuty, storeSettings, TOKEN } from '@/test/lessonFixtures';
 import { BottomSheetModal, sheetSlide } from '@/test/fakeBottomSheet';
-import {
-  cameraControl,
-  cameraOnce,
-  cameraTakes,
-  fakeLocation,
-  filesControl,
-  secureStoreData,
-} from '@/test/fakes';
+import { cameraControl, cameraOnce, cameraTakes, fakeLocation, filesControl } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import { shownToasts } from '@/test/toasts';

@@ -3,7 +3,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { storeSettings } from '@/test/lessonFixtures';
 import FotoJamSelector from '@/screens/foto-jam-selector/FotoJamSelector';
-import { cameraTakes, secureStoreData } from '@/test/fakes';
+import { cameraTakes } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { installFakeHttp, type FakeAnswer, type FakeServer } from '@/test/fakeHttp';
 import {

@@ -3,7 +3,7 @@
    its store and the navigator alone. Prints the figures in one line each. */
 import { renderCount, type Drawn } from '@/test/renderCount';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState, type ReactNode } from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
@@ -147,8 +147,10 @@ describe('the lesson attendance sheet with 22 students', () => {
     act(() => handleAbsentPerLessonSheetPress());
     await settle();
 
+    // As a finger taps: press-in, a moment down, press-out, and every commit on the way.
+    const finger = userEvent.setup();
     renderCount.reset();
-    fireEvent.press(toggleOf('Siswa 07'));
+    await finger.press(toggleOf('Siswa 07'));
     const tap = [...renderCount.commits()];
     const tapPlace = placeOf(tap);
     expect(toggleOf('Siswa 07').props.accessibilityLabel).toBe('Siswa 07: hadir');
@@ -228,7 +230,7 @@ describe('a save in a class list', () => {
     expect(screen.getByRole('button', { name: 'Simpan Siswa' })).toBeOnTheScreen();
 
     renderCount.reset();
-    fireEvent.press(screen.getByRole('button', { name: 'Simpan Siswa' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Simpan Siswa' }));
     await settle();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Simpan Siswa' })).toBeNull();
