@@ -12,6 +12,9 @@ const PLATFORM_ONLY = [
   'jail-monkey',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-file-system',
+  'expo-background-task',
+  'expo-task-manager',
   '@react-native-google-signin/google-signin',
   '@react-native-community/netinfo',
   '@backpackapp-io/react-native-toast',
@@ -108,7 +111,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Metro's assets, as the Expo config allows them, and the browser's WOFF2 faces.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
   },
   {
     rules: { 'no-restricted-imports': restrict(PLATFORM_ONLY, []) },
