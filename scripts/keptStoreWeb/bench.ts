@@ -7,64 +7,22 @@
    it wrote, and its write and read of that list timed in the same page.
    Run with `npm run bench:store:web`. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { build } from 'esbuild';
+import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { bundle, COUNTER } from './bundle';
 import type { Figures, Reads } from './page';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
-const ROOT = path.resolve(__dirname, '..', '..');
 const MB = 1024 * 1024;
 const mb = (n: number) => `${(n / MB).toFixed(2)} MB`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-// Counts what the page hands to storage: IndexedDB values by their bytes, localStorage values by
-// their characters (Chromium keeps Latin-1 text a byte a character).
-// Plain text: a function would carry the helpers tsx compiles into it.
-const COUNTER = `(() => {
-  const counter = { idb: 0, local: 0 };
-  window.keptWritten = counter;
-  const sizeOf = (value) =>
-    value instanceof ArrayBuffer || ArrayBuffer.isView(value)
-      ? value.byteLength
-      : typeof value === 'string'
-        ? value.length
-        : JSON.stringify(value ?? null).length;
-  for (const method of ['put', 'add']) {
-    const original = IDBObjectStore.prototype[method];
-    IDBObjectStore.prototype[method] = function (value, key) {
-      counter.idb += sizeOf(value);
-      return original.apply(this, arguments);
-    };
-  }
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    counter.local += String(key).length + String(value).length;
-    return setItem.call(this, key, value);
-  };
-})();`;
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'page.ts')],
-    absWorkingDir: ROOT,
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
-
 async function main() {
-  const script = await bundle();
+  const script = await bundle(path.join(__dirname, 'page.ts'));
   const page = `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/g, '<\\/script')}</script>`;
   const server = http.createServer((_, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -115,7 +73,7 @@ function print(runs: [Figures, Reads][]) {
   const lines = [
     `per kept journal with five 2 MB photos waiting (${mb(q)}): before ${mb(listWith(f.journal.chars))} (worked out; it never held them: full at 5.2 M characters), after ${kb(f.journal.idb + f.journal.local)}`,
     `per kept 2 MB photo with five waiting: before ${mb(listWith(photoChars))} (worked out; refused), after ${mb(f.photo.idb + f.photo.local)}`,
-    `per feed with five 2 MB photos waiting: before ${kb(7 * f.day.chars + 2_000)} (the kept day 7 times, the settings), after ${kb(f.day.idb + f.day.local)} when the day changed (its record once; an unchanged feed writes nothing, as bench:store measures through the app)`,
+    `per feed with five 2 MB photos waiting: before ${kb(7 * f.day.chars + 2_000)} (the kept day 7 times, the settings), after ${kb(f.day.idb + f.day.local)} when the day changed (the store call of a feed that changed the day; the whole start and feed in the app below)`,
     `time to keep one 2 MB photo: before ${spread(runs.map(([x]) => x.before.photoMs))} (the list of one photo written, the most it held), after ${spread(runs.map(([x]) => x.photo.ms))} (sealed, into IndexedDB, five waiting)`,
     `start-up read of a full outbox: before ${spread(runs.map(([, x]) => x.before.ms))} (${(r.before.chars / 1e6).toFixed(2)} M characters, the most it held), after ${spread(runs.map(([, x]) => x.read.ms))} (${r.read.items} kept saves, ${mb(r.read.bytes)}, one read of each record), after a reload`,
   ];

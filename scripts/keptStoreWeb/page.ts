@@ -6,14 +6,15 @@ import { keptOutboxStore, loadKeptItems } from '@/outbox/keptItems';
 import { OUTBOX_LIMITS, sizeOf, type OutboxItem } from '@/outbox/items';
 import { Outbox } from '@/outbox/outbox';
 import { photoRequest } from '@/server';
-import { writeKeptDay } from '@/store';
+import { readKeptDayRecord, writeKeptDay } from '@/store';
 import { teacherTag } from '@/store/teacherTag';
 
 declare global {
   interface Window {
-    keptWritten: { idb: number; local: number };
+    keptWritten: { idb: number; local: number; keys: Record<string, number> };
     keptBench: () => Promise<Figures>;
     keptRead: () => Promise<Reads>;
+    keptFill: (count: number) => Promise<number>;
   }
 }
 
@@ -47,7 +48,7 @@ const item = (id: string, owner: string, slot: number): OutboxItem => ({
   lesson: 'MTK',
 });
 
-const written = () => ({ ...window.keptWritten });
+const written = () => ({ idb: window.keptWritten.idb, local: window.keptWritten.local });
 const since = (before: { idb: number; local: number }) => ({
   idb: window.keptWritten.idb - before.idb,
   local: window.keptWritten.local - before.local,
@@ -133,5 +134,21 @@ async function reads(): Promise<Reads> {
   };
 }
 
+// In the app's own page, signed in: photos kept as the signed-in teacher's, whose tag the kept day
+// carries. The store is the app's (same site, same data key); this copy of the modules only writes.
+async function fill(count: number): Promise<number> {
+  const day = await readKeptDayRecord();
+  if (!day) throw new Error('no kept day to take the owner from');
+  const store = keptOutboxStore();
+  const items: OutboxItem[] = [];
+  for (let i = 0; i < count; i++) {
+    const one = item(`bench${i}`, day.owner, 20 + i);
+    if ((await store.put(one)) !== true) throw new Error('a photo was not kept');
+    items.push(one);
+  }
+  return sizeOf(items);
+}
+
 window.keptBench = bench;
+window.keptFill = fill;
 window.keptRead = reads;
