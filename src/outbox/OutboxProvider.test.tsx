@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 import * as expoCrypto from 'expo-crypto';
 
-import type { AuthData } from '@/session/AuthContext';
+import { SIGNED_OUT, type AuthData } from '@/session/AuthContext';
 import { APP_CONFIG } from '@/session/ConfigContext';
 import { journalRequest } from '@/server';
 import { teacherTag } from '@/store/teacherTag';
@@ -10,6 +10,7 @@ import { secureStoreData } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
+import { shownToasts } from '@/test/toasts';
 
 const SAVES = /teaching-detail\/journal\/$/;
 const teacher = (name: string, email: string, token: string): AuthData => ({
@@ -77,4 +78,28 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   expect(saves.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-budi-5678']);
   const left = await keptItems();
   expect(left.map((i) => i.id)).toEqual(['k12']);
+});
+
+it('a 401 to a resend ends the session and keeps the save for her next one', async () => {
+  const owner = await teacherTag(SITI.data?.email ?? '', APP_CONFIG.serverHost);
+  const item = { id: 'k12', request: journal(12), owner, createdAt: Date.now(), slot: [12] };
+  secureStoreData.set('outbox', JSON.stringify([{ ...item, lesson: 'MTK' }]));
+  server.on('POST', SAVES, () => ({ status: 401, data: { message: 'Unauthenticated.' } }));
+
+  const { session, routeNames } = renderStack({
+    stack: [{ name: 'Welcome' }, { name: 'Home' }],
+    screens: {},
+    auth: SITI,
+  });
+  await waitFor(() => expect(routeNames()).toEqual(['Welcome', 'Home', 'Login']));
+  expect(session.current()).toEqual(SIGNED_OUT);
+  expect(shownToasts()).toEqual([
+    expect.objectContaining({
+      kind: 'error',
+      text: 'Sesi Anda telah berakhir. Silahkan login kembali.',
+      duration: 5000,
+      scope: 'login',
+    }),
+  ]);
+  expect((await keptItems()).map((i) => i.id)).toEqual(['k12']);
 });
