@@ -10,6 +10,7 @@ import { secureStoreData } from '@/test/fakes';
 import { keptItems } from '@/test/kept';
 import { deferred, installFakeHttp, type FakeServer } from '@/test/fakeHttp';
 import { renderStack } from '@/test/render';
+import { Outbox } from './outbox';
 import { shownToasts } from '@/test/toasts';
 
 const SAVES = /teaching-detail\/journal\/$/;
@@ -34,10 +35,6 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const turns = async () => {
-  for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setImmediate(r)));
-};
 
 it("a teacher's tags that are worked out after the next teacher signed in send nothing", async () => {
   const kept = async (who: AuthData, slot: number) => ({
@@ -64,6 +61,15 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
     return digest;
   });
 
+  // Every session the outbox is given, and the sending each one started.
+  const given: { owner: string | null | undefined; done: Promise<void> }[] = [];
+  const setSession = Outbox.prototype.setSession;
+  jest.spyOn(Outbox.prototype, 'setSession').mockImplementation(function (this: Outbox, ...args) {
+    const done = setSession.apply(this, args).then(() => this.idle());
+    given.push({ owner: args[0], done });
+    return done;
+  });
+
   const { session } = renderStack({ stack: [{ name: 'Welcome' }], screens: {}, auth: SITI });
   // Her session's tags are being worked out when the next teacher signs in.
   await waitFor(() => expect(heldStarted).toBeGreaterThan(0));
@@ -73,7 +79,9 @@ it("a teacher's tags that are worked out after the next teacher signed in send n
   held.resolve();
   // Every digest of hers that was held (the outbox's and the kept day's) has come out.
   await waitFor(() => expect(heldDone).toBe(heldStarted));
-  await turns();
+  // Her tags, had they been taken, would have given the outbox her session: whatever it was
+  // given has run to its end.
+  await act(() => Promise.all(given.map((g) => g.done)));
   const saves = server.requests.filter((r) => SAVES.test(r.url));
   expect(saves.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-budi-5678']);
   const left = await keptItems();
