@@ -33,16 +33,17 @@ function Session() {
     <SessionProvider>
       <RemindersFollowSession />
       <KeptDayProvider>
-        <OutboxProvider>
-          {/* In the browser the page keeps the app's name, whatever the screen. */}
-          <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+        {/* In the browser the page keeps the app's name, whatever the screen. */}
+        <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+          {/* Inside the stack's container: a 401 to a resend opens the sign-in screen. */}
+          <OutboxProvider>
             <ErrorBoundary>
               <SheetProvider>
                 <RootStack />
               </SheetProvider>
             </ErrorBoundary>
-          </NavigationContainer>
-        </OutboxProvider>
+          </OutboxProvider>
+        </NavigationContainer>
       </KeptDayProvider>
     </SessionProvider>
   );

@@ -19,6 +19,7 @@ import { keptOutboxStore } from './keptItems';
 import { Outbox, type DropReason, type NewItem, type Settled } from './outbox';
 import { keepTryingInBackground, setLiveOutbox } from './background';
 import { useSession } from '@/session/useSession';
+import { useEndSession } from '@/navigation/useEndSession';
 
 const OutboxContext = createContext<Outbox | null>(null);
 
@@ -81,12 +82,16 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     },
   );
 
+  // A 401 to a resend ends the session as one to any other request does.
+  const endSession = useEndSession();
+  const onEnded = useStableEvent(() => endSession());
+
   const [outbox] = useState(
     () =>
       new Outbox({
         ...keptOutboxStore(),
         now: () => Date.now(),
-        events: { settled: onSettled, dropped: onDropped },
+        events: { settled: onSettled, dropped: onDropped, ended: onEnded },
       }),
   );
 

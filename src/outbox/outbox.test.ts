@@ -47,10 +47,6 @@ const noAnswer = () => new ServerError('Network Error', 'ERR_NETWORK', undefined
 const refused = (status: number, data: unknown = { status, message: 'no' }) =>
   new ServerError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', { status, data });
 
-const flushPromises = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-};
-
 type Sent = { request: KeptRequest; by: string };
 type Bounds = { items?: number; size?: number };
 
@@ -117,17 +113,17 @@ describe('Outbox', () => {
   it('sends oldest first, one at a time, each once, and empties the stored queue', async () => {
     const t = setup();
     await t.outbox.setSession('A', t.sender('A'));
-    await flushPromises();
+    await t.outbox.idle();
     for (const request of [photo(3), journal(), mark(101, 'hadir')]) {
       expect(await t.outbox.add(kept(request))).toBe(true);
       t.tick(1000);
     }
-    await flushPromises();
+    await t.outbox.idle();
     expect(await stored()).toHaveLength(3);
 
     t.answer(() => new Promise((resolve) => setTimeout(() => resolve(ok()), 5)));
     await t.outbox.flush();
-    await flushPromises();
+    await t.outbox.idle();
     const afterNoAnswer = t.sent.length;
     expect(t.sent.slice(afterNoAnswer - 3).map((s) => s.request.endpoint)).toEqual([
       'savePhoto',
@@ -378,7 +374,7 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A1'));
     await t.outbox.add(kept(journal()));
     await t.outbox.add(kept(mark(101, 'hadir')));
-    await flushPromises();
+    await t.outbox.idle();
 
     // Not known yet (a new token's tag is being worked out), then signed out: nothing goes.
     t.answer(async () => ok());
@@ -401,7 +397,7 @@ describe('Outbox', () => {
 
     // Her renewed session sends them with its own token.
     await t.outbox.setSession('A', t.sender('A2'));
-    await flushPromises();
+    await t.outbox.idle();
     expect(t.sent.slice(before).map((s) => s.by)).toEqual(['A2', 'A2']);
     expect(t.events).toEqual([
       ['sent', 'saveJournal'],
@@ -457,7 +453,7 @@ describe('Outbox', () => {
     const t = setup();
     t.answer(async () => ok());
     await t.outbox.setSession('A', t.sender('A'), 'tok-now');
-    await flushPromises();
+    await t.outbox.idle();
     expect(t.sent.map((s) => s.request)).toEqual([journal()]);
     expect(t.events).toEqual([
       ['dropped', 'session', 1],
@@ -484,7 +480,7 @@ describe('Outbox', () => {
     const stale = t.outbox.setSession('A', t.sender('A'), 'tok-A');
     await t.outbox.setSession('B', t.sender('B'), 'tok-B');
     await stale;
-    await flushPromises();
+    await t.outbox.idle();
     expect(t.sent.map((s) => s.by)).toEqual(['B']);
     expect(t.events).toEqual([['sent', 'saveJournal']]);
   });
@@ -507,7 +503,7 @@ describe('Outbox', () => {
 
       t.answer(async () => ok());
       await t.outbox.setSession('A', t.sender('A2'));
-      await flushPromises();
+      await t.outbox.idle();
       expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2', 'A2']);
       expect(await stored()).toEqual([]);
     } finally {
@@ -533,15 +529,15 @@ describe('Outbox', () => {
       await t.outbox.add(kept(mark(101, 'hadir')));
       const release = holding(t);
       const first = t.outbox.flush();
-      await flushPromises();
+      await waitFor(() => expect(t.sent).toHaveLength(1));
       const second = t.outbox.flush();
-      await flushPromises();
+      await waitFor(() => expect(t.sent).toHaveLength(1));
       expect(t.sent.map((s) => s.request.endpoint)).toEqual(['saveJournal']);
 
       t.answer(async () => ok());
       release(Promise.reject(noAnswer()));
       await Promise.all([first, second]);
-      await flushPromises();
+      await t.outbox.idle();
       // No retry timer has run: the flush made during the send asked for the next try.
       expect(t.sent.map((s) => s.request.endpoint)).toEqual([
         'saveJournal',
@@ -562,7 +558,7 @@ describe('Outbox', () => {
       await t.outbox.add(kept(mark(101, 'hadir')));
       const release = holding(t);
       void t.outbox.flush();
-      await flushPromises();
+      await waitFor(() => expect(t.sent).toHaveLength(1));
       await drop(t.outbox);
       expect((await stored()).map((i) => i.request.endpoint)).toEqual(['saveJournal']);
       release(Promise.reject(noAnswer()));
@@ -576,12 +572,12 @@ describe('Outbox', () => {
       await t.outbox.add(kept(journal()));
       const release = holding(t);
       void t.outbox.flush();
-      await flushPromises();
+      await waitFor(() => expect(t.sent).toHaveLength(1));
       await t.outbox.setSession('A', t.sender('A2'));
 
       t.answer(async () => ok());
       release(Promise.reject(refused(401)));
-      await flushPromises();
+      await t.outbox.idle();
       expect(t.sent.map((s) => s.by)).toEqual(['A1', 'A2']);
       expect(t.events).toEqual([['sent', 'saveJournal']]);
       expect(await stored()).toEqual([]);
@@ -627,7 +623,7 @@ describe('Outbox', () => {
     await t.outbox.flush();
     t.answer(async () => ok());
     await t.outbox.setSession('A', t.sender('A2'));
-    await flushPromises();
+    await t.outbox.idle();
     expect(lines).toEqual([
       'Outbox: kept api/mobile/teaching-detail/journal/, 1 waiting',
       'Outbox: no answer, 1 waiting',
@@ -677,7 +673,7 @@ describe('Outbox', () => {
     await t.outbox.setSession('A', t.sender('A'));
     await t.outbox.add(kept(journal()));
     await t.outbox.add(kept(mark(101, 'hadir')));
-    await flushPromises();
+    await t.outbox.idle();
     expect(changes).toBe(2);
 
     // Another teacher's items change nothing she sees.
@@ -692,7 +688,7 @@ describe('Outbox', () => {
 
     t.answer(async () => ok());
     await t.outbox.setSession('B', t.sender('B'));
-    await flushPromises();
+    await t.outbox.idle();
     expect(settled).toEqual(['sent photo']);
     offSettled();
     unsubscribe();
@@ -752,7 +748,7 @@ describe('Outbox', () => {
     t.answer(async () => ok());
     const again = t.make();
     await again.setSession(tag, t.sender('second'));
-    await flushPromises();
+    await again.idle();
     expect(t.sent.at(-1)).toEqual({ request: photo(3), by: 'second' });
     expect(await stored()).toEqual([]);
   });

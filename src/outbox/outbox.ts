@@ -27,6 +27,8 @@ export type OutboxEvents = {
   settled: (item: OutboxItem, outcome: Settled) => void;
   /** Items dropped without being sent, and why; `items` names them where it is known. */
   dropped: (count: number, why: DropReason, items?: readonly OutboxItem[]) => void;
+  /** The server no longer takes the session's token (a 401); the items are held. */
+  ended?: () => void;
 };
 
 /** Sends a kept save with the token of the session in force. */
@@ -403,8 +405,11 @@ export class Outbox {
       if (verdict.kind === 'sent' || verdict.kind === 'refused') continue;
       if (verdict.kind === 'ended') {
         // The token is no longer good: everything waits for the teacher's next session.
-        if (this.send === send) this.send = undefined;
         log.info(`Outbox: session refused, ${this.shown.length} waiting for the next one`);
+        if (this.send === send) {
+          this.send = undefined;
+          this.deps.events.ended?.();
+        }
         return;
       }
       if (isExpired(next, this.deps.now())) {

@@ -61,9 +61,7 @@ function Session({
   );
   return (
     <AuthContext.Provider value={value}>
-      <KeptDayProvider>
-        <OutboxProvider>{children}</OutboxProvider>
-      </KeptDayProvider>
+      <KeptDayProvider>{children}</KeptDayProvider>
     </AuthContext.Provider>
   );
 }
@@ -117,11 +115,13 @@ export function renderStack({
           ref={navRef}
           initialState={{ index: stack.length - 1, routes: stack.map((r) => ({ ...r })) }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_TABLE.map(({ name }) => (
-              <Stack.Screen key={name} name={name} component={framedScreens[name]} />
-            ))}
-          </Stack.Navigator>
+          <OutboxProvider>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {ROUTE_TABLE.map(({ name }) => (
+                <Stack.Screen key={name} name={name} component={framedScreens[name]} />
+              ))}
+            </Stack.Navigator>
+          </OutboxProvider>
         </NavigationContainer>
       </Session>
     </ConfigContext.Provider>
