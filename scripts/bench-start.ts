@@ -516,7 +516,9 @@ const mb = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024 / 1024).toFixed(2)} M
 
 function row(label: string, app: number[], floor: number[], unit: (n: number) => string): string {
   const ratio = floor.length && median(floor) !== 0 ? median(app) / median(floor) : NaN;
-  return `  ${label.padEnd(46)}${figure(app, unit).padStart(26)}${figure(floor, unit).padStart(26)}${ratio.toFixed(2).padStart(8)}`;
+  // A floor of nothing (no fonts, say) has no ratio.
+  const shown = Number.isFinite(ratio) ? ratio.toFixed(2) : '—';
+  return `  ${label.padEnd(46)}${figure(app, unit).padStart(26)}${figure(floor, unit).padStart(26)}${shown.padStart(8)}`;
 }
 
 /** Runs `app` and `floor` in turn, `runs` times each. */
