@@ -183,7 +183,11 @@ test('the reminders come at their times on the page clock, naming what is missin
   // Jam 3 - 4 runs from 30 minutes before now to 60 minutes after: its closing reminder is
   // due 50 minutes from now, with every duty still missing.
   const started = await app.page.evaluate(() => Date.now());
-  await app.page.clock.fastForward(50 * 60_000);
+  // The plan is laid from the duty marks: a jump before they are read would find a plan laid
+  // after it, which holds no reminder whose time has passed.
+  await homeDutiesRead(app);
+  await app.settle();
+  await forwardTo(app, started + 50 * 60_000);
   await waitFor(async () => (await shown(app)).length > 0, 'the closing reminder');
   const [closing] = await shown(app);
   assert.equal(closing.title, '10 menit lagi Jam 3 - 4 PWPB ditutup');
@@ -231,6 +235,8 @@ test('no closing reminder comes once every duty of the slot is done', async () =
   await app.open();
   const started = await app.page.evaluate(() => Date.now());
   await app.waitForText('Pemrograman Web dan Perangkat Bergerak');
+  await homeDutiesRead(app);
+  await app.settle();
   // Reminders do come that day: Basis Data (Jam 6) opens 105 minutes from now.
   await forwardTo(app, started + 105 * 60_000);
   await waitFor(
