@@ -154,11 +154,15 @@ test('a server that never answers the sign-in: after the time-out the failure no
   await expectSignInScreen(app);
   const release = await app.hang('api/mobile/auth/login');
   await app.signIn(DEMO_ACCOUNTS.siti.email);
+  // The time-out counts from the request on the page's clock, which runs on meanwhile.
+  await waitFor(async () => app.requestsTo('api/mobile/auth/login').length > 0, 'the sign-in');
+  const sentAt = await app.page.evaluate(() => Date.now());
   await app.expectNotice('Tungguin bentar ya...');
   await app.screenshot('visit-server-silent');
 
   // The sign-in gives up after 20 s: still waiting a second before, the failure notice then.
-  await app.page.clock.fastForward(19_000);
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.fastForward(Math.max(0, sentAt + 19_000 - now));
   await app.expectNotice('Tungguin bentar ya...');
   assert.equal(await app.notice('Waduh, ada yang salah nih').count(), 0);
   await app.page.clock.fastForward(1_000);
